@@ -1,0 +1,82 @@
+/**
+ * Build-time settings of the app. Values come from Vite's `import.meta.env`
+ * (VITE_* variables) with the defaults below. A development or test entry may
+ * replace them once, before the app starts, with `configure` (the simulated
+ * world runs on free ports of 127.0.0.1, which are only known at run time).
+ */
+export type PlatformName = 'android' | 'ios' | 'harmonyos' | string
+
+export interface AppConfig {
+  /** Base address of the maker's HTTP API, without a trailing "/". */
+  apiBaseUrl: string
+  /** Address of the message server (the app adds the path "/websocket"). */
+  socketBaseUrl: string
+  /** The maker's web host that answers the app-version check ("/app_v3_up"). */
+  appVersionHost: string
+  /** Hosts whose https pages the web page may open. */
+  communityHosts: string[]
+  /** Time-out of HTTP requests, ms. Default 60000. */
+  requestTimeout: number
+  /** Time-out of socket connections, ms. Default 60000. */
+  socketTimeout: number
+  /** Time-out of file uploads, ms. Default 60000. */
+  uploadTimeout: number
+  /** Time-out of file downloads, ms. Default 60000. */
+  downloadTimeout: number
+  /** Key of the old-device frames (hex text). Tests use a test key. */
+  oldDeviceKey: string
+  /** Platform name a browser build reports (android, ios, harmonyos). Default "android". */
+  browserPlatform: PlatformName
+  /** App name, also the title of several pages. */
+  appName: string
+  /** Installed app version name and code, as a browser build reports them. */
+  appVersionName: string
+  appVersionCode: number
+  /** Release builds accept https and wss addresses only. */
+  release: boolean
+}
+
+const env = (import.meta as { env?: Record<string, string | undefined> }).env ?? {}
+
+function list(text: string | undefined, fallback: string[]): string[] {
+  if (!text) return fallback
+  return text.split(',').map((s) => s.trim()).filter(Boolean)
+}
+
+const defaults: AppConfig = {
+  apiBaseUrl: env.VITE_API_BASE_URL ?? 'https://api.zorvel.example',
+  socketBaseUrl: env.VITE_SOCKET_BASE_URL ?? 'wss://api.zorvel.example',
+  appVersionHost: env.VITE_APP_VERSION_HOST ?? 'https://www.zorvel.example',
+  communityHosts: list(env.VITE_COMMUNITY_HOSTS, ['www.zorvel.example', 'bbs.zorvel.example']),
+  requestTimeout: 60000,
+  socketTimeout: 60000,
+  uploadTimeout: 60000,
+  downloadTimeout: 60000,
+  oldDeviceKey: env.VITE_OLD_DEVICE_KEY ?? '',
+  browserPlatform: env.VITE_PLATFORM ?? 'android',
+  appName: 'Zorvel智能',
+  appVersionName: '1.2.5',
+  appVersionCode: 125,
+  release: env.VITE_RELEASE === 'true',
+}
+
+export const config: AppConfig = { ...defaults }
+
+/** Checks that a release build talks to its servers over TLS only. */
+export function checkReleaseAddresses(c: AppConfig): void {
+  if (!c.release) return
+  const bad: string[] = []
+  if (!/^https:\/\//.test(c.apiBaseUrl)) bad.push('apiBaseUrl')
+  if (!/^wss:\/\//.test(c.socketBaseUrl)) bad.push('socketBaseUrl')
+  if (!/^https:\/\//.test(c.appVersionHost)) bad.push('appVersionHost')
+  if (bad.length) throw new Error(`release build needs https/wss addresses: ${bad.join(', ')}`)
+}
+
+/** Replaces settings before the app starts (development and test entries only). */
+export function configure(overrides: Partial<AppConfig>): AppConfig {
+  Object.assign(config, overrides)
+  checkReleaseAddresses(config)
+  return config
+}
+
+checkReleaseAddresses(config)

@@ -1,0 +1,108 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { initStorage, memoryBackend, plainStore } from '@/platform/storage'
+import {
+  addUserDevice,
+  addressListsMatch,
+  findDeviceByMac,
+  findDeviceByRealAddress,
+  findDeviceIndexByMac,
+  getUserDevices,
+  hasMac,
+  hasRealAddress,
+  nextGroupId,
+  replaceUserDevices,
+  resetDeviceListCache,
+  saveUserDevice,
+  USER_DEVICE_KEY,
+} from './deviceList'
+
+async function freshStorage(seed: Record<string, string> = {}) {
+  const plain = memoryBackend(seed)
+  await initStorage({ plain, secure: memoryBackend() })
+  resetDeviceListCache()
+  return plain
+}
+
+const stored = () => JSON.parse(plainStore().getItem(USER_DEVICE_KEY) ?? 'null')
+
+describe('address-list rule', () => {
+  it.each([
+    ['A,B', 'A', true], // several against one it holds
+    ['A', 'A,B', true], // one against several that hold it
+    ['B,A', 'A,B', false], // same units in another order
+    ['A,B,C', 'A,B', true], // different lengths sharing an item
+    ['B,D,E', 'A,C', false], // different lengths, nothing shared
+    ['A', 'A', true],
+    ['A', 'B', false],
+    ['A,B', 'A,B', true],
+  ])('row %s, query %s -> %s', (field, query, expected) => {
+    expect(addressListsMatch(field, query)).toBe(expected)
+  })
+})
+
+describe('device list', () => {
+  beforeEach(async () => {
+    await freshStorage()
+  })
+
+  it('finds the first matching row, by BLE ids or by server addresses', () => {
+    replaceUserDevices({ rows: [{ mac: 'A,B', realAddress: 'AB' }, { mac: 'B', realAddress: 'X' }, { mac: 'C' }] })
+    expect(findDeviceByMac('B')?.mac).toBe('A,B')
+    expect(findDeviceIndexByMac('C')).toBe(2)
+    expect(findDeviceIndexByMac('Z')).toBe(-1)
+    expect(findDeviceByRealAddress('X')?.mac).toBe('B')
+    expect(findDeviceByMac('')).toBeUndefined()
+  })
+
+  it('gives null for lookups in an empty list and 0 as the next group id', () => {
+    expect(findDeviceIndexByMac('A')).toBeNull()
+    expect(findDeviceByMac('A')).toBeUndefined()
+    expect(nextGroupId()).toBe(0)
+    expect(hasMac('A')).toBe(false)
+    expect(hasMac('')).toBe(true)
+    expect(hasRealAddress('')).toBe(true)
+  })
+
+  it('takes the largest group id plus one', () => {
+    replaceUserDevices({ rows: [{ mac: 'A', groupid: 0 }, { mac: 'B', groupid: 0 }, { mac: 'C', groupid: 3 }] })
+    expect(nextGroupId()).toBe(4)
+    expect(hasMac('B')).toBe(true)
+    expect(hasMac('B,C')).toBe(false)
+  })
+
+  it('saves a record in place and stores the list', () => {
+    replaceUserDevices({ rows: [{ mac: 'A', shortName: 'a' }, { mac: 'B', shortName: 'b' }] })
+    saveUserDevice({ mac: 'A', shortName: 'renamed' })
+    expect(stored().rows.map((r: { shortName: string }) => r.shortName)).toEqual(['renamed', 'b'])
+    saveUserDevice({ mac: 'Q', shortName: 'nobody' })
+    expect(stored().rows).toHaveLength(2)
+  })
+
+  it('hands out the list’s own rows', () => {
+    replaceUserDevices({ rows: [{ mac: 'A' }] })
+    const row = findDeviceByMac('A')!
+    row.shortName = 'shared'
+    expect(getUserDevices().rows[0].shortName).toBe('shared')
+  })
+
+  it('stores an emptied list so that it does not come back from storage', async () => {
+    replaceUserDevices({ rows: [{ mac: 'A' }] })
+    replaceUserDevices({ rows: [] })
+    await plainStore().flushed()
+    resetDeviceListCache()
+    expect(getUserDevices().rows).toEqual([])
+    expect(findDeviceByMac('A')).toBeUndefined()
+  })
+
+  it('appends to the stored list without having read it first', async () => {
+    await freshStorage({ [USER_DEVICE_KEY]: JSON.stringify({ rows: [{ mac: 'OLD' }] }) })
+    addUserDevice({ mac: 'NEW' })
+    expect(stored().rows.map((r: { mac: string }) => r.mac)).toEqual(['OLD', 'NEW'])
+  })
+
+  it('starts empty on a damaged stored list and leaves the stored text alone', async () => {
+    await freshStorage({ [USER_DEVICE_KEY]: '{not json' })
+    expect(getUserDevices().rows).toEqual([])
+    expect(plainStore().getItem(USER_DEVICE_KEY)).toBe('{not json')
+  })
+})
