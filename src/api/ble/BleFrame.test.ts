@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import {
   bitsToBytes,
+  bufferToHex,
   buildFrame,
   bytesToBits,
   bytesToFields,
@@ -89,6 +90,8 @@ describe('byte functions', () => {
     expect(() => hexToUint8('zz')).toThrow()
     expect(reverseHexBytes('0a0b0c')).toBe('0c0b0a')
     expect(reverseHexBytes('')).toBe('')
+    // an odd last digit is a byte of its own, not dropped
+    expect(reverseHexBytes('abc')).toBe('0cab')
   })
 
   it('reads fields and numbers', () => {
@@ -98,6 +101,14 @@ describe('byte functions', () => {
     expect(readNumber([0xff, 0xfe], 2, false, true)).toBe(-2)
     expect(() => readNumber([1, 2, 3], 3)).toThrow('Unsupported bit size')
     expect(() => bytesToFields(['a'], [1, 2, 3], 0, 3)).toThrow('Unsupported bit size')
+  })
+
+  it('writes hex from buffers and from views over a larger buffer', () => {
+    const backing = Uint8Array.from([0xff, 0x5a, 0x08, 0x01, 0xff])
+    expect(bufferToHex(backing.buffer)).toBe('ff5a0801ff')
+    expect(bufferToHex(new DataView(backing.buffer, 1, 3))).toBe('5a0801')
+    expect(bufferToHex(backing.subarray(1, 3))).toBe('5a08')
+    expect(bufferToHex([0x0a, 0xb0])).toBe('0ab0')
   })
 
   it('converts bits and text', () => {

@@ -136,16 +136,24 @@ export function hexToBytes(hex: string): ByteList {
   return out
 }
 
-export function bufferToHex(buffer: ArrayBuffer | ArrayLike<number>): string {
-  const bytes = buffer instanceof ArrayBuffer ? new Uint8Array(buffer) : Array.from(buffer as ArrayLike<number>)
+/** Two lower-case digits per byte. Views (a DataView from the BLE plugin too) are read over their own window. */
+export function bufferToHex(buffer: ArrayBuffer | ArrayBufferView | ArrayLike<number>): string {
+  let bytes: ArrayLike<number>
+  if (buffer instanceof ArrayBuffer) bytes = new Uint8Array(buffer)
+  else if (ArrayBuffer.isView(buffer)) bytes = new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength)
+  else bytes = buffer
   let out = ''
-  for (const b of bytes as Iterable<number>) out += b.toString(16).padStart(2, '0')
+  for (let i = 0; i < bytes.length; i++) out += (bytes[i] & 0xff).toString(16).padStart(2, '0')
   return out
 }
 
+/** The bytes of `hexToBytes` in reverse order, each back as two digits (an odd last digit is kept as a byte). */
 export function reverseHexBytes(hex: string): string {
   if (!hex) return hex
-  return (hex.match(/../g) ?? []).reverse().join('')
+  return hexToBytes(hex)
+    .reverse()
+    .map((b) => b.toString(16).padStart(2, '0'))
+    .join('')
 }
 
 /** Reads `size` bytes (1, 2, 4 or 8) as an integer; big-endian and unsigned by default. */
