@@ -8,11 +8,12 @@ import { checkFrameSum, FRAME_HEADER_LENGTH } from './BleFrame'
 import { isAllZero, MIN_FRAME_LENGTH, readLayout, toBytes, type FieldValues, type FrameInput, type Layout } from './DeviceMessage'
 import { $errorToShow } from '@/core/utils/common'
 import { devLog } from './devLog'
+import { OWNED_BY_OTHER_TEXT } from './requestState'
 
 /** Byte 2 of every light frame. */
 export const lampDeviceType = 1
 
-export const OWNED_BY_OTHER_TEXT = '设备已经被其他人添加,无法对设备进行操作,请删除设备重新添加!'
+export { OWNED_BY_OTHER_TEXT }
 
 export interface LampMessage<T = any> {
   deviceId: string

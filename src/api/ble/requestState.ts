@@ -46,6 +46,9 @@ export const sftVoiceFun = 116
 export const sftCustomKeyFun = 117
 export const sftAlarmListFun = 131
 
+/** Shown when a device answers the ownership check with token 1 and status 1. */
+export const OWNED_BY_OTHER_TEXT = '设备已经被其他人添加,无法对设备进行操作,请删除设备重新添加!'
+
 /** Device types of the frame header. */
 export const FrameDeviceType = Object.freeze({
   lamp: 1,

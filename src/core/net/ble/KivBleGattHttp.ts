@@ -1,0 +1,212 @@
+/**
+ * Pairs a BLE frame write with the device's answer, the way an HTTP call pairs
+ * a request with its response. Per device one request is in flight and later
+ * ones wait in order; devices run side by side. An unanswered request is
+ * written again after `timeout`, at most `maxRetries` times, then fails.
+ * Serves feeders, pumps and filter buckets; lamps and the tank do not wait.
+ */
+import { hexToUint8 } from '@/api/ble/BleFrame'
+import { decodeDeviceFrame } from '@/api/ble/DeviceFrameDecode'
+import { toBytes, type DeviceMessage, type FrameInput } from '@/api/ble/DeviceMessage'
+import { OWNED_BY_OTHER_TEXT, queueDeviceTypes } from '@/api/ble/requestState'
+import { devLog } from '@/api/ble/devLog'
+import { $errorToShow } from '@/core/utils/common'
+import { answersRequest, filterInstruction, isOwnershipRefusal } from './KivBleFilter'
+
+/** A notification as the BLE adapter hands it on: kind 0 is the message characteristic. */
+export interface BleNotifyMessage {
+  msgType: number
+  notifyRes: {
+    deviceId: string
+    serviceId?: string
+    characteristicId?: string
+    value: FrameInput
+  }
+}
+
+export type QueueHook = (message: BleNotifyMessage) => void
+
+/** What the queue needs of the BLE adapter. */
+export interface GattQueueAdapter {
+  /** Installs the queue hook, invoked on `context` for every kind-0 notification before the page sees it. */
+  setMsgGattCallback(context: unknown, hook: QueueHook): void
+  /** Writes the whole frame in one write to the message characteristic; rejects with {deviceId, err}. */
+  sendMessage(hex: string, deviceId: string): Promise<unknown>
+}
+
+export interface QueueConfig {
+  /** Milliseconds a written request waits for its answer. Default 5000. */
+  timeout: number
+  /** Further writes of the same request after time-outs. Default 3. */
+  maxRetries: number
+}
+
+export interface QueuedRequest {
+  /** The frame, hex text. */
+  data: string
+  /** When the request was queued, ms since the epoch. */
+  timestamp: number
+  resolve: (message: DeviceMessage) => void
+  reject: (reason: unknown) => void
+  timeoutTimer: ReturnType<typeof setTimeout> | null
+  /** Writes repeated after time-outs, 0 to `maxRetries`. */
+  retries: number
+  /** Function code of the frame, which its answer carries; null when the frame has none. */
+  fun: number | null
+}
+
+export interface DeviceQueue {
+  id: string
+  /** Oldest first; the head is the request being served. */
+  queue: QueuedRequest[]
+  processing: boolean
+  lastRequest: QueuedRequest | null
+  lastResponse: DeviceMessage | null
+  retryCount: number
+}
+
+function frameFunction(hex: string): number | null {
+  try {
+    const bytes = hexToUint8(hex)
+    return bytes.length > 3 ? bytes[3] : null
+  } catch {
+    return null
+  }
+}
+
+export function timeoutMessage(maxRetries: number): string {
+  return `请求超时，已达到最大重试次数 (${maxRetries})`
+}
+
+export class KivBleGattHttp {
+  readonly config: QueueConfig
+  readonly connectedDevices = new Map<string, DeviceQueue>()
+
+  constructor(
+    private readonly adapter: GattQueueAdapter,
+    config: Partial<QueueConfig> = {},
+  ) {
+    this.config = { timeout: 5000, maxRetries: 3, ...config }
+    // bound as well, so an adapter that calls the hook without its context still reaches this queue
+    adapter.setMsgGattCallback(this, this._handleIncomingData.bind(this))
+  }
+
+  /** The queue hook. Never throws: the adapter passes the same notification to the page afterwards. */
+  _handleIncomingData(message: BleNotifyMessage): void {
+    try {
+      if (!message || (message.msgType !== undefined && message.msgType !== 0)) return
+      const deviceId = message.notifyRes?.deviceId
+      const entry = this.connectedDevices.get(deviceId)
+      if (!entry || !entry.processing || entry.queue.length === 0) return
+      const bytes = toBytes(message.notifyRes.value)
+      if (!queueDeviceTypes.includes(bytes[2])) return
+      const answer = decodeDeviceFrame(bytes, { deviceId })
+      if (!answer || filterInstruction(answer)) return
+      if (isOwnershipRefusal(answer)) $errorToShow(OWNED_BY_OTHER_TEXT)
+      const head = entry.queue[0]
+      if (!answersRequest(head.fun, answer)) return
+      this._clearTimer(head)
+      entry.lastResponse = answer
+      entry.queue.shift()
+      entry.processing = false
+      head.resolve(answer)
+      this._processNextRequest(deviceId)
+    } catch (error) {
+      devLog('KivBleGattHttp', 'notification not handled', error)
+    }
+  }
+
+  _handleTimeout(deviceId: string): void {
+    const entry = this.connectedDevices.get(deviceId)
+    if (!entry || !entry.processing || entry.queue.length === 0) return
+    const head = entry.queue[0]
+    this._clearTimer(head)
+    entry.processing = false
+    if (head.retries < this.config.maxRetries) {
+      head.retries += 1
+      this._processNextRequest(deviceId)
+      return
+    }
+    entry.queue.shift()
+    head.reject(new Error(timeoutMessage(this.config.maxRetries)))
+    this._processNextRequest(deviceId)
+  }
+
+  _processNextRequest(deviceId: string): void {
+    const entry = this.connectedDevices.get(deviceId)
+    if (!entry || entry.processing || entry.queue.length === 0) return
+    const head = entry.queue[0]
+    entry.processing = true
+    entry.lastRequest = head
+    head.timeoutTimer = setTimeout(() => this._handleTimeout(deviceId), this.config.timeout)
+    let write: Promise<unknown>
+    try {
+      write = Promise.resolve(this._writeBLECharacteristicValue(deviceId, head.data))
+    } catch (error) {
+      write = Promise.reject(error)
+    }
+    write.then(undefined, (failure: unknown) => {
+      // a failure that comes after the request was answered or failed belongs to nobody
+      if (entry.queue[0] !== head || !entry.processing) return
+      this._clearTimer(head)
+      entry.processing = false
+      entry.queue.shift()
+      head.reject(failure)
+      this._processNextRequest(deviceId)
+    })
+  }
+
+  _writeBLECharacteristicValue(deviceId: string, hex: string): Promise<unknown> {
+    return this.adapter.sendMessage(hex, deviceId)
+  }
+
+  /** The answering message of the device; fails when the device has no entry (see `beforeSend`). */
+  send(deviceId: string, hex: string, _options?: unknown): Promise<DeviceMessage> {
+    const entry = this.connectedDevices.get(deviceId)
+    if (!entry) return Promise.reject(new Error(`设备未连接: ${deviceId}`))
+    return new Promise<DeviceMessage>((resolve, reject) => {
+      entry.queue.push({ data: hex, timestamp: Date.now(), resolve, reject, timeoutTimer: null, retries: 0, fun: frameFunction(hex) })
+      if (!entry.processing) this._processNextRequest(deviceId)
+    })
+  }
+
+  /** What the request send calls: creates the device's entry when needed, then sends. */
+  beforeSend(deviceId: string, hex: string, options?: unknown): Promise<DeviceMessage> {
+    this.addDevice(deviceId)
+    return this.send(deviceId, hex, options)
+  }
+
+  addDevice(deviceId: string): void {
+    if (this.connectedDevices.has(deviceId)) return
+    this.connectedDevices.set(deviceId, { id: deviceId, queue: [], processing: false, lastRequest: null, lastResponse: null, retryCount: 0 })
+  }
+
+  exist(deviceId: string): boolean {
+    return this.connectedDevices.has(deviceId)
+  }
+
+  _arrayBufferToString(bytes: ArrayBuffer | ArrayLike<number>): string {
+    const view = bytes instanceof ArrayBuffer ? new Uint8Array(bytes) : bytes
+    let out = ''
+    for (let i = 0; i < view.length; i++) out += String.fromCharCode(view[i])
+    return out
+  }
+
+  private _clearTimer(request: QueuedRequest): void {
+    if (request.timeoutTimer !== null) clearTimeout(request.timeoutTimer)
+    request.timeoutTimer = null
+  }
+}
+
+/** The app's one queue, wired at start-up right after the BLE adapter (`createRequestQueue`). */
+export let requestQueue: KivBleGattHttp | undefined
+
+export function createRequestQueue(adapter: GattQueueAdapter, config?: Partial<QueueConfig>): KivBleGattHttp {
+  requestQueue = new KivBleGattHttp(adapter, config)
+  return requestQueue
+}
+
+export function getRequestQueue(): KivBleGattHttp {
+  if (!requestQueue) throw new Error('request queue is not wired yet')
+  return requestQueue
+}
