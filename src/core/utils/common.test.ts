@@ -191,8 +191,9 @@ describe('toasts, loading and dialogs', () => {
     expect(then).toHaveBeenCalledOnce()
 
     show('自定义', undefined)
+    show(null, undefined) // a server answer without a message
     vi.advanceTimersByTime(1000)
-    expect(shown.at(-1)?.options).toMatchObject({ title: '自定义' })
+    expect(shown.slice(-2).map((s) => s.options)).toMatchObject([{ title: '自定义' }, { title: toast.title }])
   })
 
   it('still calls back when the platform cannot show the toast', () => {

@@ -19,7 +19,8 @@ const YEAR_LETTERS = ['A', 'B', 'C', 'D', 'E', 'F', 'G', 'H', 'I', 'J', 'K', 'G'
  * then five random digits. Trips and plans carry it as their `Id`.
  * Clocks before 2017 wrap round the letter list.
  */
-export function $getUUID(now: Date = new Date()): string {
+export function $getUUID(): string {
+  const now = new Date()
   const index = (((now.getFullYear() - 2017) % 12) + 12) % 12
   let id = YEAR_LETTERS[index]
   id += padZero(now.getMonth() + 1)
@@ -142,24 +143,24 @@ function toastLater(title: unknown, icon: 'success' | 'none', mask: boolean, dur
   }, 100)
 }
 
-/** Success toast (2000 ms, input masked) 100 ms from now; `then` runs 500 ms after it shows. */
-export function $successToShow(title: string = '保存成功', then?: Then): void {
-  toastLater(title, 'success', true, 2000, then)
+/** Success toast (default "保存成功", 2000 ms, input masked) 100 ms from now; `then` runs 500 ms after it shows. */
+export function $successToShow(title?: string | null, then?: Then): void {
+  toastLater(title ?? '保存成功', 'success', true, 2000, then)
 }
 
-/** Text-only toast (3000 ms, input masked) 100 ms from now; `then` runs 500 ms after it shows. */
-export function $errorToShow(title: string = '操作失败', then?: Then): void {
-  toastLater(title, 'none', true, 3000, then)
+/** Text-only toast (default "操作失败", 3000 ms, input masked) 100 ms from now; `then` runs 500 ms after it shows. */
+export function $errorToShow(title?: string | null, then?: Then): void {
+  toastLater(title ?? '操作失败', 'none', true, 3000, then)
 }
 
 /** As `$errorToShow`, without masking input. */
-export function $errorToShowNotMask(title: string = '操作失败', then?: Then): void {
-  toastLater(title, 'none', false, 3000, then)
+export function $errorToShowNotMask(title?: string | null, then?: Then): void {
+  toastLater(title ?? '操作失败', 'none', false, 3000, then)
 }
 
-/** Shows the app's one loading indicator, input masked. */
-export function $loadToShow(title: string = '加载中'): void {
-  safely(() => ui.showLoading({ title: String(title), mask: true }))
+/** Shows the app's one loading indicator (default "加载中"), input masked. */
+export function $loadToShow(title?: string | null): void {
+  safely(() => ui.showLoading({ title: String(title ?? '加载中'), mask: true }))
 }
 
 /** Hides the loading indicator, whoever showed it. */
