@@ -3,6 +3,7 @@ import type { KeyValueStore, StorageBackend, StorageFailure } from './types'
 
 export type { KeyValueStore, StorageBackend, StorageFailure } from './types'
 export { createKvStore, memoryBackend } from './kvStore'
+export { createBrowserBackends, type BrowserBackendOptions } from './browser'
 
 /**
  * The app's two stores: `plain` for ordinary keys and `secure` for secrets

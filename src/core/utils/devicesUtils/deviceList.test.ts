@@ -100,6 +100,14 @@ describe('device list', () => {
     expect(stored().rows.map((r: { mac: string }) => r.mac)).toEqual(['OLD', 'NEW'])
   })
 
+  it('skips damaged rows of a stored list instead of failing every lookup', async () => {
+    await freshStorage({ [USER_DEVICE_KEY]: JSON.stringify({ rows: [null, 5, { mac: 'A', groupid: 2 }] }) })
+    expect(findDeviceByMac('A')?.groupid).toBe(2)
+    expect(findDeviceIndexByMac('B')).toBe(-1)
+    expect(hasMac('A')).toBe(true)
+    expect(nextGroupId()).toBe(3)
+  })
+
   it('starts empty on a damaged stored list and leaves the stored text alone', async () => {
     await freshStorage({ [USER_DEVICE_KEY]: '{not json' })
     expect(getUserDevices().rows).toEqual([])

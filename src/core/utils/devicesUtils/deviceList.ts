@@ -15,7 +15,12 @@ let loaded = false
 function parseStored(text: string): DeviceList | null {
   try {
     const value = JSON.parse(text) as unknown
-    if (value && typeof value === 'object' && Array.isArray((value as DeviceList).rows)) return value as DeviceList
+    if (value && typeof value === 'object' && Array.isArray((value as DeviceList).rows)) {
+      const list = value as DeviceList
+      // A row that is not an object (a damaged entry) would break every lookup; it carries nothing.
+      list.rows = list.rows.filter((row) => row !== null && typeof row === 'object')
+      return list
+    }
   } catch {
     // A damaged value is left in storage untouched; the app starts with an empty list.
   }

@@ -1,0 +1,178 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { IDBFactory, IDBObjectStore } from 'fake-indexeddb'
+import { initStorage, onStorageFailure, plainStore, secureStore, type StorageFailure } from '@/platform/storage'
+import { createBrowserBackends } from './browser'
+import { loadTypeDeviceList, loadUserToken, saveTypeDeviceList, saveUserToken, saveWifiInfo, writeStorage } from '@/core/utils/storage'
+
+const DB = 'zorvel-storage'
+const original = IDBObjectStore.prototype.put
+
+/** Starts the app's storage over the given IndexedDB, as a fresh launch would. */
+async function launch(factory: IDBFactory) {
+  await initStorage(createBrowserBackends({ indexedDB: factory }))
+}
+
+async function flushAll() {
+  await plainStore().flushed()
+  await secureStore().flushed()
+}
+
+/** Every record of one object store, read past the app's code. */
+function rawEntries(factory: IDBFactory, store: string): Promise<Map<unknown, unknown>> {
+  return new Promise((resolve, reject) => {
+    const open = factory.open(DB)
+    open.onerror = () => reject(open.error)
+    open.onsuccess = () => {
+      const tx = open.result.transaction(store, 'readonly')
+      const out = new Map<unknown, unknown>()
+      const cursor = tx.objectStore(store).openCursor()
+      cursor.onsuccess = () => {
+        if (!cursor.result) return
+        out.set(cursor.result.key, cursor.result.value)
+        cursor.result.continue()
+      }
+      tx.oncomplete = () => {
+        open.result.close()
+        resolve(out)
+      }
+    }
+  })
+}
+
+function rawChange(factory: IDBFactory, store: string, change: (objects: IDBObjectStore) => void): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const open = factory.open(DB)
+    open.onsuccess = () => {
+      const tx = open.result.transaction(store, 'readwrite')
+      change(tx.objectStore(store))
+      tx.oncomplete = () => {
+        open.result.close()
+        resolve()
+      }
+      tx.onabort = () => reject(tx.error)
+    }
+  })
+}
+
+afterEach(() => {
+  vi.restoreAllMocks()
+})
+
+describe('browser storage backends', () => {
+  it('keeps plain and protected values across launches, a 5 MB catalogue included', async () => {
+    const idb = new IDBFactory()
+    await launch(idb)
+    const catalogue = { total: 1, rows: [{ name: 'QV5', config: 'x'.repeat(5 * 1024 * 1024) }] }
+    saveTypeDeviceList(catalogue)
+    saveUserToken('tok-123')
+    writeStorage('gone', 'soon')
+    plainStore().removeItem('gone')
+    await flushAll()
+
+    await launch(idb)
+    expect(loadTypeDeviceList()).toEqual(catalogue)
+    expect(loadUserToken()).toBe('tok-123')
+    expect(plainStore().keys()).not.toContain('gone')
+  })
+
+  it('never holds the token or a Wi-Fi password in clear text at rest', async () => {
+    const idb = new IDBFactory()
+    await launch(idb)
+    saveUserToken('secret-token-abc')
+    saveWifiInfo({ name: 'Home', password: 'wifi-pass-xyz' })
+    await flushAll()
+
+    const sealed = await rawEntries(idb, 'secure')
+    expect([...sealed.keys()].sort()).toEqual(['WIFI_INFROM_DATA_KEY', 'userToken'])
+    for (const value of sealed.values()) {
+      const { iv, data } = value as { iv: Uint8Array; data: ArrayBuffer }
+      const bytes = new TextDecoder().decode(new Uint8Array(data))
+      expect(iv).toHaveLength(12)
+      expect(bytes).not.toMatch(/secret-token-abc|wifi-pass-xyz|Home/)
+    }
+    const plainRaw = JSON.stringify([...(await rawEntries(idb, 'plain')).entries()])
+    expect(plainRaw).not.toMatch(/secret-token-abc|wifi-pass-xyz/)
+
+    const [key] = [...(await rawEntries(idb, 'keys')).values()] as CryptoKey[]
+    expect(key.extractable).toBe(false)
+    await expect(crypto.subtle.exportKey('raw', key)).rejects.toThrow()
+  })
+
+  it.each([
+    ['the key is lost', (objects: IDBObjectStore) => objects.clear(), 'keys'],
+    ['a value is damaged', (objects: IDBObjectStore) => objects.put({ v: 1, iv: new Uint8Array(12), data: new ArrayBuffer(40) }, 'userToken'), 'secure'],
+    ['a value is not in sealed form', (objects: IDBObjectStore) => objects.put('not sealed', 'userToken'), 'secure'],
+  ])('reads a protected value as absent when %s, and still starts', async (_case, change, store) => {
+    const idb = new IDBFactory()
+    await launch(idb)
+    saveUserToken('tok-1')
+    await flushAll()
+    await rawChange(idb, store, change)
+
+    await expect(launch(idb)).resolves.toBeUndefined()
+    expect(loadUserToken()).toBe('')
+    expect((await rawEntries(idb, 'secure')).has('userToken')).toBe(true) // left as it was
+
+    saveUserToken('tok-2')
+    await flushAll()
+    await launch(idb)
+    expect(loadUserToken()).toBe('tok-2')
+  })
+
+  it('binds a sealed value to its key: swapped values do not decrypt', async () => {
+    const idb = new IDBFactory()
+    await launch(idb)
+    saveUserToken('tok-1')
+    saveWifiInfo({ name: 'H', password: 'p' })
+    await flushAll()
+    const sealed = await rawEntries(idb, 'secure')
+    await rawChange(idb, 'secure', (objects) => objects.put(sealed.get('WIFI_INFROM_DATA_KEY'), 'userToken'))
+
+    await launch(idb)
+    expect(loadUserToken()).toBe('')
+  })
+
+  it.each([
+    [
+      'put throws QuotaExceededError',
+      function (this: IDBObjectStore): never {
+        throw new DOMException('quota', 'QuotaExceededError')
+      },
+    ],
+    [
+      'the transaction aborts',
+      function (this: IDBObjectStore, ...args: Parameters<IDBObjectStore['put']>) {
+        const request = original.apply(this, args)
+        this.transaction.abort()
+        return request
+      },
+    ],
+  ])('reports a write IndexedDB refuses (%s) and loses no other key', async (_case, failing) => {
+    const idb = new IDBFactory()
+    await launch(idb)
+    const failures: StorageFailure[] = []
+    const stop = onStorageFailure((f) => failures.push(f))
+    vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (this: IDBObjectStore, ...args) {
+      return args[1] === 'TYPE_DEVICE_DATA_' ? (failing as typeof original).apply(this, args) : original.apply(this, args)
+    })
+
+    writeStorage('USER_DEVICE_DATA_', '{"rows":[]}')
+    writeStorage('TYPE_DEVICE_DATA_', '{"rows":[]}')
+    writeStorage('USER_INFROM_DATA_', '""')
+    await flushAll()
+    stop()
+
+    expect(failures.map((f) => f.key)).toEqual(['TYPE_DEVICE_DATA_'])
+    expect(String((failures[0].error as Error).name)).toMatch(/QuotaExceededError|AbortError/)
+    vi.restoreAllMocks()
+    await launch(idb)
+    expect(plainStore().getItem('USER_DEVICE_DATA_')).toBe('{"rows":[]}')
+    expect(plainStore().getItem('USER_INFROM_DATA_')).toBe('""')
+    expect(plainStore().getItem('TYPE_DEVICE_DATA_')).toBeUndefined()
+  })
+
+  it('fails to load when IndexedDB cannot be opened, so start-up can say so', async () => {
+    const broken = { open: () => { throw new DOMException('denied', 'SecurityError') } } as unknown as IDBFactory
+    await expect(initStorage(createBrowserBackends({ indexedDB: broken }))).rejects.toThrow('denied')
+  })
+})

@@ -1,0 +1,194 @@
+import { markRaw, ref, toRaw } from 'vue'
+import { createStore, type GetterTree, type MutationTree, type Store } from 'vuex'
+import { replaceUserDevices, type DeviceRecord } from '@/core/utils/devicesUtils'
+import {
+  getTypeDeviceList,
+  loadUserInform,
+  onStorageWrite,
+  saveUserInform,
+  saveUserToken,
+  TYPE_DEVICE_KEY,
+  type DeviceCatalogue,
+} from '@/core/utils/storage'
+import { accountActions } from './accountActions'
+import { picturePaths, type PictureName } from './pictures'
+import { storeServices } from './services'
+import { emptyUser, GUEST_NAME, type AppState, type CurrentDevice, type EmptyUser, type LoginAnswer } from './state'
+
+export * from './state'
+export { bindStoreServices, type StoreServices, type StoreBleAdapter } from './services'
+export { picturePaths, type PictureName } from './pictures'
+
+// A catalogue written to storage makes a cached "none" of getAllTypeDevice stale.
+const catalogueWrites = ref(0)
+onStorageWrite((key) => {
+  if (key === TYPE_DEVICE_KEY) catalogueWrites.value++
+})
+
+function filled<T>(value: T | null | undefined, fallback: T): T {
+  return value === undefined || value === null || value === '' ? fallback : value
+}
+
+/** The user fields from the stored `UserInform`, each falling back by itself; the empty text (log-out) is a guest. */
+function restoredUser(): Pick<AppState, 'userId' | 'userName' | 'userType' | 'nickName'> {
+  const stored = loadUserInform()
+  const inform = stored && typeof stored === 'object' ? stored : {}
+  return {
+    userId: filled(inform.userId, ''),
+    userName: filled(inform.userName, GUEST_NAME),
+    userType: filled(inform.userType, ''),
+    nickName: filled(inform.nickName, ''),
+  }
+}
+
+function initialState(): AppState {
+  return {
+    skinColor: '#53BBBE',
+    device: '',
+    ...restoredUser(),
+    phoneNumber: undefined,
+    allTypeDevice: null,
+    devicePermission: null,
+  }
+}
+
+// The catalogue is several MB of rows that nothing edits in place: keep it out of deep reactivity.
+function rawCatalogue(catalogue: DeviceCatalogue | null): DeviceCatalogue | null {
+  return catalogue && typeof catalogue === 'object' ? markRaw(catalogue) : null
+}
+
+function devLog(...args: unknown[]): void {
+  if (import.meta.env?.DEV) console.debug(...args)
+}
+
+/** Closes the ids one after another through the bound BLE adapter, without waiting; failures are not reported. */
+function closeLinks(ids: string[]): void {
+  const adapter = storeServices().bleAdapter
+  if (!adapter) {
+    devLog('[store] no BLE adapter bound; links left open', ids)
+    return
+  }
+  try {
+    Promise.resolve(adapter.closeMultipleBLEConnection(ids)).catch((error: unknown) => devLog('[store] closing links failed', error))
+  } catch (error) {
+    devLog('[store] closing links failed', error)
+  }
+}
+
+const mutations: MutationTree<AppState> = {
+  setDevice(state, record: DeviceRecord) {
+    const device: CurrentDevice = {
+      deviceId: record.deviceId ?? '',
+      mac: record.mac ? String(record.mac).split(',') : [],
+      version: record.version ?? '',
+      isVoiceDevice: record.isVoiceDevice,
+      shareFlag: record.shareFlag,
+      isI18n: record.isI18n,
+    }
+    state.device = device
+    // Consulted only while a shared device is current, so other records leave it as it was.
+    if (Number(record.shareFlag) === 2) {
+      state.devicePermission = record.sharePrivilege ? String(record.sharePrivilege).split(',') : []
+    }
+  },
+
+  RESET_DEVICEID(state, id: string) {
+    // Without a current device there is nothing to re-target.
+    if (state.device) state.device.deviceId = id
+  },
+
+  LOGIN_SUCCESS(state, answer: LoginAnswer) {
+    saveUserToken(answer.token)
+    state.nickName = answer.nickName ?? ''
+    state.phoneNumber = answer.phoneNumber ?? ''
+    state.userId = answer.userId ?? ''
+    state.userName = answer.userName ?? ''
+    state.userType = answer.userType ?? ''
+    saveUserInform({
+      nickName: state.nickName,
+      phoneNumber: state.phoneNumber,
+      userId: state.userId,
+      userName: state.userName,
+      userType: state.userType,
+    })
+    replaceUserDevices({ rows: [] })
+  },
+
+  LOGOUT_SUCCESS(state, user: EmptyUser = emptyUser()) {
+    state.nickName = user.nickName
+    state.phoneNumber = user.phoneNumber
+    state.userId = user.userId
+    state.userType = user.userType
+    state.userName = GUEST_NAME
+    saveUserInform('')
+    saveUserToken(user.token)
+    replaceUserDevices({ rows: [] })
+    const ids = state.device ? state.device.deviceId.split(',').filter(Boolean) : []
+    if (ids.length > 0) closeLinks(ids)
+    // The next account must not inherit the device or its share permissions.
+    state.device = ''
+    state.devicePermission = null
+  },
+
+  SET_ALL_TYPE_DEVICE(state, catalogue: DeviceCatalogue | null) {
+    state.allTypeDevice = rawCatalogue(catalogue)
+  },
+}
+
+type Getter = (state: AppState) => unknown
+
+const pictureGetters = Object.fromEntries(
+  (Object.keys(picturePaths) as PictureName[]).map((name) => [name, (() => picturePaths[name]) as Getter]),
+) as Record<PictureName, Getter>
+
+const getters: GetterTree<AppState, AppState> = {
+  userId: (state) => state.userId,
+  userType: (state) => state.userType,
+  Name: (state) => state.userName,
+  getDevice: (state) => state.device,
+  getDeviceId: (state) => (state.device ? state.device.deviceId : ''),
+  bleVersion: (state) => (state.device ? state.device.version : ''),
+  isVoiceDevice: (state) => (state.device ? state.device.isVoiceDevice : undefined),
+  getDevicePermission: (state) => state.devicePermission,
+  skinColor: (state) => state.skinColor,
+  getAllTypeDevice(state) {
+    if (state.allTypeDevice) return state.allTypeDevice
+    void catalogueWrites.value // read again once a catalogue is stored
+    const stored = rawCatalogue(getTypeDeviceList())
+    // Kept without a reactive write, which would re-run this getter from inside itself.
+    if (stored) toRaw(state).allTypeDevice = stored
+    return stored
+  },
+  ...pictureGetters,
+}
+
+/**
+ * A new store. The user is read from storage here and at no other time, so
+ * create it after the storage has been loaded (`initStorage`).
+ */
+export function createAppStore(): Store<AppState> {
+  return createStore<AppState>({
+    state: initialState,
+    mutations,
+    getters,
+    actions: {
+      addDevice({ commit }, record: DeviceRecord) {
+        commit('setDevice', record)
+      },
+      resetDeviceId({ commit }, id: string) {
+        commit('RESET_DEVICEID', id)
+      },
+      setAllTypeDevice({ commit }, catalogue: DeviceCatalogue) {
+        commit('SET_ALL_TYPE_DEVICE', catalogue)
+      },
+      ...accountActions,
+    },
+  })
+}
+
+let instance: Store<AppState> | undefined
+
+/** The app's one store, created on first use (after `initStorage`). */
+export function appStore(): Store<AppState> {
+  return (instance ??= createAppStore())
+}
