@@ -37,7 +37,12 @@ const SCAN_MODE = { low: 0, medium: 1, high: 2 } as const
 
 const upper = (uuid: string) => uuid.toUpperCase()
 
+function isBleError(error: unknown): error is BleError {
+  return typeof error === 'object' && error !== null && typeof (error as BleError).code === 'number' && 'errMsg' in error
+}
+
 function toBleError(error: unknown, fallback: number): BleError {
+  if (isBleError(error)) return error
   const errMsg = error instanceof Error ? error.message : typeof error === 'string' ? error : JSON.stringify(error)
   let code = fallback
   if (/time ?out/i.test(errMsg)) code = BleErrorCode.Timeout
