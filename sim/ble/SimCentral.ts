@@ -84,7 +84,7 @@ export interface SimLogEntry {
 }
 
 export interface SimCentralOptions {
-  /** ms every request takes. Default 0 (the next timer turn). */
+  /** ms every request takes. Default 0 (settles on the next microtask). */
   latency?: number
   /** ms between two advertisements of a device. Default 100. */
   advertisingInterval?: number
@@ -102,6 +102,24 @@ interface Hosted {
 }
 
 const key = (serviceId: string, characteristicId: string) => `${serviceId.toUpperCase()}|${characteristicId.toUpperCase()}`
+
+/**
+ * Runs `fn` after `ms`; with no delay on the next microtask, so that a
+ * request without latency takes no time on the clock. Returns a cancel.
+ */
+function later(ms: number, fn: () => void): () => void {
+  if (ms > 0) {
+    const timer = setTimeout(fn, ms)
+    return () => clearTimeout(timer)
+  }
+  let cancelled = false
+  queueMicrotask(() => {
+    if (!cancelled) fn()
+  })
+  return () => {
+    cancelled = true
+  }
+}
 
 export const toHex = (bytes: Uint8Array) => Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
 
@@ -272,10 +290,10 @@ export class SimCentral implements BleCentral {
     const promise = new Promise<typeof BLE_OK>((resolve, reject) => {
       // Whichever of the two timers fires first clears the other.
       const expiry = setTimeout(() => {
-        clearTimeout(done)
+        cancelDone()
         reject(bleError(BleErrorCode.Timeout, 'connect timed out'))
       }, options.timeout)
-      const done = setTimeout(() => {
+      const cancelDone = later(delay, () => {
         clearTimeout(expiry)
         try {
           this.requireOpen()
@@ -292,7 +310,7 @@ export class SimCentral implements BleCentral {
         } catch (error) {
           reject(error)
         }
-      }, delay)
+      })
     })
     return this.settle(entry, promise)
   }
@@ -466,9 +484,9 @@ export class SimCentral implements BleCentral {
     const delay = host.faults.notificationDelay ?? 0
     if (delay <= 0) this.emitValue(change)
     else
-      setTimeout(() => {
+      later(delay, () => {
         if (host.connected) this.emitValue(change)
-      }, delay)
+      })
   }
 
   private emitValue(change: ValueChange): void {
@@ -535,13 +553,13 @@ export class SimCentral implements BleCentral {
   private request<T>(op: SimOp, meta: Partial<SimLogEntry>, delay: number, run: () => T): Promise<T> {
     const entry = this.enter(op, meta)
     const promise = new Promise<T>((resolve, reject) => {
-      setTimeout(() => {
+      later(delay, () => {
         try {
           resolve(run())
         } catch (error) {
           reject(error)
         }
-      }, delay)
+      })
     })
     return this.settle(entry, promise)
   }
