@@ -137,6 +137,14 @@ function withDefaults<D extends object, O extends object>(defaults: D, options?:
   return merged as D & O
 }
 
+/** Logs a failure of a platform request and passes it on unchanged. */
+function logged<T>(what: string, promise: Promise<T>): Promise<T> {
+  return promise.catch((error: unknown) => {
+    bleLog(`${what} failed`, error)
+    throw error
+  })
+}
+
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 
 const discoveryFailed = (deviceId: string) => bleError(BleErrorCode.NoService, `service discovery of ${deviceId} failed`)
@@ -189,7 +197,7 @@ export class KivBleAdapter {
     this.otaUploader = uploader
   }
 
-  /** True while a discovery started with a found-callback runs. */
+  /** The running mark: set by a successful start with `startBleDevicesDiscoveryByDeviceFound`, cleared by `stopBluetoothDevicesDiscovery`. */
   get isDiscoveryRunning(): boolean {
     return this.discoveryRunning
   }
@@ -220,7 +228,7 @@ export class KivBleAdapter {
 
   // 5
   getConnectedBluetoothDevices(): Promise<{ devices: ConnectedDevice[] }> {
-    return getBleCentral().getConnectedDevices()
+    return logged('getConnectedBluetoothDevices', getBleCentral().getConnectedDevices())
   }
 
   // 6
@@ -255,7 +263,7 @@ export class KivBleAdapter {
 
   // 10
   getBleAdapterState(): Promise<AdapterState> {
-    return getBleCentral().getAdapterState()
+    return logged('getBleAdapterState', getBleCentral().getAdapterState())
   }
 
   // 11 — one listener for the app's life; it calls whichever callback is stored now
@@ -366,12 +374,12 @@ export class KivBleAdapter {
   // 21
   stopBluetoothDevicesDiscovery(): Promise<BleOk> {
     this.discoveryRunning = false
-    return getBleCentral().stopDiscovery()
+    return logged('stopBluetoothDevicesDiscovery', getBleCentral().stopDiscovery())
   }
 
   // 22
   closeBleAdapter(): Promise<BleOk> {
-    return getBleCentral().closeAdapter()
+    return logged('closeBleAdapter', getBleCentral().closeAdapter())
   }
 
   // 23
@@ -440,9 +448,9 @@ export class KivBleAdapter {
 
   // 34 — the value arrives later through the value-change listener
   readBLECharacteristicValue(deviceId: string, params: { serviceId: string; characteristicId: string }): Promise<OkResult> {
-    return getBleCentral()
-      .read(deviceId, params.serviceId, params.characteristicId)
-      .then(() => ({ ...OK_RESULT }))
+    return logged('readBLECharacteristicValue', getBleCentral().read(deviceId, params.serviceId, params.characteristicId)).then(() => ({
+      ...OK_RESULT,
+    }))
   }
 
   // 35
