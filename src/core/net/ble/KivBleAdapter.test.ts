@@ -379,9 +379,8 @@ describe('writes and closes', () => {
   })
 
   it('writes old-device frames to the characteristic given', async () => {
-    const device = central
     await run(m.adapter.sendOldMessage({ serviceId: OLD_SERVICE, characteristicId: OLD_EEE1 }, '0102', 'A'))
-    expect(device.calls({ op: 'write' })[0]).toMatchObject({ serviceId: OLD_SERVICE, characteristicId: OLD_EEE1, value: '0102' })
+    expect(central.calls({ op: 'write' })[0]).toMatchObject({ serviceId: OLD_SERVICE, characteristicId: OLD_EEE1, value: '0102' })
   })
 
   it('closes several links one after another and stops at the first failure', async () => {
