@@ -200,14 +200,15 @@ describe('message-server link', () => {
     expect([bench.ble, bench.wifi]).toEqual([[report], [report]])
   })
 
-  it('tells when the device joins and leaves the server', () => {
+  it('tells when the device joins and leaves the server, as around a power cycle', () => {
     const device = make('tank')
     const seen: boolean[] = []
     device.wifi!.onOnlineChange((online) => seen.push(online))
     device.setOnline(true)
     device.powerCycle()
-    expect(seen).toEqual([true, false])
-    expect(device.wifi!.online).toBe(false)
+    expect([seen, device.wifi!.online]).toEqual([[true, false], false])
+    vi.advanceTimersByTime(1000)
+    expect([seen, device.wifi!.online]).toEqual([[true, false, true], true])
   })
 })
 
@@ -272,4 +273,5 @@ it('frame bench builds the byte tables of the protocol', () => {
   expect(frameHex(5, 0x11, 0x10, '01 04 00 00')).toBe(hex('5A 0B 05 11 10 00 01 04 00 00 90'))
   expect(frameHex(6, 0x80, 0)).toBe(hex('5A 07 06 80 00 00 E7'))
   expect(frameHex(1, 5, 0, '', 1)).toBe('5a070105000168')
+  expect(frameHex(1, 0x17, 0, '01 01 01 00 00 00 00 00 00 00 00')).toBe(hex('5A 12 01 17 00 00 01 01 01 00 00 00 00 00 00 00 00 87'))
 })

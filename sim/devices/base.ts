@@ -219,10 +219,16 @@ export abstract class BaseSimDevice<S extends object = object> implements SimDev
     if (this.wifi) this.core.pairingMode = true
   }
 
-  /** Power cycle: the 30-minute pairing window starts again; links drop. */
+  /**
+   * Power cycle: the 30-minute pairing window starts again, and a paired
+   * device leaves the message server and joins it again a second later. The
+   * BLE link is the central's to drop.
+   */
   powerCycle(): void {
     this.poweredAt = Date.now()
+    if (!this.core.online) return
     this.setOnline(false)
+    this.later(1000, () => this.setOnline(true))
   }
 
   freshlyPowered(): boolean {
