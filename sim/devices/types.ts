@@ -12,6 +12,10 @@ export interface SimWifiLink {
   receive(frame: Uint8Array): void
   /** Frames the device sends back (answers and unsolicited reports). */
   onFrame(listener: (frame: Uint8Array) => void): () => void
+  /** Whether the device is on the message server (paired and connected); frames reach it only then. */
+  readonly online?: boolean
+  /** Called when the device joins or leaves the message server. */
+  onOnlineChange?(listener: (online: boolean) => void): () => void
 }
 
 export interface SimDevice {
