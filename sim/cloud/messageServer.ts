@@ -45,6 +45,8 @@ export class MessageServer {
   readonly faults: SocketFaults = { refuseUpgrades: false, dropAnswers: 0, answerDelayMs: 0 }
   /** Every upgrade request that reached the server (tests count reconnect attempts with it). */
   upgrades = 0
+  /** Messages of authenticated connections, in arrival order (for tests; never printed). */
+  readonly inbox: { userId: number | string; message: any }[] = []
 
   constructor(
     private readonly state: CloudState,
@@ -118,6 +120,7 @@ export class MessageServer {
       return
     }
     if (message.msgType === 'auth') return
+    this.inbox.push({ userId: conn.account.userId, message })
     if (message.msgType === 'ping') return this.sendTo(conn, { event: 'pong' })
     if (sameValue(message.msgType, '1001')) return this.sendTo(conn, this.onlineList(conn.account))
     if (sameValue(message.msgType, '1002')) return this.control(conn, message.msgBody)

@@ -7,6 +7,6 @@ export function getLatestConfigVersion(params: Record<string, unknown> = {}): Pr
 }
 
 /** Unbinds a device from the account; carries the token. */
-export function removeEquipmentUser(equipmentUserId: string | number): Promise<ApiResponse> {
+export async function removeEquipmentUser(equipmentUserId: string | number): Promise<ApiResponse> {
   return httpRequest({ url: '/V3/Api/removeEquipmentUser/' + pathSegment(equipmentUserId), method: 'GET', isloading: true })
 }

@@ -34,11 +34,12 @@ export function resolveAddress(base: string, path: string, schemes: readonly str
   return base + path
 }
 
-/** One path segment for an id: encoded, so "/", "?", "#" or ".." stay inside it. */
+/** One path segment for an id: encoded, so "/", "?" or "#" stay inside it. */
 export function pathSegment(value: string | number): string {
-  const text = encodeURIComponent(String(value))
-  // "." and ".." survive encodeURIComponent and would be read as dot segments.
-  return text === '.' || text === '..' ? text.replace(/\./g, '%2E') : text
+  const text = String(value)
+  // URL parsers read "." and ".." (also percent-encoded) as dot segments: no id is either.
+  if (text === '' || text === '.' || text === '..') throw new AddressError(`"${text}" is not an id`)
+  return encodeURIComponent(text)
 }
 
 function valueText(value: unknown): string {
