@@ -9,7 +9,7 @@ import { uiLog } from '@/platform/ui'
 import { startCloud, type CloudServer } from './server'
 
 /** Timers the tests fake; I/O callbacks (setImmediate) stay real so sockets keep working. */
-export const FAKE_TIMERS = { toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] } as const
+export const FAKE_TIMERS: Parameters<typeof vi.useFakeTimers>[0] = { toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] }
 
 export function useCloud(): { readonly cloud: CloudServer } {
   let cloud: CloudServer | undefined

@@ -52,7 +52,7 @@ describe('answer table', () => {
     ['HTTP 404', { status: 404 }, '网站不存在'],
     ['HTTP 400', { status: 400 }, '网络异常请刷新后，再尝试连接'],
     ['HTTP 502', { status: 502 }, '网络异常请刷新后，再尝试连接'],
-  ])('%s fails after %s', async (_label, fault, toast) => {
+  ])('%s fails, showing %s', async (_label, fault: { status?: number; body?: unknown }, toast) => {
     vi.useFakeTimers(FAKE_TIMERS)
     env.cloud.fault({ path: PATH, ...fault })
     const failure = await httpRequest({ url: PATH, method: 'GET' }).catch((e: unknown) => e)
