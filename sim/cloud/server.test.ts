@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import WebSocket from 'ws'
-import { cloudToken, FAKE_TIMERS, useCloud } from './testing'
+import { cloudToken, FAKE_TIMERS, until, useCloud } from './testing'
 import { AUTH_WINDOW_MS } from './messageServer'
+import { testWifiDevice } from './testDevice'
 
 const env = useCloud()
 const open: WebSocket[] = []
@@ -78,6 +79,35 @@ describe('cloud stand-in', () => {
     const after = connect({ token })
     await after.opened
     after.ws.send(JSON.stringify({ msgType: '1001', msgBody: null }))
-    await vi.waitFor(() => expect(after.messages).toEqual([{ msgType: '1001', code: 200, msg: '操作成功', msgBody: expect.any(Array) }]))
+    await until(() => expect(after.messages).toEqual([{ msgType: '1001', code: 200, msg: '操作成功', msgBody: expect.any(Array) }]))
+  })
+
+  it('serves the catalogue a test sets', async () => {
+    env.cloud.setCatalogue({ total: 1, rows: [{ equipmentSysId: 99, name: 'ZV-TEST' }] })
+    const answer = await (await fetch(`${env.cloud.baseUrl}/V3/Api/equipmentSysList`)).json()
+    expect(answer).toEqual({ code: 200, msg: '操作成功', total: 1, rows: [{ equipmentSysId: 99, name: 'ZV-TEST' }] })
+  })
+
+  it('drops and delays device answers on request', async () => {
+    vi.useFakeTimers(FAKE_TIMERS)
+    const token = await cloudToken(env.cloud)
+    const device = testWifiDevice('C8478C000001', (frame) => frame)
+    env.cloud.attachDevice(device)
+    try {
+      const c = connect({ token })
+      await c.opened
+      const control = (n: number) => c.ws.send(JSON.stringify({ msgType: '1002', msgBody: { time: 1, all: '1', topic: 'App/Control/C8478C000001', message: `0${n}` } }))
+      env.cloud.messages.faults.dropAnswers = 1
+      env.cloud.messages.faults.answerDelayMs = 500
+      control(1)
+      control(2)
+      await until(() => expect(device.received).toHaveLength(2))
+      await vi.advanceTimersByTimeAsync(499)
+      expect(c.messages).toEqual([])
+      await vi.advanceTimersByTimeAsync(1)
+      await until(() => expect(c.messages.map((m) => m.msgBody?.message)).toEqual(['02']))
+    } finally {
+      env.cloud.detachDevice('C8478C000001')
+    }
   })
 })

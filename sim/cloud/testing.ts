@@ -54,3 +54,21 @@ export async function cloudToken(cloud: CloudServer, phone = '13800000001'): Pro
   ).json()
   return answer.token as string
 }
+
+/**
+ * Waits until `check` passes, polling on I/O turns (setImmediate is never
+ * faked here). Unlike vi.waitFor it does not move fake clocks, so a test that
+ * waits for a socket event keeps its timing exact.
+ */
+export async function until(check: () => void, timeoutMs = 5000): Promise<void> {
+  const start = performance.now()
+  for (;;) {
+    try {
+      check()
+      return
+    } catch (error) {
+      if (performance.now() - start > timeoutMs) throw error
+    }
+    await new Promise((resolve) => setImmediate(resolve))
+  }
+}

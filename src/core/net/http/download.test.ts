@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { HttpTransportError, readTempFile, type DownloadProgress } from '@/platform/http'
 import { writeStorage } from '@/core/utils/storage'
 import { uiLog } from '@/platform/ui'
-import { FAKE_TIMERS, useCloud } from '../../../../sim/cloud/testing'
+import { FAKE_TIMERS, until, useCloud } from '../../../../sim/cloud/testing'
 import { firmwareBytes } from '../../../../sim/cloud/server'
 import { $Download, AddressError } from '.'
 
@@ -51,7 +51,7 @@ describe('$Download', () => {
     await vi.advanceTimersByTimeAsync(59999)
     expect(outcome).toBeUndefined()
     await vi.advanceTimersByTimeAsync(1)
-    await vi.waitFor(() => expect(outcome).toBeInstanceOf(HttpTransportError))
+    await until(() => expect(outcome).toBeInstanceOf(HttpTransportError))
     expect((outcome as HttpTransportError).reason).toBe('timeout')
   })
 

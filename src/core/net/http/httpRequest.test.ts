@@ -5,7 +5,7 @@ import { setUiProvider, uiLog, type UiProvider } from '@/platform/ui'
 import { HttpTransportError, setHttpProvider } from '@/platform/http'
 import { fetchHttpProvider } from '@/platform/http/fetchHttp'
 import { writeStorage } from '@/core/utils/storage'
-import { FAKE_TIMERS, useCloud } from '../../../../sim/cloud/testing'
+import { FAKE_TIMERS, until, useCloud } from '../../../../sim/cloud/testing'
 import { AddressError, PUBLIC_PATHS, bindHttpStore, httpRequest } from '.'
 
 vi.mock('@/platform/screen', () => ({ reLaunch: vi.fn(async () => {}) }))
@@ -167,7 +167,7 @@ describe('no answer', () => {
     expect(outcome).toBeUndefined()
     expect(kinds()).toEqual(['loading'])
     await vi.advanceTimersByTimeAsync(1)
-    await vi.waitFor(() => expect(outcome).toBeInstanceOf(HttpTransportError))
+    await until(() => expect(outcome).toBeInstanceOf(HttpTransportError))
     expect((outcome as HttpTransportError).reason).toBe('timeout')
     await vi.advanceTimersByTimeAsync(200)
     expect(kinds()).toEqual(['loading', 'hideLoading'])

@@ -2,7 +2,7 @@ import { createServer, type Server } from 'node:net'
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { setSocketProvider } from '@/platform/websocket'
 import { nodeSocketProvider } from '@/platform/websocket/node'
-import { cloudToken, FAKE_TIMERS, useCloud } from '../../../../sim/cloud/testing'
+import { cloudToken, FAKE_TIMERS, until, useCloud } from '../../../../sim/cloud/testing'
 import { KivWebSocket } from './KivWebSocket'
 
 const env = useCloud()
@@ -26,7 +26,7 @@ function socket(onMessage: (m: unknown) => void = () => {}): KivWebSocket {
 
 /** Waits until the socket has taken in a failure or loss (a reconnect is pending or used up). */
 const settledLoss = (s: KivWebSocket) =>
-  vi.waitFor(() => expect(s.isConnected() === false && (s.reconnectTimer !== null || s.reconnectTimes >= s.reconnectMaxTimes)).toBe(true), { interval: 2 })
+  until(() => expect(s.isConnected() === false && (s.reconnectTimer !== null || s.reconnectTimes >= s.reconnectMaxTimes)).toBe(true))
 
 describe('KivWebSocket', () => {
   it('checks its arguments', async () => {
@@ -47,7 +47,7 @@ describe('KivWebSocket', () => {
     await vi.advanceTimersByTimeAsync(2999)
     expect(env.cloud.messages.upgrades).toBe(1)
     await vi.advanceTimersByTimeAsync(1)
-    await vi.waitFor(() => expect(s.isConnected()).toBe(true))
+    await until(() => expect(s.isConnected()).toBe(true))
     expect([env.cloud.messages.upgrades, s.reconnectTimes]).toEqual([2, 0])
   })
 
@@ -61,7 +61,7 @@ describe('KivWebSocket', () => {
     for (let attempt = 1; attempt <= 100; attempt++) {
       await settledLoss(s)
       await vi.advanceTimersByTimeAsync(3000)
-      await vi.waitFor(() => expect(env.cloud.messages.upgrades).toBe(1 + attempt), { interval: 2 })
+      await until(() => expect(env.cloud.messages.upgrades).toBe(1 + attempt))
     }
     await settledLoss(s)
     expect(s.reconnectTimes).toBe(100)
@@ -95,7 +95,7 @@ describe('KivWebSocket', () => {
       await vi.advanceTimersByTimeAsync(59999)
       expect(outcome).toBeUndefined()
       await vi.advanceTimersByTimeAsync(1)
-      await vi.waitFor(() => expect(outcome).toEqual(new Error('WebSocket 连接失败')))
+      await until(() => expect(outcome).toEqual(new Error('WebSocket 连接失败')))
     } finally {
       silent.close()
     }
@@ -138,7 +138,7 @@ describe('KivWebSocket', () => {
     const s = socket((m) => received.push(m))
     await s.init(options)
     for (const text of ['{"event":"ping"}', '{"event":"pong"}', 'not json {', '{"msgType":"2001","msgBody":{}}']) env.cloud.messages.push(text)
-    await vi.waitFor(() => expect(received).toEqual([{ msgType: '2001', msgBody: {} }]))
+    await until(() => expect(received).toEqual([{ msgType: '2001', msgBody: {} }]))
     expect(s.isConnected()).toBe(true)
     expect(warn).toHaveBeenCalledOnce()
     warn.mockRestore()
@@ -150,7 +150,7 @@ describe('KivWebSocket', () => {
     await expect(s.send({ foo: 1 })).rejects.toThrow('消息格式错误')
     await s.send({ foo: 1 }, false)
     await s.send({ msgType: '1001', msgBody: null })
-    await vi.waitFor(() => expect(env.cloud.messages.inbox.map((m) => m.message)).toEqual([{ foo: 1 }, { msgType: '1001', msgBody: null }]))
+    await until(() => expect(env.cloud.messages.inbox.map((m) => m.message)).toEqual([{ foo: 1 }, { msgType: '1001', msgBody: null }]))
   })
 
   it('init releases an earlier task, whose close then starts no reconnect', async () => {
@@ -159,7 +159,7 @@ describe('KivWebSocket', () => {
     const first = s.socketTask
     await s.init(options)
     expect(s.socketTask).not.toBe(first)
-    await vi.waitFor(() => expect(env.cloud.messages.connections.size).toBe(1))
+    await until(() => expect(env.cloud.messages.connections.size).toBe(1))
     expect([s.isConnected(), s.reconnectTimer]).toEqual([true, null])
   })
 
