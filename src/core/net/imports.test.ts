@@ -8,12 +8,12 @@ const SRC = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
 /** Local modules a file imports (static and dynamic), as paths relative to src/. */
 function importsOf(file: string): string[] {
   const text = readFileSync(join(SRC, file), 'utf8')
-  const specs = [...text.matchAll(/(?:import|export)\s[^'"]*?from\s*['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)|import\s+['"]([^'"]+)['"]/g)].map((m) => m[1] ?? m[2] ?? m[3])
+  const specifiers = [...text.matchAll(/(?:import|export)\s[^'"]*?from\s*['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)|import\s+['"]([^'"]+)['"]/g)].map((m) => m[1] ?? m[2] ?? m[3])
   const out: string[] = []
-  for (const spec of specs) {
+  for (const specifier of specifiers) {
     let base: string
-    if (spec.startsWith('@/')) base = join(SRC, spec.slice(2))
-    else if (spec.startsWith('.')) base = resolve(dirname(join(SRC, file)), spec)
+    if (specifier.startsWith('@/')) base = join(SRC, specifier.slice(2))
+    else if (specifier.startsWith('.')) base = resolve(dirname(join(SRC, file)), specifier)
     else continue
     const found = [base, `${base}.ts`, join(base, 'index.ts')].find((p) => existsSync(p) && p.endsWith('.ts'))
     if (found) out.push(relative(SRC, found))
