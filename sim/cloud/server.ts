@@ -1,0 +1,139 @@
+import { createServer, type Server } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import type { SimWifiLink } from '../devices/types'
+import defaultCatalogue from './fixtures/catalogue.json'
+import defaultSeed from './fixtures/seed.json'
+import { handleHttp, type HttpContext, type HttpFault, type ReceivedRequest } from './http'
+import { MessageServer } from './messageServer'
+import { CloudState } from './state'
+import type { Catalogue, CloudSeed } from './types'
+
+export interface CloudOptions {
+  /** Port on 127.0.0.1; 0 (default) takes a free one. */
+  port?: number
+  seed?: CloudSeed
+  catalogue?: Catalogue
+  /** Receives every log line; default prints it. Lines never hold a token. */
+  log?: (line: string) => void
+}
+
+export interface CloudServer {
+  readonly port: number
+  /** Base address of the HTTP API, e.g. http://127.0.0.1:PORT (no trailing "/"). */
+  readonly baseUrl: string
+  /** Base of the message server, e.g. ws://127.0.0.1:PORT (the app adds "/websocket"). */
+  readonly socketBaseUrl: string
+  readonly state: CloudState
+  readonly messages: MessageServer
+  readonly logs: string[]
+  readonly received: ReceivedRequest[]
+  /** Faults on the next matching HTTP requests. */
+  fault(fault: HttpFault): void
+  clearFaults(): void
+  setCatalogue(catalogue: Catalogue): void
+  setConfigVersion(version: string): void
+  lastCaptcha(phone: string): string | undefined
+  attachDevice(link: SimWifiLink): void
+  detachDevice(address: string): void
+  /** Sends a code 401 or 409 message to the connections (of one user). */
+  expireSocketLogin(code?: 401 | 409, userId?: number | string): void
+  /** Drops every connection and stops listening; `start` listens again on the same port. */
+  stop(): Promise<void>
+  start(): Promise<void>
+  restart(): Promise<void>
+  close(): Promise<void>
+}
+
+/** Generated firmware bytes: a fixed pattern, so a test can check what arrived. */
+export function firmwareBytes(size: number): Uint8Array {
+  return Uint8Array.from({ length: size }, (_, i) => (i * 31 + 7) & 0xff)
+}
+
+export async function startCloud(options: CloudOptions = {}): Promise<CloudServer> {
+  const seed = structuredClone(options.seed ?? (defaultSeed as CloudSeed))
+  const state = new CloudState(seed)
+  const logs: string[] = []
+  const sink = options.log ?? ((line: string) => console.log(`[cloud] ${line}`))
+  const log = (line: string): void => {
+    logs.push(line)
+    sink(line)
+  }
+  let catalogue: Catalogue = structuredClone(options.catalogue ?? (defaultCatalogue as Catalogue))
+  let configVersion = seed.configVersion
+  const ctx: HttpContext = {
+    state,
+    catalogue: () => catalogue,
+    configVersion: () => configVersion,
+    faults: [],
+    received: [],
+    log,
+    files: new Map(seed.firmware.map((f) => [f.downloadUrl, firmwareBytes(f.size)])),
+  }
+  const messages = new MessageServer(state, log)
+
+  let port = options.port ?? 0
+  let server: Server | null = null
+
+  async function listen(): Promise<void> {
+    const s = createServer((req, res) => {
+      handleHttp(ctx, req, res).catch((error: unknown) => {
+        log(`request failed: ${error instanceof Error ? error.message : String(error)}`)
+        if (!res.headersSent) res.writeHead(500)
+        res.end()
+      })
+    })
+    s.on('upgrade', (req, socket, head) => messages.handleUpgrade(req, socket, head))
+    await new Promise<void>((resolve, reject) => {
+      s.once('error', reject)
+      s.listen(port, '127.0.0.1', () => resolve())
+    })
+    port = (s.address() as AddressInfo).port
+    server = s
+  }
+
+  async function stop(): Promise<void> {
+    const s = server
+    if (!s) return
+    server = null
+    messages.dropAll()
+    s.closeAllConnections()
+    await new Promise<void>((resolve) => s.close(() => resolve()))
+  }
+
+  await listen()
+  log(`listening on http://127.0.0.1:${port}`)
+
+  return {
+    get port() {
+      return port
+    },
+    get baseUrl() {
+      return `http://127.0.0.1:${port}`
+    },
+    get socketBaseUrl() {
+      return `ws://127.0.0.1:${port}`
+    },
+    state,
+    messages,
+    logs,
+    received: ctx.received,
+    fault: (fault) => void ctx.faults.push({ ...fault }),
+    clearFaults: () => void ctx.faults.splice(0),
+    setCatalogue: (next) => void (catalogue = structuredClone(next)),
+    setConfigVersion: (version) => void (configVersion = version),
+    lastCaptcha: (phone) => state.lastCaptcha(phone),
+    attachDevice: (link) => messages.attach(link),
+    detachDevice: (address) => messages.detach(address),
+    expireSocketLogin: (code = 401, userId) => messages.push({ code, msg: '登录状态已过期' }, userId),
+    stop,
+    start: () => (server ? Promise.resolve() : listen()),
+    restart: async () => {
+      await stop()
+      await listen()
+    },
+    close: async () => {
+      await stop()
+      messages.close()
+    },
+  }
+}
