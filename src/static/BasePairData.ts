@@ -145,7 +145,7 @@ export const MODEL_SPECS: ModelSpec[] = [
   // old-generation lights
   {
     id: 201, name: 'QLED-R5', shortName: 'R5', productId: 1, typeId: 3, typeName: '经典系列', wifiFlag: '0', icons: 10,
-    config: oldLightConfig({ letters: RWGBF, rgb: true, natural: true, groups: 4, fanTable: true, referee: true, watts: 48 }),
+    config: oldLightConfig({ letters: RWGBF, rgb: true, natural: true, groups: 3, fanTable: true, referee: true, watts: 48 }),
   },
   {
     id: 202, name: 'QLED-Q7', shortName: 'Q7', productId: 1, typeId: 16, typeName: 'QV7系列', wifiFlag: '0', icons: 5,

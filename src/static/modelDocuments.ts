@@ -255,13 +255,17 @@ export function oldLightPresetCount(o: OldLightOptions): number {
 export function oldLightConfig(o: OldLightOptions): ModelConfig {
   const rows: OldSpectrumRow[] = []
   const spectrumConfig: OldSpectrumGroup[] = []
+  let blocks = 0
   for (let g = 0; g < o.groups; g++) {
     const group: OldSpectrumGroup = { name: `光谱${g + 1}`, ename: `QV${g + 1}`, number: g + 1, between: 1, maxslider: OLD_STEPS }
-    const block = (tab: number) => g * 150 + tab * 50 + 1
+    // Serials run in blocks of 50 per spectrum: 1-20, 51-70, 101-120 ...
+    const starts: number[] = []
     for (let tab = 0; tab < 3; tab++) {
       if ((tab === 1 && !o.rgb) || (tab === 2 && !o.natural)) continue
-      for (let level = 1; level <= OLD_STEPS; level++) rows.push(oldRow(block(tab) + level - 1, level, o.letters, o.watts, g * 3 + tab))
+      starts[tab] = blocks++ * 50 + 1
+      for (let level = 1; level <= OLD_STEPS; level++) rows.push(oldRow(starts[tab] + level - 1, level, o.letters, o.watts, g * 3 + tab))
     }
+    const block = (tab: number) => starts[tab]
     group.qvList = oldSteps(block(0), OLD_STEPS)
     if (o.rgb) Object.assign(group, { nameRGB: `RGB${g + 1}`, RGBList: oldSteps(block(1), OLD_STEPS), numberRGB: g + 1, betweenRGB: 1, maxsliderRGB: OLD_STEPS })
     // The last group has no natural preset, as in several catalogue models.
