@@ -94,7 +94,7 @@ describe('built-in catalogue', () => {
           for (const s of tab.spectrums) for (const k of ['R', 'G', 'W', 'B'] as const) expect(s[k]).toBeGreaterThanOrEqual(0), expect(s[k]).toBeLessThanOrEqual(255)
       for (const r of c.allConfig?.links ?? []) expect(r.F).toBeLessThanOrEqual(7), expect(r.number).toBeLessThanOrEqual(445)
       if (c.allConfig) expect(c.allConfig.links.length).toBeGreaterThanOrEqual(10), expect(c.allConfig.links.length).toBeLessThanOrEqual(195)
-      if (row.wifiFlag === '0' && (c.hengliu || c.dangwei)) {
+      if (row.wifiFlag === '0' && [2, 4].includes(row.equipmentProductId)) {
         const list = (c.hengliu ?? c.dangwei)!.list!
         expect(list).toHaveLength(21)
         expect(list[0].power).toBe(0)
