@@ -15,7 +15,7 @@ describe('stored catalogue of the server’s size', () => {
   })
   afterEach(() => parse.mockRestore())
 
-  const bigParses = () => parse.mock.calls.filter(([text]) => typeof text === 'string' && text.length > 1e6).length
+  const bigParses = () => parse.mock.calls.filter(([text]: unknown[]) => typeof text === 'string' && text.length > 1e6).length
 
   it('is several megabytes, parsed once on first use and searched by advertised name', () => {
     saveTypeDeviceList(catalogue)
