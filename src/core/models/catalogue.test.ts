@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { initStorage, memoryBackend, plainStore } from '@/platform/storage'
-import { saveTypeDeviceList, TYPE_DEVICE_KEY } from '@/core/utils/storage'
+import { saveTypeDeviceList } from '@/core/utils/storage'
+
+const TYPE_DEVICE_KEY = 'TYPE_DEVICE_DATA_'
 import { bigCatalogue } from '../../../scripts/catalogue/bigCatalogue'
 import { findCatalogueRow, getStoredCatalogue, resetCatalogueCache, storeCatalogue } from './catalogue'
 

@@ -2,8 +2,10 @@
  * The device catalogue: its row form, the stored copy parsed once, and the
  * lookup of the model a scanned device belongs to.
  */
-import { readStorage } from '@/core/utils/storage'
-import { saveTypeDeviceList, TYPE_DEVICE_KEY } from '@/core/utils/storage'
+import { readStorage, saveTypeDeviceList } from '@/core/utils/storage'
+
+/** Storage key of the catalogue (written by `saveTypeDeviceList`). */
+const TYPE_DEVICE_KEY = 'TYPE_DEVICE_DATA_'
 
 export interface EquipmentTypeRow {
   searchValue: null

@@ -9,6 +9,11 @@
 
 const DAY = 1440
 
+/** What an editor shows after it stored a conflicting trip switched off. */
+export const TRIP_OVERLAP_TEXT = '行程时间与其他行程时间冲出，已设为关闭！'
+/** The same for the smart fish tank's schedule editors (feeder, demist fan, pump). */
+export const SCHEDULE_OVERLAP_TEXT = '定时与其他行程时间冲出，已设为关闭！'
+
 export interface TimeEntry {
   startH: number | string
   startM: number | string
