@@ -152,7 +152,6 @@ export function saveWifiInfo(entry: WifiInform): void {
 export interface DeviceCatalogue {
   total?: number
   rows: any[]
-  [key: string]: unknown
 }
 
 export function saveTypeDeviceList(catalogue: DeviceCatalogue): void {

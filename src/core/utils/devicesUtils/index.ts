@@ -1,2 +1,7 @@
 export * from './types'
 export * from './deviceList'
+export * from './overlap'
+export * from './statusLog'
+export * from './lampStatusLog'
+export * from './serverForm'
+export { ServerFormError } from './serverFormParts'

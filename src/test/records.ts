@@ -1,0 +1,52 @@
+/** Test helpers: fresh storage and records made from catalogue rows as the add flow makes them. */
+import { initStorage, memoryBackend, plainStore } from '@/platform/storage'
+import { resetDeviceListCache, replaceUserDevices, USER_DEVICE_KEY } from '@/core/utils/devicesUtils/deviceList'
+import type { DeviceRecord } from '@/core/utils/devicesUtils/types'
+import { BasePairData } from '@/static/BasePairData'
+import type { EquipmentSysRow } from '@/core/models/catalogue'
+
+export async function freshStorage(): Promise<void> {
+  await initStorage({ plain: memoryBackend(), secure: memoryBackend() })
+  resetDeviceListCache()
+}
+
+export function catalogueRowNamed(name: string): EquipmentSysRow {
+  const row = BasePairData.rows.find((r) => r.name === name)
+  if (!row) throw new Error(`no catalogue row ${name}`)
+  return JSON.parse(JSON.stringify(row)) as EquipmentSysRow
+}
+
+let serial = 0
+
+/** A record of the model as a BLE add makes it (without `userData`). */
+export function recordOf(name: string, extra: Partial<DeviceRecord> = {}): DeviceRecord {
+  serial++
+  const mac = `C0:00:00:00:00:${serial.toString(16).padStart(2, '0')}`
+  const row = catalogueRowNamed(name)
+  return {
+    ...(row as unknown as DeviceRecord),
+    mac,
+    deviceId: mac,
+    firstConnectAddress: mac,
+    realAddress: mac.replace(/:/g, ''),
+    groupid: 0,
+    client: 2,
+    controlMode: 0,
+    isWifiChange: 0,
+    isNewWifi: row.wifiFlag === '1',
+    token: 1718080000000,
+    version: '',
+    userId: '',
+    ...extra,
+  }
+}
+
+/** Puts the records into the device list as the stored list. */
+export function storeRecords(...records: DeviceRecord[]): void {
+  replaceUserDevices({ rows: records })
+}
+
+/** The device list as it reached storage. */
+export function storedRows(): DeviceRecord[] {
+  return JSON.parse(plainStore().getItem(USER_DEVICE_KEY) ?? '{"rows":[]}').rows
+}
