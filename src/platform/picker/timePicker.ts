@@ -4,8 +4,8 @@
  */
 import { createApp, h, ref } from 'vue'
 import { Popup, TimePicker, type PickerOption } from 'vant'
-import 'vant/es/popup/style/index'
-import 'vant/es/time-picker/style/index'
+import '../popup/styles'
+import './styles'
 
 export interface TimePickerOptions {
   /** Preset time, "HH:MM". */
