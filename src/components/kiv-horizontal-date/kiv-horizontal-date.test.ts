@@ -60,7 +60,7 @@ describe('kiv-horizontal-date', () => {
     const w = mount(KivHorizontalDate, {
       global: {
         provide: { store: { getters: { getDevice: { isI18n: '1' } } } },
-        config: { globalProperties: { $language: (t: string, f: unknown) => (f === '1' && t === '周一' ? 'Mon' : t) } },
+        config: { globalProperties: { $language: (t: string, f: unknown) => (f === "1" && t === "周一" ? "Mon" : t) } as never },
       },
     })
     expect(w.findAll('.kiv-horizontal-date__day')[0].text()).toBe('Mon')

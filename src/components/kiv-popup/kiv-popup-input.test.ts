@@ -13,7 +13,7 @@ afterEach(() => {
 
 function mountOwner(initial: Record<string, unknown>) {
   const { props, log } = listen(['update:modelValue', 'suerClick', 'cancelClick'])
-  const state = reactive({ open: false, title: '设备名称', titleLocation: 'center', ...initial })
+  const state = reactive<{ open: boolean } & Record<string, any>>({ open: false, title: "设备名称", titleLocation: "center", ...initial })
   wrapper = mount(
     defineComponent({
       setup: () => () =>

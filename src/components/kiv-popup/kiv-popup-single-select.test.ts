@@ -20,7 +20,7 @@ afterEach(() => {
 /** An owner as the settings screens write it: keyVal bound, flag two-way. */
 function mountOwner(initial: Record<string, unknown>) {
   const { props, log } = listen(['update:modelValue', 'suerClick', 'cancelClick'])
-  const state = reactive({ open: false, title: '喂食份数', unit: '份', titleLocation: 'center', isMaskClick: false, ...initial })
+  const state = reactive<{ open: boolean } & Record<string, any>>({ open: false, title: '喂食份数', unit: '份', titleLocation: 'center', isMaskClick: false, ...initial })
   wrapper = mount(
     defineComponent({
       setup: () => () =>
