@@ -163,12 +163,13 @@ export function createCanvasContext(canvasId: string, scope?: Scope): KivCanvasC
     const canvas = findCanvas(canvasId, scope)
     if (!canvas) return
     const job = async () => {
-      const sources = [...new Set(ops.filter((o) => o.name === 'drawImage').map((o) => String(o.args[0])))]
-      const pictures = new Map<string, HTMLImageElement | null>()
-      await Promise.all(sources.map(async (s) => pictures.set(s, await loadImage(s))))
-      const dpr = sizeBackingStore(canvas)
       const g = typeof canvas.getContext === 'function' ? canvas.getContext('2d') : null
+      const pictures = new Map<string, HTMLImageElement | null>()
       if (g) {
+        // pictures are loaded only where something paints them
+        const sources = [...new Set(ops.filter((o) => o.name === 'drawImage').map((o) => String(o.args[0])))]
+        await Promise.all(sources.map(async (s) => pictures.set(s, await loadImage(s))))
+        const dpr = sizeBackingStore(canvas)
         g.setTransform(1, 0, 0, 1, 0, 0)
         if (!reserve) g.clearRect(0, 0, canvas.width, canvas.height)
         g.setTransform(dpr, 0, 0, dpr, 0, 0)
