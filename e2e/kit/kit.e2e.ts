@@ -146,6 +146,20 @@ describe('timeCircleView in Chromium', () => {
     expect(await page.textContent('#dial .time-circle__end')).toContain('18:00')
     await screenshot(page, 'dial-dragged', '#dial')
   })
+  it('sets the start time in the platform time picker', async () => {
+    await page.locator('#dial .time-circle__start').tap()
+    const picker = page.locator('.kiv-time-picker')
+    await picker.waitFor()
+    const hours = picker.locator('.van-picker-column').nth(0)
+    expect(await hours.locator('li').nth(1).textContent()).toBe('01时')
+    await hours.locator('li', { hasText: '07时' }).click()
+    await page.waitForTimeout(600)
+    await picker.locator('.van-picker__confirm').click()
+    await expect.poll(() => page.textContent('#dial-value')).toBe('{"startH":7,"startM":56,"endH":18,"endM":0}')
+    const t = (2 * Math.PI * (7 * 60 + 56)) / 1440
+    await expect.poll(async () => distance(await colourAt({ x: 150 + 112 * Math.sin(t), y: 150 - 112 * Math.cos(t) }), SUN)).toBeLessThan(12)
+    await screenshot(page, 'dial-picked', '#dial')
+  })
 })
 
 describe('kiv-battery in Chromium', () => {
