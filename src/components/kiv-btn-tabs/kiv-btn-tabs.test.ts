@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import KivBtnTabs from './kiv-btn-tabs.vue'
 import { uiLog } from '@/platform/ui'
-import { listen } from '../kiv-popup/test-helpers'
+import { listen } from '../shared/testing'
 
 const tabs = [
   { name: '控制', value: 1 },

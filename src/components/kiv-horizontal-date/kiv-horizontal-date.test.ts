@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import KivHorizontalDate from './kiv-horizontal-date.vue'
-import { listen } from '../kiv-popup/test-helpers'
+import { listen } from '../shared/testing'
 import type { DayEntry } from './types'
 
 type Api = { selectDaysToInt(): number }

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, ref } from 'vue'
 import KivPopupDialog from './kiv-popup-dialog.vue'
-import { bodyFind, click, listen, panelShown, ticks } from './test-helpers'
+import { bodyFind, click, listen, panelShown, ticks } from '../shared/testing'
 
 let wrapper: VueWrapper | undefined
 afterEach(() => {

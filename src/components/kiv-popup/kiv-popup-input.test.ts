@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, reactive } from 'vue'
 import KivPopupInput from './kiv-popup-input.vue'
-import { bodyFind, click, listen, ticks } from './test-helpers'
+import { bodyFind, click, listen, ticks } from '../shared/testing'
 
 let wrapper: VueWrapper | undefined
 afterEach(() => {

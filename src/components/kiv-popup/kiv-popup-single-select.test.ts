@@ -5,7 +5,7 @@ import { defineComponent, h, reactive } from 'vue'
 import KivPopupSingleSelect from './kiv-popup-single-select.vue'
 import KivSingleSelect from './kiv-single-select.vue'
 import { PickerWheels } from '@/platform/picker'
-import { bodyFind, click, listen, panelShown, ticks } from './test-helpers'
+import { bodyFind, click, listen, panelShown, ticks } from '../shared/testing'
 
 const portions = [1, 2, 3, 4, 5].map((n) => ({ key: n, label: String(n) }))
 

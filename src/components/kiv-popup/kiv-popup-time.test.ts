@@ -5,7 +5,7 @@ import { defineComponent, h, reactive } from 'vue'
 import KivPopupTime from './kiv-popup-time.vue'
 import KivTimeSelect from './kiv-time-select.vue'
 import { PickerWheels } from '@/platform/picker'
-import { bodyFind, click, listen, ticks } from './test-helpers'
+import { bodyFind, click, listen, ticks } from '../shared/testing'
 
 let wrapper: VueWrapper | undefined
 beforeEach(() => vi.useFakeTimers())

@@ -4,7 +4,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import TimeCircleView from './timeCircleView.vue'
 import { drawnOps } from '@/platform/canvas'
 import { setTimePickerProvider, type TimePickerOptions } from '@/platform/picker'
-import { listen } from '../kiv-popup/test-helpers'
+import { listen } from '../shared/testing'
 
 const store = { getters: { img_bigsun: '/static/app/img/sun.png', img_bigmon: '/static/app/img/moon.png', img_text: '', img_kaideng: '', img_guandeng: '' } }
 const times = (startH: number, startM: number, endH: number, endM: number) => ({ startH, startM, endH, endM })
