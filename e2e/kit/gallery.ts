@@ -36,13 +36,21 @@ export async function screenshot(page: Page, name: string, selector?: string): P
 
 type Point = { x: number; y: number }
 
-/** A drag through the browser's own touch events: start, moves `gap` ms apart, end. */
-export async function touchDrag(cdp: CDPSession, points: Point[], gap = 40): Promise<void> {
+/**
+ * A drag through the browser's own touch events: start, moves `gap` ms apart, end.
+ * `settle` repeats the last point once more after a pause, so that a component
+ * that drops moves closer than its interval still sees where the finger stopped.
+ */
+export async function touchDrag(cdp: CDPSession, points: Point[], gap = 40, settle = false): Promise<void> {
   const at = (p: Point) => [{ x: p.x, y: p.y, id: 1, radiusX: 1, radiusY: 1, force: 1 }]
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(points[0]) })
   for (const p of points.slice(1)) {
     await new Promise((r) => setTimeout(r, gap))
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(p) })
+  }
+  if (settle) {
+    await new Promise((r) => setTimeout(r, gap * 2))
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(points[points.length - 1]) })
   }
   await new Promise((r) => setTimeout(r, gap))
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })

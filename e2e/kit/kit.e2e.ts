@@ -130,13 +130,13 @@ describe('timeCircleView in Chromium', () => {
     const c = await box(CANVAS)
     const on = (p: { x: number; y: number }) => ({ x: c.x + p.x, y: c.y + p.y })
     await clearEvents()
-    await touchDrag(cdp, [on(ring(0)), ...path(on(ring(0)), on({ x: 200, y: 60 }), 5)])
+    await touchDrag(cdp, [on(ring(0)), ...path(on(ring(0)), on({ x: 200, y: 60 }), 5)], 40, true)
     await expect.poll(() => page.textContent('#dial-value')).toBe('{"startH":1,"startM":56,"endH":12,"endM":0}')
     expect((await events('dial', 'handleTouchStart')).length).toBe(1)
     await expect.poll(async () => distance(await colourAt(ring(116)), SUN)).toBeLessThan(12)
     expect(distance(await colourAt(ring(0)), GREY)).toBeLessThan(6)
 
-    await touchDrag(cdp, [on(ring(720)), ...path(on(ring(720)), on({ x: 38, y: 150 }), 6)])
+    await touchDrag(cdp, [on(ring(720)), ...path(on(ring(720)), on({ x: 38, y: 150 }), 6)], 40, true)
     await expect.poll(() => page.textContent('#dial-value')).toBe('{"startH":1,"startM":56,"endH":18,"endM":0}')
     await expect.poll(async () => distance(await colourAt(ring(1080)), MOON)).toBeLessThan(12)
     // 15:00 now lies on the arc, 20:00 after the moon does not
