@@ -1,0 +1,72 @@
+/**
+ * Where an icon's svg comes from and how its text becomes safe markup.
+ * Only files of the app package ("/static/...") and https addresses are
+ * loaded; whatever is shown has passed DOMPurify's svg profile.
+ */
+import DOMPurify from 'dompurify'
+
+const SCHEME = /https?:\/\//
+
+/** The URL to fetch for an icon name, or null when the name may not be loaded. */
+export function resolveSvgUrl(name: string, base = import.meta.env?.BASE_URL ?? '/'): string | null {
+  if (!name) return null
+  if (SCHEME.test(name)) {
+    // An address: only a whole https URL; plain http could be altered on the way.
+    if (!name.startsWith('https://')) return null
+    try {
+      const url = new URL(name)
+      return url.protocol === 'https:' ? url.href : null
+    } catch {
+      return null
+    }
+  }
+  if (!name.startsWith('/static/')) return null
+  // Stay inside the package: no dot segments, also not percent-encoded or with backslashes.
+  if (/\\|%2e|%2f|%5c/i.test(name) || name.split(/[/?#]/).some((seg) => seg === '..' || seg === '.')) return null
+  return `${base.replace(/\/+$/, '')}${name}`
+}
+
+/** The first "<svg" … "</svg>" part of a text, or "" when it has none. */
+export function extractSvg(text: string): string {
+  const m = /<svg[\s\S]*?<\/svg\s*>/i.exec(text)
+  return m ? m[0] : ''
+}
+
+function attrEscape(value: string): string {
+  return value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;')
+}
+
+/** Paints every fill="…" and stroke="…" (double quotes) with `color`; "none" stays. */
+export function recolourSvg(markup: string, color: string): string {
+  if (!color) return markup
+  const value = attrEscape(color)
+  return markup.replace(/(^|[^\w:-])(fill|stroke)="([^"]*)"/g, (all, lead: string, attr: string, old: string) =>
+    old === 'none' ? all : `${lead}${attr}="${value}"`,
+  )
+}
+
+/** Removes everything that can run script or escape the picture. */
+export function sanitizeSvg(markup: string): string {
+  if (!markup) return ''
+  return String(DOMPurify.sanitize(markup, { USE_PROFILES: { svg: true, svgFilters: true } }))
+}
+
+/** Fetches an icon's text; "" on any failure (the box stays empty). */
+export async function fetchSvgText(url: string): Promise<string> {
+  try {
+    const remote = /^https:\/\//.test(url)
+    const res = await fetch(url, { credentials: remote ? 'omit' : 'same-origin' })
+    if (!res.ok) return ''
+    return new TextDecoder('utf-8').decode(await res.arrayBuffer())
+  } catch {
+    return ''
+  }
+}
+
+/** Loads, cuts out, recolours and sanitises one icon. */
+export async function loadSvgMarkup(name: string, color: string): Promise<string> {
+  const url = resolveSvgUrl(name)
+  if (!url) return ''
+  const svg = extractSvg(await fetchSvgText(url))
+  return sanitizeSvg(recolourSvg(svg, color))
+}

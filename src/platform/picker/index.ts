@@ -1,0 +1,2 @@
+export { default as PickerWheels } from './PickerWheels.vue'
+export { openTimePicker, setTimePickerProvider, type TimePickerOptions, type TimePickerProvider } from './timePicker'

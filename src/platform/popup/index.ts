@@ -1,0 +1,2 @@
+export { default as PlatformPopup } from './PlatformPopup.vue'
+export { default as PlatformDialog } from './PlatformDialog.vue'
