@@ -4,6 +4,7 @@
  */
 import { configure } from '@/config'
 import * as screen from '@/platform/screen'
+import { ui } from '@/platform/ui'
 import { startApp } from '@/app/start'
 import { simPages } from './pages'
 
@@ -17,7 +18,7 @@ configure({})
 // Pages that only the simulated world has (diagnostics for the tests).
 screen.registerPages(simPages)
 
-// Tests drive the page stack by path.
-Object.assign(window, { __screen: screen })
+// Tests drive the page stack by path and raise dialogs.
+Object.assign(window, { __screen: screen, __ui: ui })
 
 void startApp()

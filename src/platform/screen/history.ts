@@ -1,16 +1,23 @@
 import { navigateBack, onStackChange, pageStack } from './stack'
 
 /**
- * Ties the browser's back button to the page stack: one history entry per
- * open page, and a guard entry below the entry page so that going back from
- * the entry page leaves the app where it is (a browser cannot quit an app).
- * The stack stays the authority: a programmatic `navigateBack` moves the
- * browser back by as many entries, a back in the browser closes one page.
- * Only the path shows in the address bar: queries may carry user data.
+ * Ties the browser's back button to the page stack. The browser keeps at most
+ * three entries of ours, whatever the depth of the stack (browsers cap their
+ * history at 50 entries): a guard, the entry level and one level above it.
+ *
+ *   guard (-1)   lets a back on the entry page leave the app where it is
+ *   entry  (0)   the browser sits here while only one page is open
+ *   above  (1)   and here while more are open (its address shows the top path)
+ *
+ * Every back the browser reports closes one page, and the entries are set up
+ * again for the next one. The stack stays the authority: a programmatic
+ * `navigateBack` or `reLaunch` moves the browser to the entry level when the
+ * stack shrinks to one page. Only the path shows in the address bar, never
+ * the query, which may carry the user's data.
  */
 const MARK = 'screenIndex'
 
-/** Decides before a browser back closes a page; returning true consumes the back (an open dialog closes instead). */
+/** Consulted before a browser back closes a page; returning true consumes the back (an open dialog closes instead). */
 type BackInterceptor = () => boolean
 const interceptors: BackInterceptor[] = []
 
@@ -31,26 +38,24 @@ export function installBrowserHistory(win: Window = window): () => void {
   const { history } = win
   const base = win.location.pathname + win.location.search
   let current = indexOf(history.state) ?? -1
-  /** History index a traversal we started is heading to. */
-  let pending: number | undefined
+  /** Set while a traversal we started is under way. */
+  let pending = false
 
+  const wanted = (): number => (pageStack().length > 1 ? 1 : 0)
   const urlOf = (index: number): string => {
-    const page = pageStack()[index]
-    return page && index > 0 ? `${base}#/${page.path}` : base
+    const pages = pageStack()
+    return index > 0 && pages.length > 1 ? `${base}#/${pages[pages.length - 1].path}` : base
   }
 
   function sync(): void {
-    if (pending !== undefined) return
-    const target = pageStack().length - 1
-    if (current === -1 && target >= 0) {
-      // The guard: the entry below the entry page.
-      history.replaceState({ [MARK]: -1 }, '', base)
-    }
-    if (target > current) {
+    if (pending) return
+    const target = wanted()
+    if (current < target) {
+      if (current < 0) history.replaceState({ [MARK]: -1 }, '', base)
       for (let i = Math.max(current + 1, 0); i <= target; i++) history.pushState({ [MARK]: i }, '', urlOf(i))
       current = target
-    } else if (target < current) {
-      pending = target
+    } else if (current > target) {
+      pending = true
       history.go(target - current)
       return
     }
@@ -59,24 +64,25 @@ export function installBrowserHistory(win: Window = window): () => void {
 
   function onPopState(event: PopStateEvent): void {
     const index = indexOf(event.state)
+    const from = current
     if (index === undefined) {
-      // Not one of ours (a hand-edited hash): put our entry back.
+      // Not one of ours (a hand-edited address): mark it as where we are.
       history.replaceState({ [MARK]: current }, '', urlOf(current))
       return
     }
     current = index
-    if (pending !== undefined) {
-      if (index === pending) pending = undefined
+    if (pending) {
+      // Our traversal landed (or a back pressed meanwhile overtook it): follow the stack.
+      pending = false
       sync()
       return
     }
-    const closing = pageStack().length - 1 - Math.max(index, 0)
-    if (closing > 0 && !interceptors.some((intercept) => intercept())) {
-      // The stack listener syncs; the browser is already where the stack goes.
-      void navigateBack(closing)
+    // A back closes one page, however far the browser went; on the entry page
+    // (and when a dialog takes the back) the entries are only set up again.
+    if (index < from && pageStack().length > 1 && !interceptors.some((intercept) => intercept())) {
+      void navigateBack(1)
       return
     }
-    // Back from the entry page (to the guard), forward, or a back a dialog took.
     sync()
   }
 
