@@ -1,9 +1,12 @@
 import { createApp, type App as VueApp, type Plugin } from 'vue'
-import { createAppI18n } from '@/locale'
+// Module order is start-up order: the services (utilities, constants, the
+// device link's single objects) come into being before the store, which reads
+// the stored user when its module runs.
+import { installServices } from './services'
 import { store } from '@/store'
+import { createAppI18n } from '@/locale'
 import { createPermissionClick, createPermissionShow } from '@/directive/permissionsClick'
 import App from '@/App.vue'
-import { installServices } from './services'
 import { uiPlugin } from './uiPlugin'
 
 /** Development log lines of the app-level hooks; they change nothing. */

@@ -21,7 +21,7 @@ export interface StartOptions {
 export async function startApp(options: StartOptions = {}): Promise<{ app: App; stop: () => void }> {
   setUiProvider(createScreenUiProvider())
   installRpx()
-  onStorageFailure((failure) => {
+  const stopStorageReports = onStorageFailure((failure) => {
     console.error('[storage] a write was not kept', failure.key, failure.error)
     $errorToShow('数据保存失败，存储空间可能已满')
   })
@@ -40,6 +40,10 @@ export async function startApp(options: StartOptions = {}): Promise<{ app: App; 
   setNotFoundPage(notFoundPage)
   const app = createAppInstance()
   app.mount(options.mountOn ?? '#app')
-  const stop = startScreen({ entry: entryUrl, ...appHooks })
+  const stopScreen = startScreen({ entry: entryUrl, ...appHooks })
+  const stop = (): void => {
+    stopScreen()
+    stopStorageReports()
+  }
   return { app, stop }
 }
