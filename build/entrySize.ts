@@ -103,7 +103,7 @@ export function entrySizePlugin(htmlFile = 'index.html'): Plugin {
       lines = [
         `${htmlFile} loads ${kB(entry.bytes)} (gzip ${kB(entry.gzip)}) in ${entry.files.length} files: the entry chunk and its static imports`,
         ...entry.files.map((f) => `  ${f.file}  ${kB(f.bytes)} (gzip ${kB(f.gzip)})`),
-        `with the app started: ${kB(startup.bytes)} (gzip ${kB(startup.gzip)}) in ${startup.files.length} files; ${otherChunks} more chunks (pages) load on demand`,
+        `with the app started: ${kB(startup.bytes)} (gzip ${kB(startup.gzip)}) in ${startup.files.length} files; ${otherChunks} other chunks (pages, other entries) load only when needed`,
       ]
     },
     closeBundle() {

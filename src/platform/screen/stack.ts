@@ -37,7 +37,7 @@ const listeners = new Set<(change: StackChange) => void>()
 let nextId = 1
 let appVisible = true
 
-/** Pages placeholder for a path nobody registered and no not-found page either. */
+/** Stands for an unknown path when no not-found page is registered either: an empty page. */
 const missingDefinition: PageDefinition = {
   path: '',
   title: '',
