@@ -10,6 +10,7 @@ import {
   navigateTo,
   onHide,
   onLoad,
+  onReachBottom,
   onReady,
   onShow,
   onUnload,
@@ -270,5 +271,46 @@ describe('hooks', () => {
     expect(log.slice(-3)).toEqual(['index:hide', 'a:load {}', 'a:ready'])
     setAppVisible(true)
     expect(log.at(-1)).toBe('a:show')
+  })
+
+  it('tells a page its body reached the bottom, once each time it gets there', async () => {
+    registerPages([
+      {
+        path: 'pages/list',
+        title: '',
+        component: async () =>
+          defineComponent({
+            setup() {
+              onReachBottom(() => log.push('list:bottom'))
+              return () => h('div')
+            },
+          }),
+      },
+    ])
+    await navigateTo('/pages/list')
+    await settle()
+    const body = wrapper.findAll('.screen-page__body').at(-1)!.element as HTMLElement
+    Object.defineProperty(body, 'scrollHeight', { value: 2000 })
+    Object.defineProperty(body, 'clientHeight', { value: 600 })
+    const scrollTo = (top: number) => {
+      body.scrollTop = top
+      body.dispatchEvent(new Event('scroll'))
+    }
+    for (const top of [100, 1360, 1400, 500, 1390]) scrollTo(top)
+    expect(log.filter((l) => l === 'list:bottom')).toHaveLength(2)
+  })
+})
+
+describe('a page whose code cannot be loaded', () => {
+  it('says so in place of the page, and the stack goes on', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    registerPages([{ path: 'pages/offline', title: '离线', component: () => Promise.reject(new Error('chunk failed')) }])
+    await navigateTo('/pages/offline')
+    await settle()
+    expect(wrapper.find('.screen-load-error').text()).toContain('页面加载失败')
+    expect(visibleTitles()).toEqual(['离线'])
+    await navigateBack(1)
+    expect(getCurrentPages()).toHaveLength(1)
   })
 })
