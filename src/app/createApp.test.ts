@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
 import { createApp, type Plugin } from 'vue'
-import { store } from '@/store'
+import { appStore } from '@/store'
 import { appPlugins, installAll } from './createApp'
 import { globalServices } from './services'
 import { uiPlugin } from './uiPlugin'
@@ -35,7 +35,7 @@ function recordStartup() {
   }) as typeof app.directive
   const use = app.use.bind(app)
   app.use = ((plugin: Plugin, ...options: unknown[]) => {
-    const name = plugin === uiPlugin ? 'ui' : plugin === store ? 'store' : 'global' in (plugin as object) ? 'i18n' : 'other'
+    const name = plugin === uiPlugin ? 'ui' : plugin === appStore() ? 'store' : 'global' in (plugin as object) ? 'i18n' : 'other'
     if (depth === 0) steps.push(`plugin ${name}`)
     depth++
     try {

@@ -16,7 +16,7 @@ export interface StartOptions {
 /**
  * Starts the app: the real UI provider, rpx, storage loaded into memory, then
  * the app factory, mount and the entry page. The factory's module is loaded
- * only after storage: the store reads the stored user when its module runs.
+ * only after storage: the store reads the stored user when it comes into being.
  */
 export async function startApp(options: StartOptions = {}): Promise<{ app: App; stop: () => void }> {
   setUiProvider(createScreenUiProvider())

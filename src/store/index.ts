@@ -1,6 +1,6 @@
 // Minimal stand-in until the state store arrives: the fields the permission
 // directive reads. Replaced whole by the real module.
-import { createStore } from 'vuex'
+import { createStore, type Store } from 'vuex'
 
 export interface StandInState {
   userId: string
@@ -8,11 +8,16 @@ export interface StandInState {
   devicePermission: string[] | null
 }
 
-export const store = createStore<StandInState>({
-  state: { userId: '', device: '', devicePermission: null },
-  getters: {
-    userId: (s) => s.userId,
-    getDevice: (s) => s.device,
-    getDevicePermission: (s) => s.devicePermission,
-  },
-})
+let instance: Store<StandInState> | undefined
+
+/** The app's one store, created on first use (after storage is loaded). */
+export function appStore(): Store<StandInState> {
+  return (instance ??= createStore<StandInState>({
+    state: { userId: '', device: '', devicePermission: null },
+    getters: {
+      userId: (s) => s.userId,
+      getDevice: (s) => s.device,
+      getDevicePermission: (s) => s.devicePermission,
+    },
+  }))
+}
