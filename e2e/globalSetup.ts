@@ -5,16 +5,25 @@ let server: PreviewServer | undefined
 
 declare module 'vitest' {
   export interface ProvidedContext {
+    /** The built app in the simulated world (sim.html). */
     appUrl: string
+    /** The built production app (index.html). */
+    productionUrl: string
   }
 }
 
-/** Serves the built app on a free port of 127.0.0.1 for the whole run. */
+/**
+ * Serves the built app (dist/, from `npm run build`) on a free port of
+ * 127.0.0.1 for the whole run. The cloud stand-in starts here too once it
+ * exists, and its address reaches the app through the simulated entry.
+ */
 export async function setup(project: TestProject): Promise<void> {
   server = await preview({ preview: { host: '127.0.0.1', port: 0, strictPort: false }, logLevel: 'warn' })
   const address = server.httpServer.address()
   if (!address || typeof address === 'string') throw new Error('preview server has no port')
-  project.provide('appUrl', `http://127.0.0.1:${address.port}/`)
+  const origin = `http://127.0.0.1:${address.port}`
+  project.provide('appUrl', `${origin}/sim.html`)
+  project.provide('productionUrl', `${origin}/`)
 }
 
 export async function teardown(): Promise<void> {

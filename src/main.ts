@@ -1,4 +1,3 @@
-import { createApp, h } from 'vue'
-import { config } from './config'
+import { startApp } from './app/start'
 
-createApp({ render: () => h('div', { class: 'app-boot' }, config.appName) }).mount('#app')
+void startApp()

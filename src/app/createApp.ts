@@ -1,0 +1,47 @@
+import { createApp, type App as VueApp, type Plugin } from 'vue'
+// Module order is start-up order: the services (utilities, constants, the
+// device link's single objects) come into being before the store, which reads
+// the stored user when it is created.
+import { installServices } from './services'
+import { appStore } from '@/store'
+import { createAppI18n } from '@/locale'
+import { createPermissionClick, createPermissionShow } from '@/directive/permissionsClick'
+import App from '@/App.vue'
+import { uiPlugin } from './uiPlugin'
+
+/** Development log lines of the app-level hooks; they change nothing. */
+const log = (text: string): void => {
+  if (import.meta.env.DEV) console.info(`[app] ${text}`)
+}
+
+export const appHooks = {
+  onLaunch: () => log('launch'),
+  onShow: () => log('show'),
+  onHide: () => log('hide'),
+}
+
+/** The plugins, in the order start-up installs them. */
+export function appPlugins(): Array<readonly [name: string, plugin: Plugin]> {
+  return [
+    ['ui', uiPlugin],
+    ['store', appStore()],
+    ['i18n', createAppI18n() as unknown as Plugin],
+  ]
+}
+
+/** Steps 3 to 5 of start-up: services, directives, plugins, in this order. */
+export function installAll(app: VueApp): VueApp {
+  installServices(app.config.globalProperties as unknown as Record<string, unknown>)
+  const store = appStore()
+  app.directive('permission-show', createPermissionShow(store))
+  app.directive('permission-click', createPermissionClick(store))
+  for (const [, plugin] of appPlugins()) app.use(plugin)
+  // The HTTP layer, the message-server client and the store's BLE service are
+  // bound to one another here (late binding) once they are in the app.
+  return app
+}
+
+/** The app factory: the one app object with its services, directives and plugins. */
+export function createAppInstance(): VueApp {
+  return installAll(createApp(App))
+}

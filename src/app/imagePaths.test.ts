@@ -1,0 +1,43 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { config, configure } from '@/config'
+import { $getImgBaseUrl, $getRealImgPath } from './imagePaths'
+import { $deepCopy } from './deepCopy'
+
+const saved = config.apiBaseUrl
+afterEach(() => configure({ apiBaseUrl: saved }))
+
+describe('picture addresses', () => {
+  it('gives the API base address without a trailing "/"', () => {
+    configure({ apiBaseUrl: 'http://127.0.0.1:9000/' })
+    expect($getImgBaseUrl()).toBe('http://127.0.0.1:9000')
+  })
+
+  it.each([
+    ['/profile/upload/tank.png', 'http://127.0.0.1:9000/profile/upload/tank.png'],
+    ['profile/tank.png', 'http://127.0.0.1:9000/profile/tank.png'],
+    ['/static/app/img/smartFishTank/smartFishTank.png', '/static/app/img/smartFishTank/smartFishTank.png'],
+    ['https://cdn.example/t.png', 'https://cdn.example/t.png'],
+    ['javascript:alert(1)', ''],
+    ['data:text/html,<b>', ''],
+    ['//evil.example/t.png', ''],
+    ['', ''],
+    [undefined, ''],
+  ])('$getRealImgPath(%j) is %j', (path, out) => {
+    configure({ apiBaseUrl: 'http://127.0.0.1:9000' })
+    expect($getRealImgPath(path)).toBe(out)
+  })
+})
+
+describe('$deepCopy', () => {
+  it('copies nested objects, lists, dates and cycles without sharing them', () => {
+    const source: Record<string, any> = { list: [{ a: 1 }], when: new Date(5), fn: () => 1 }
+    source.self = source
+    const copy = $deepCopy(source)
+    expect(copy).not.toBe(source)
+    expect(copy.list[0]).not.toBe(source.list[0])
+    expect(copy.list).toEqual([{ a: 1 }])
+    expect(copy.when.getTime()).toBe(5)
+    expect(copy.self).toBe(copy)
+    expect(copy.fn).toBe(source.fn)
+  })
+})

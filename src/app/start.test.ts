@@ -1,0 +1,69 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { memoryBackend, plainStore, type StorageBackend } from '@/platform/storage'
+import { getCurrentPages } from '@/platform/screen'
+import { resetStack } from '@/platform/screen/stack'
+import { resetScreenUi, uiState } from '@/platform/ui/screenUi'
+
+// What storage held when the app factory ran: the store reads the stored user at that moment.
+const seenByFactory: Array<string | undefined> = []
+vi.mock('./createApp', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./createApp')>()
+  return {
+    ...real,
+    createAppInstance: () => {
+      seenByFactory.push(plainStore().getItem('USER_INFROM_DATA_'))
+      return real.createAppInstance()
+    },
+  }
+})
+
+const { startApp } = await import('./start')
+
+let stopApp: (() => void) | undefined
+afterEach(() => {
+  stopApp?.()
+  resetStack()
+  resetScreenUi()
+  document.body.innerHTML = ''
+  vi.useRealTimers()
+})
+
+async function start(storage: { plain: StorageBackend; secure: StorageBackend }) {
+  document.body.innerHTML = '<div id="app"></div>'
+  const { app, stop } = await startApp({ storage })
+  stopApp = () => {
+    stop()
+    app.unmount()
+  }
+  await flushPromises()
+}
+
+describe('startApp', () => {
+  it('loads storage before the app factory runs, then opens the entry page', async () => {
+    await start({ plain: memoryBackend({ USER_INFROM_DATA_: '{"userId":"u7"}' }), secure: memoryBackend() })
+    expect(seenByFactory.at(-1)).toBe('{"userId":"u7"}')
+    expect(getCurrentPages().map((p) => [p.path, p.title])).toEqual([['pages/index/index', 'Zorvel智能']])
+    expect(document.querySelector('.screen-nav__title')?.textContent).toBe('Zorvel智能')
+  })
+
+  it('still starts when stored data cannot be read, and says so', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    const broken: StorageBackend = { loadAll: () => Promise.reject(new Error('blocked')), write: async () => {} }
+    await start({ plain: broken, secure: memoryBackend() })
+    await new Promise((r) => setTimeout(r, 150))
+    expect(getCurrentPages()).toHaveLength(1)
+    expect(uiState.toast).toMatchObject({ show: true, message: '本地数据读取失败' })
+  })
+
+  it('reports a write the store could not keep with the error toast', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    const full: StorageBackend = { loadAll: async () => new Map(), write: () => Promise.reject(new Error('quota')) }
+    await start({ plain: full, secure: memoryBackend() })
+    plainStore().setItem('USER_DEVICE_DATA_', '{"rows":[]}')
+    await plainStore().flushed()
+    await new Promise((r) => setTimeout(r, 150))
+    expect(uiState.toast).toMatchObject({ show: true, message: '数据保存失败，存储空间可能已满' })
+  })
+})

@@ -1,0 +1,48 @@
+/**
+ * Permission names and the share flags behind them. A share carries four
+ * flags, "1" granted and "0" not, in this order: manual control, trips,
+ * recommended trips, configuration. Lights name them after the light page's
+ * tabs, pumps and filter buckets after the share page's switches.
+ */
+export const PERMISSION_FLAG_INDEX: Readonly<Record<string, number>> = Object.freeze({
+  手动控制: 0,
+  控制: 0,
+  行程模式: 1,
+  计划: 1,
+  推荐预设: 2,
+  灯具配置: 3,
+  设置: 3,
+})
+
+/** What the permission test reads of the store. */
+export interface PermissionContext {
+  userId: unknown
+  device: unknown
+  /** The current device's share flags (`getDevicePermission`). */
+  permission: unknown
+}
+
+/** Whether the current device is shared to the logged-in user, so that its share flags apply. */
+export function permissionsApply({ userId, device }: PermissionContext): boolean {
+  if (userId === undefined || userId === null || userId === '') return false
+  const shareFlag = device && typeof device === 'object' ? (device as { shareFlag?: unknown }).shareFlag : undefined
+  return Number(shareFlag) === 2
+}
+
+/**
+ * Any of the names passes when its flag is "1". An unknown name, a missing
+ * flag list or an empty name list does not pass.
+ */
+export function hasPermission(flags: unknown, permissions: unknown): boolean {
+  if (!Array.isArray(flags)) return false
+  const names = Array.isArray(permissions) ? permissions : [permissions]
+  return names.some((name) => {
+    const index = typeof name === 'string' ? PERMISSION_FLAG_INDEX[name.trim()] : undefined
+    return index !== undefined && String(flags[index] ?? '').trim() === '1'
+  })
+}
+
+/** Not shared, or nobody logged in: allowed. Shared: only with a granted flag. */
+export function isAllowed(context: PermissionContext, permissions: unknown): boolean {
+  return !permissionsApply(context) || hasPermission(context.permission, permissions)
+}
