@@ -23,7 +23,11 @@ export interface AppConfig {
   uploadTimeout: number
   /** Time-out of file downloads, ms. Default 60000. */
   downloadTimeout: number
-  /** Key of the old-device frames (hex text). Tests use a test key. */
+  /**
+   * Key of the scrambled old-device frames: 8 ASCII characters, provisioned at
+   * build time through VITE_OLD_DEVICE_KEY. Empty by default: building a frame
+   * that needs it then fails. Tests and the simulated devices use a test key.
+   */
   oldDeviceKey: string
   /** Platform name a browser build reports (android, ios, harmonyos). Default "android". */
   browserPlatform: PlatformName

@@ -1,0 +1,55 @@
+import { createOldAirPump, type OldAirPump } from './oldAirPump'
+import { createOldLight, type OldLight } from './oldLight'
+import { createOldPump, type OldPump } from './oldPump'
+import { OLD_DEVICE_TEST_KEY } from './oldProtocol'
+
+/** Catalogue names of the simulated old devices. */
+export const OldModel = {
+  light: 'ZOLD-L40',
+  plainLight: 'ZOL4-P',
+  voiceLight: 'ZOLV-V2',
+  pump: 'ZOPM-P1',
+  filtrBucket: 'ZOFB-B1',
+  airPump: 'ZOAP-A1',
+  wLight: 'ZOWX-W1',
+} as const
+
+export interface OldFleet {
+  /** Scrambled light (empty generation tag). */
+  light: OldLight
+  /** "4.0" light: plain frames on FFFx. */
+  plainLight: OldLight
+  /** Scrambled light with voice control (FFE5). */
+  voiceLight: OldLight
+  pump: OldPump
+  filtrBucket: OldPump
+  airPump: OldAirPump
+  /** Scrambled light that advertises only FAFF (tag "W"). */
+  wLight: OldLight
+  /** Every device above, in this order. */
+  all: (OldLight | OldPump | OldAirPump)[]
+}
+
+export interface OldFleetOptions {
+  /** Key every device holds. Default the test key. */
+  key?: string
+  /** Second-to-last byte of the device ids, to keep several fleets apart. Default 0x0D. */
+  idByte?: number
+  freshlyPowered?: boolean
+}
+
+/** One simulated old device of each kind, with Android-style ids "C0:0D:00:00:0D:0n". */
+export function createOldFleet(options: OldFleetOptions = {}): OldFleet {
+  const key = options.key ?? OLD_DEVICE_TEST_KEY
+  const idByte = (options.idByte ?? 0x0d).toString(16).toUpperCase().padStart(2, '0')
+  const id = (n: number) => `C0:0D:00:00:${idByte}:0${n}`
+  const common = { key, freshlyPowered: options.freshlyPowered }
+  const light = createOldLight({ ...common, deviceId: id(1), model: OldModel.light, protocol: 'scrambled' })
+  const plainLight = createOldLight({ ...common, deviceId: id(2), model: OldModel.plainLight, protocol: 'plain' })
+  const voiceLight = createOldLight({ ...common, deviceId: id(3), model: OldModel.voiceLight, protocol: 'scrambled', voice: true })
+  const pump = createOldPump({ ...common, deviceId: id(4), model: OldModel.pump, kind: 'pump' })
+  const filtrBucket = createOldPump({ ...common, deviceId: id(5), model: OldModel.filtrBucket, kind: 'filtrBucket' })
+  const airPump = createOldAirPump({ ...common, deviceId: id(6), model: OldModel.airPump })
+  const wLight = createOldLight({ ...common, deviceId: id(7), model: OldModel.wLight, protocol: 'scrambled', advert: 'W' })
+  return { light, plainLight, voiceLight, pump, filtrBucket, airPump, wLight, all: [light, plainLight, voiceLight, pump, filtrBucket, airPump, wLight] }
+}
