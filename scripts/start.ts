@@ -4,15 +4,22 @@
  * when taken).
  */
 import { createServer } from 'vite'
+import { startCloud } from '../sim/cloud/server'
+import { createDefaultFleet } from '../sim/devices'
+import { simConfigPlugin } from '../sim/vitePlugin'
 
 const HOST = '127.0.0.1'
 
 async function main(): Promise<void> {
-  // The cloud stand-in (sim/cloud) starts here, on a free port of 127.0.0.1,
-  // before the app; its address is then handed to the simulated entry.
+  // The cloud stand-in on a free port, hosting the Wi-Fi side of a fleet of
+  // simulated devices; the simulated entry reads its address from the server.
+  const cloud = await startCloud({ log: (line) => console.log(`  [cloud] ${line}`) })
+  for (const device of createDefaultFleet()) if (device.wifi) cloud.attachDevice(device.wifi)
+  const simConfig = { apiBaseUrl: cloud.baseUrl, socketBaseUrl: cloud.socketBaseUrl, appVersionHost: cloud.baseUrl }
 
   const server = await createServer({
     server: { host: HOST, port: Number(process.env.PORT) || 5173, strictPort: false },
+    plugins: [simConfigPlugin(() => simConfig)],
     logLevel: 'warn',
   })
   await server.listen()
@@ -20,10 +27,12 @@ async function main(): Promise<void> {
   const port = address && typeof address === 'object' ? address.port : server.config.server.port
   console.log(`\n  Zorvel智能 in the simulated world:  http://${HOST}:${port}/sim.html`)
   console.log(`  (the app alone, without simulated devices: http://${HOST}:${port}/)\n`)
+  console.log(`  cloud stand-in (HTTP API and message server): ${cloud.baseUrl}`)
   console.log('  Ctrl+C stops the server.')
 
   const stop = async (): Promise<void> => {
     await server.close()
+    await cloud.close()
     process.exit(0)
   }
   process.on('SIGINT', stop)

@@ -2,23 +2,43 @@
  * The app in the simulated world (npm start, end-to-end tests): the same app
  * as src/main.ts, with its settings and platform pieces pointed at sim/.
  */
-import { configure } from '@/config'
+import { config, configure } from '@/config'
 import * as screen from '@/platform/screen'
 import { ui } from '@/platform/ui'
 import { startApp } from '@/app/start'
+import { installSimCentral } from './ble'
+import { createDefaultFleet } from './devices'
+import { createOldFleet, OLD_DEVICE_TEST_KEY } from './devices/old'
 import { simPages } from './pages'
+import { SIM_CONFIG_PATH, type SimConfig } from './simConfig'
 
-// Settings of the simulated world. The cloud stand-in's address (sim/cloud)
-// goes here once it runs, as apiBaseUrl, socketBaseUrl and appVersionHost.
-configure({})
+async function simConfig(): Promise<Partial<SimConfig>> {
+  if (window.__SIM_CONFIG__) return window.__SIM_CONFIG__
+  try {
+    const answer = await fetch(SIM_CONFIG_PATH, { cache: 'no-store' })
+    if (answer.ok) return (await answer.json()) as SimConfig
+  } catch {
+    // no cloud stand-in: the app runs as it would offline
+  }
+  return {}
+}
 
-// Simulated platform pieces are handed in here before the app starts: the BLE
-// central of sim/ble with its devices (sim/devices) replaces the phone's.
+async function boot(): Promise<void> {
+  // Settings: the cloud stand-in's addresses and the test key of the old devices.
+  configure({ ...(await simConfig()), oldDeviceKey: OLD_DEVICE_TEST_KEY })
 
-// Pages that only the simulated world has (diagnostics for the tests).
-screen.registerPages(simPages)
+  // The simulated BLE central with one device of each kind replaces the phone's.
+  const fleet = createDefaultFleet()
+  const old = createOldFleet()
+  const central = installSimCentral([...fleet, ...old.all])
 
-// Tests drive the page stack by path and raise dialogs.
-Object.assign(window, { __screen: screen, __ui: ui })
+  // Pages that only the simulated world has (diagnostics for the tests).
+  screen.registerPages(simPages)
 
-void startApp()
+  // Tests drive the page stack, raise dialogs and reach the simulated devices.
+  Object.assign(window, { __screen: screen, __ui: ui, __sim: { central, fleet, old, config } })
+
+  await startApp()
+}
+
+void boot()

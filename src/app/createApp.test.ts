@@ -5,6 +5,11 @@ import { appStore } from '@/store'
 import { appPlugins, installAll } from './createApp'
 import { globalServices } from './services'
 import { uiPlugin } from './uiPlugin'
+import { $requestState } from '@/api/ble/requestState'
+import { bleAdapter } from '@/core/net/ble'
+import { bleOldAdapter } from '@/core/net/ble/KivBleOldAdapter'
+import { $Download } from '@/core/net/http'
+import { socketClient } from '@/core/net/websocket'
 
 const SERVICE_ORDER = [
   '$getUUID', '$deepCopy1', '$deepCopy', '$successToShow', '$errorToShow', '$errorToShowNotMask',
@@ -62,11 +67,14 @@ describe('start-up', () => {
     expect(appPlugins().map(([n]) => n)).toEqual(['ui', 'store', 'i18n'])
   })
 
-  it('gives every slot a value, and an explicit undefined to the link objects not in the app yet', () => {
+  it('gives every slot its object, the device link’s single objects included', () => {
     const { globals } = recordStartup()
-    const missing = SERVICE_ORDER.filter((n) => globals[n] === undefined)
-    expect(missing).toEqual(['$Download', '$bleAdapter', '$bleOldAdapter', '$socketClient', '$requestState'])
-    expect(SERVICE_ORDER.every((n) => n in globals)).toBe(true)
+    expect(SERVICE_ORDER.filter((n) => globals[n] === undefined)).toEqual([])
+    expect(globals.$bleAdapter).toBe(bleAdapter)
+    expect(globals.$bleOldAdapter).toBe(bleOldAdapter)
+    expect(globals.$socketClient).toBe(socketClient)
+    expect(globals.$requestState).toBe($requestState)
+    expect(globals.$Download).toBe($Download)
     expect(globalServices).toHaveLength(25)
   })
 

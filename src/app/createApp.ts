@@ -3,7 +3,10 @@ import { createApp, type App as VueApp, type Plugin } from 'vue'
 // device link's single objects) come into being before the store, which reads
 // the stored user when it is created.
 import { installServices } from './services'
-import { appStore } from '@/store'
+import { appStore, bindStoreServices } from '@/store'
+import { bleAdapter } from '@/core/net/ble'
+import { bindHttpStore } from '@/core/net/http'
+import { bindSocketStore } from '@/core/net/websocket'
 import { createAppI18n } from '@/locale'
 import { createPermissionClick, createPermissionShow } from '@/directive/permissionsClick'
 import App from '@/App.vue'
@@ -36,8 +39,11 @@ export function installAll(app: VueApp): VueApp {
   app.directive('permission-show', createPermissionShow(store))
   app.directive('permission-click', createPermissionClick(store))
   for (const [, plugin] of appPlugins()) app.use(plugin)
-  // The HTTP layer, the message-server client and the store's BLE service are
-  // bound to one another here (late binding) once they are in the app.
+  // The store and the layers that reach it are bound here, after both exist,
+  // so that none of them imports another in a cycle.
+  bindStoreServices({ bleAdapter })
+  bindHttpStore(store)
+  bindSocketStore(store)
   return app
 }
 

@@ -16,17 +16,15 @@ import {
 } from '@/core/utils/common'
 import { $constants } from '@/core/utils/constants'
 import { $language } from '@/locale'
+import { $requestState } from '@/api/ble/requestState'
+import { bleAdapter } from '@/core/net/ble'
+import { bleOldAdapter } from '@/core/net/ble/KivBleOldAdapter'
+import { $Download } from '@/core/net/http'
+import { socketClient } from '@/core/net/websocket'
 import { $deepCopy } from './deepCopy'
 import { $getImgBaseUrl, $getRealImgPath, $getUpoadImgUrl } from './imagePaths'
 
-/**
- * The 25 app-wide services in the order start-up installs them. A service
- * whose module is not in the app yet has a provider that gives `undefined`,
- * so the slot exists and keeps its place; its module's export takes over the
- * slot when it arrives.
- */
-const notYetAvailable = (): undefined => undefined
-
+/** The 25 app-wide services in the order start-up installs them. */
 export const globalServices = [
   ['$getUUID', () => $getUUID],
   ['$deepCopy1', () => $deepCopy1],
@@ -43,17 +41,14 @@ export const globalServices = [
   ['$selectDictLabel', () => $selectDictLabel],
   ['$encodeURIObj', () => $encodeURIObj],
   ['$decodeURIStr', () => $decodeURIStr],
-  // File download of the HTTP layer (src/core/net/http).
-  ['$Download', notYetAvailable],
-  // The device link's single objects (src/core/net/ble, the old-device adapter, src/core/net/websocket).
-  ['$bleAdapter', notYetAvailable],
-  ['$bleOldAdapter', notYetAvailable],
-  ['$socketClient', notYetAvailable],
+  ['$Download', () => $Download],
+  ['$bleAdapter', () => bleAdapter],
+  ['$bleOldAdapter', () => bleOldAdapter],
+  ['$socketClient', () => socketClient],
   ['$getImgBaseUrl', () => $getImgBaseUrl],
   ['$getUpoadImgUrl', () => $getUpoadImgUrl],
   ['$constants', () => $constants],
-  // Request states and result codes of device frames (src/api/ble).
-  ['$requestState', notYetAvailable],
+  ['$requestState', () => $requestState],
   ['$language', () => $language],
   ['$getRealImgPath', () => $getRealImgPath],
 ] as const

@@ -5,13 +5,13 @@ import { OLD_DEVICE_TEST_KEY } from './oldProtocol'
 
 /** Catalogue names of the simulated old devices. */
 export const OldModel = {
-  light: 'ZOLD-L40',
-  plainLight: 'ZOL4-P',
-  voiceLight: 'ZOLV-V2',
-  pump: 'ZOPM-P1',
-  filtrBucket: 'ZOFB-B1',
-  airPump: 'ZOAP-A1',
-  wLight: 'ZOWX-W1',
+  light: 'QLED-R5',
+  plainLight: 'QLED-Q6',
+  voiceLight: 'QLED-Q7',
+  pump: 'OPUMP-H20',
+  filtrBucket: 'OFILT-G12',
+  airPump: 'OAIR-K2',
+  wLight: 'QLED-D2',
 } as const
 
 export interface OldFleet {

@@ -1,0 +1,18 @@
+/**
+ * How the simulated world reaches the app in the browser: the addresses of the
+ * cloud stand-in, set by the page (tests: `window.__SIM_CONFIG__`) or served by
+ * the development and preview servers at SIM_CONFIG_PATH.
+ */
+export interface SimConfig {
+  apiBaseUrl: string
+  socketBaseUrl: string
+  appVersionHost: string
+}
+
+export const SIM_CONFIG_PATH = '/__sim/config.json'
+
+declare global {
+  interface Window {
+    __SIM_CONFIG__?: Partial<SimConfig>
+  }
+}
