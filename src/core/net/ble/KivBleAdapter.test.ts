@@ -403,13 +403,15 @@ describe('writes and closes', () => {
 })
 
 describe('firmware hook', () => {
-  it('reports "not available" with a non-zero code until an uploader is plugged in, then hands it the four methods', async () => {
+  it('reaches its own firmware uploader from the start, and hands the four methods to one plugged in', async () => {
     await start()
+    addDevice('A')
+    await run(m.adapter.createBLEConnectionByNotify('A'))
     const onFail = vi.fn()
     m.adapter.otaVersionQuery('A', vi.fn(), onFail)
-    m.adapter.otaUpgrade('A', '/fw.bin', { onFail })
-    await vi.advanceTimersByTimeAsync(0)
-    expect(onFail.mock.calls.map(([e]) => e.code)).toEqual([8, 8])
+    await vi.advanceTimersByTimeAsync(200)
+    expect(central.calls({ kind: 'call', op: 'write', deviceId: 'A', characteristicId: OTA_COMMAND }).map((c) => c.value)).toEqual(['aa01'])
+    expect(onFail).not.toHaveBeenCalled()
 
     const uploader = { otaNotIfyMsg: vi.fn(), otaStopUpgrade: vi.fn(), otaUpgrade: vi.fn(), otaVersionQuery: vi.fn() }
     m.adapter.setOtaUploader(uploader)

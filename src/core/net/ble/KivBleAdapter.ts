@@ -32,14 +32,12 @@ import {
   type OkResult,
   type WriteFailure,
 } from './KivBleInterface'
+import { KivOta, OTA_COMMAND_UUID, OTA_DATA_UUID } from './KivOta'
 
 export const MESSAGE_SERVICE_UUID = '0000FFFA-0000-1000-8000-00805F9B34FB'
 export const MESSAGE_WRITE_UUID = '0000FF02-0000-1000-8000-00805F9B34FB'
 export const MESSAGE_NOTIFY_UUID = '0000FF01-0000-1000-8000-00805F9B34FB'
-/** Firmware commands (written) and answers (notified). */
-export const OTA_COMMAND_UUID = '0000FFFD-0000-1000-8000-00805F9B34FB'
-/** Firmware data chunks. */
-export const OTA_DATA_UUID = '0000FFFC-0000-1000-8000-00805F9B34FB'
+export { OTA_COMMAND_UUID, OTA_DATA_UUID }
 
 /** The event every connection-state change is emitted as on the app's event bus. */
 export const CONNECTION_STATE_EVENT = 'getConnectionStateChange'
@@ -108,23 +106,8 @@ export interface FirmwareUploader {
   otaStopUpgrade(): void
   otaUpgrade(deviceId: string, filePath: string, callbacks: OtaUpgradeCallbacks): void
   otaVersionQuery(deviceId: string, onVersion: (version: OtaVersion) => void, onFail: (error: unknown) => void): void
-}
-
-/**
- * STAND-IN until the firmware uploader is plugged in (`setOtaUploader`):
- * queries and uploads report "not available" with a non-zero code (which the
- * connection module of device pages reads as "leave the link alone"), and
- * firmware notifications are dropped.
- */
-export const firmwareNotAvailable: FirmwareUploader = {
-  otaNotIfyMsg: () => {},
-  otaStopUpgrade: () => {},
-  otaUpgrade: (_deviceId, _filePath, callbacks) => {
-    setTimeout(() => callbacks?.onFail?.(bleError(BleErrorCode.NotSupported, 'firmware upload is not available')), 0)
-  },
-  otaVersionQuery: (_deviceId, _onVersion, onFail) => {
-    setTimeout(() => onFail?.(bleError(BleErrorCode.NotSupported, 'firmware version query is not available')), 0)
-  },
+  /** Every connection-state change, so that a lost device ends its upload. */
+  onConnectionStateChange?(change: ConnectionStateChange): void
 }
 
 const CONNECT_DEFAULTS = { isMtu: true, mtuLength: 400, delay: 200 }
@@ -162,7 +145,7 @@ export class KivBleAdapter {
   characteristic_write_uuid!: string
   characteristic_notify_uuid!: string
 
-  private otaUploader: FirmwareUploader = firmwareNotAvailable
+  private otaUploader!: FirmwareUploader
   private messageCallback: MsgCallback | null = null
   private queueHook: QueueHook | null = null
   private queueHookContext: unknown = null
@@ -187,12 +170,12 @@ export class KivBleAdapter {
     this.characteristic_notify_uuid = MESSAGE_NOTIFY_UUID
     this.pendingFrames = []
     this.pendingOldFrames = []
-    this.otaUploader = firmwareNotAvailable
+    this.otaUploader = new KivOta()
     this.getBLECharacteristicValueChange()
     this.getBLEConnectionStateChange()
   }
 
-  /** Plugs the firmware uploader into the firmware hook. */
+  /** Replaces the firmware uploader (tests). */
   setOtaUploader(uploader: FirmwareUploader): void {
     this.otaUploader = uploader
   }
@@ -420,6 +403,7 @@ export class KivBleAdapter {
     if (this.connectionStateListening) return
     this.connectionStateListening = true
     getBleCentral().onConnectionStateChange((change) => {
+      this.otaUploader.onConnectionStateChange?.(change)
       $emit(CONNECTION_STATE_EVENT, change)
       this.connectionStateCallback?.(change)
     })
