@@ -8,6 +8,7 @@ import type { NotifySink, SimAdvertisement, SimPeripheral, SimService } from '..
 import type { SimDevice, SimWifiLink } from './types'
 import { buildFrame, decodeFields, encodeFields, splitFrames, toHex, type Fields, type Layout, type ParsedFrame } from './frame'
 import { CLOCK, DEVICE_TYPE, FUN } from './layouts'
+import { createFirmwareResponder, type FirmwareResponder, type FirmwareResponderOptions } from './firmwareResponder'
 
 export const SERVICE_ID = '0000FFFA-0000-1000-8000-00805F9B34FB'
 export const WRITE_CHARACTERISTIC = '0000FF02-0000-1000-8000-00805F9B34FB'
@@ -76,6 +77,8 @@ export interface SimDeviceOptions {
   networks?: WifiNetwork[]
   /** Forces the pairing reply (state 5 with a `devNetState`, 16, 17 or 18). */
   pairingFault?: { state: number; devNetState?: number }
+  /** The firmware responder on 0000FFFD / 0000FFFC: version and faults. */
+  firmware?: Omit<FirmwareResponderOptions, 'notify'>
 }
 
 export interface LogEntry {
@@ -153,6 +156,8 @@ export abstract class BaseSimDevice<S extends object = object> implements SimDev
   readonly peripheral: SimPeripheral
   readonly wifi?: DeviceWifiLink
   readonly received: LogEntry[] = []
+  /** Answers firmware version queries and uploads. */
+  readonly firmware: FirmwareResponder
   /** Every frame the device sent, answers and reports, as it left the device. */
   readonly sent: LogEntry[] = []
   readonly core: CoreState
@@ -176,6 +181,7 @@ export abstract class BaseSimDevice<S extends object = object> implements SimDev
     this.name = options.name ?? `${this.model}-${this.mac.replace(/:/g, '').slice(-4)}`
     this.RSSI = options.RSSI ?? -60
     this.latencyMs = options.latencyMs ?? 10
+    this.firmware = createFirmwareResponder(options.firmware)
     this.poweredAt = options.poweredAt ?? Date.now()
     const online = options.wifi !== false && options.online === true
     this.core = {
@@ -523,13 +529,16 @@ export abstract class BaseSimDevice<S extends object = object> implements SimDev
       services: () => structuredClone(services),
       connected: (sink) => {
         this.sink = sink
+        this.firmware.setNotify((characteristicId, value) => sink(SERVICE_ID, characteristicId, value))
       },
       disconnected: () => {
         this.sink = null
+        this.firmware.reset()
+        this.firmware.setNotify(undefined)
       },
       write: (serviceId, characteristicId, value) => {
         if (serviceId.toUpperCase() !== SERVICE_ID) return
-        // The firmware characteristics are listed but not answered yet.
+        if (this.firmware.handleWrite(characteristicId, Uint8Array.from(value))) return
         if (characteristicId.toUpperCase() === WRITE_CHARACTERISTIC) this.accept(Uint8Array.from(value), 'ble')
       },
     }
