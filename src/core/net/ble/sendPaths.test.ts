@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { buildFrame } from '@/api/ble/BleFrame'
-import { replaceUserDevices } from '@/core/utils/devicesUtils'
+import { replaceUserDevices, type DeviceRecord } from '@/core/utils/devicesUtils'
 import { socketClient } from '@/core/net/websocket'
 import { freshStorage } from '@/test/records'
 import { connectAll, simCentral, usePlatform } from '@/test/simLink'
@@ -74,7 +74,8 @@ describe('channel choice', () => {
     ['isWifiChange 0', { isWifiChange: 0 }, false],
     ['no isWifiChange', {}, false],
   ])('%s: message server %s', (_what, fields, wifi) => {
-    replaceUserDevices({ rows: [{ mac: A, realAddress: 'C4DEE210000A', ...fields }] })
+    // stored records from older app versions carry the flag as text
+    replaceUserDevices({ rows: [{ mac: A, realAddress: 'C4DEE210000A', ...(fields as DeviceRecord) }] })
     expect(isWifiMode(A)).toBe(wifi)
     expect(isWifiMode([A])).toBe(wifi)
   })
