@@ -265,7 +265,8 @@ export function connectBleDevice(record: DeviceRecord, done: ConnectDone): void 
           gone.add(first)
           $errorToShow(VERSION_FAILED_TEXT)
           bleAdapter.closeBLEConnection(first).then(
-            () => dropUnit(record, first),
+            // before done the unit is simply left out of the connected ones
+            () => finished && dropUnit(record, first),
             (closeError: unknown) => devLog('bleWifiAppHelper', 'close failed', closeError),
           )
         },
