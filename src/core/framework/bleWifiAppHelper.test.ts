@@ -40,7 +40,7 @@ const framesOf = (device: { received: { frame: string }[] }) =>
   })
 const page = (deviceId: string, extra: object = {}) => ({ $store: { getters: { getDeviceId: deviceId } }, ...extra })
 
-/** Replaces the version query; the stand-in of the firmware uploader fails with a code. */
+/** Replaces the firmware version query, so that each test decides its answer. */
 function versionQuery(impl: VersionQuery) {
   return vi.spyOn(bleAdapter, 'otaVersionQuery').mockImplementation(impl)
 }
