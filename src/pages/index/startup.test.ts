@@ -18,7 +18,7 @@ function serverCatalogue() {
   const light = rows.find((r) => r.name === 'ZLED-A60')!
   Object.assign(light, { imgUrl: '/profile/new.png', config: '{"new":1}', isI18n: '1' })
   Object.assign(light.equipmentType, { iconUrl: '/u1.png', iconSelectedUrl: '/s1.png' })
-  return { total: rows.length, rows }
+  return { total: rows.length, rows: rows as unknown as Record<string, unknown>[] }
 }
 
 beforeEach(() => {

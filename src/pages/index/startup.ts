@@ -108,26 +108,39 @@ export async function downloadLastTypeDevice(version: unknown, store: CatalogueS
   return true
 }
 
+/** Stores the built-in catalogue when none (or a damaged one) is stored. */
+export async function ensureCatalogue(store: CatalogueStore): Promise<void> {
+  if (getStoredCatalogue()) return
+  // Loaded only here, so that a start with a stored catalogue does not carry the built-in one.
+  const { BasePairData } = await import('@/static/BasePairData')
+  storeCatalogue(BasePairData)
+  store.dispatch('setAllTypeDevice', BasePairData)
+}
+
 /**
  * The catalogue check of start-up: stores the built-in catalogue when none is
  * stored, then downloads the server's when its version differs from the
- * stored one. Failures leave everything as it was (the request layer has told
- * the user); the next start tries again. Resolves with whether it downloaded.
+ * stored one. The version is asked first and the stored catalogue (megabytes
+ * to parse) looked at when the answer is in, so the check does not hold up
+ * the first drawing of Home. Failures leave everything as it was (the request
+ * layer has told the user); the next start tries again. Resolves with
+ * whether it downloaded.
  */
 export async function checkCatalogue(store: CatalogueStore): Promise<boolean> {
-  if (!getStoredCatalogue()) {
-    // Loaded only here, so that a start with a stored catalogue does not carry the built-in one.
-    const { BasePairData } = await import('@/static/BasePairData')
-    storeCatalogue(BasePairData)
-    store.dispatch('setAllTypeDevice', BasePairData)
-  }
+  let latest: unknown
+  let reached = true
   try {
-    const answer = await getLatestConfigVersion()
-    const latest = answer.latestConfigversion
-    if (sameCatalogueVersion(loadTypeDeviceVersion(), latest)) return false
+    latest = (await getLatestConfigVersion()).latestConfigversion
+  } catch (error) {
+    devLog('catalogue version not known', error)
+    reached = false
+  }
+  await ensureCatalogue(store)
+  if (!reached || sameCatalogueVersion(loadTypeDeviceVersion(), latest)) return false
+  try {
     return await downloadLastTypeDevice(latest, store)
   } catch (error) {
-    devLog('catalogue not updated', error)
+    devLog('catalogue not downloaded', error)
     return false
   }
 }
