@@ -64,11 +64,6 @@ async function seedDevices(page: Page, rows: unknown[]): Promise<void> {
 
 const requests = (path: string) => cloud.received.filter((r) => r.path === path)
 
-/** The stand-in has no banner list: answer it with none. */
-function noBanners(): void {
-  cloud.fault({ path: '/V3/Api/getAppBannerList', body: { code: 200, msg: '操作成功', rows: [] } })
-}
-
 describe('start-up and the device catalogue', () => {
   let context: BrowserContext
   let page: Page
@@ -92,7 +87,6 @@ describe('start-up and the device catalogue', () => {
 
   it('downloads the catalogue of another version, stores it with its version and refreshes the saved records', async () => {
     await cloud.start()
-    noBanners()
     const rows = structuredClone(BasePairData.rows) as any[]
     const light = rows.find((r) => r.name === 'ZLED-A60')
     light.imgUrl = '/profile/upload/2025/zled-a60-new.png'
@@ -153,7 +147,6 @@ describe('Home', () => {
   }
 
   beforeAll(async () => {
-    noBanners()
     ;({ context, page } = await newPhone())
     await openApp(page)
     await seedDevices(page, [
