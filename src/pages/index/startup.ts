@@ -108,6 +108,15 @@ export async function downloadLastTypeDevice(version: unknown, store: CatalogueS
   return true
 }
 
+/** Resolves once the page has nothing else to do (at the latest after `timeout` ms). */
+function whenIdle(timeout = 2000): Promise<void> {
+  return new Promise((resolve) => {
+    const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number }).requestIdleCallback
+    if (typeof idle === 'function') idle(() => resolve(), { timeout })
+    else setTimeout(resolve, 0)
+  })
+}
+
 /** Stores the built-in catalogue when none (or a damaged one) is stored. */
 export async function ensureCatalogue(store: CatalogueStore): Promise<void> {
   if (getStoredCatalogue()) return
@@ -121,8 +130,8 @@ export async function ensureCatalogue(store: CatalogueStore): Promise<void> {
  * The catalogue check of start-up: stores the built-in catalogue when none is
  * stored, then downloads the server's when its version differs from the
  * stored one. The version is asked first and the stored catalogue (megabytes
- * to parse) looked at when the answer is in, so the check does not hold up
- * the first drawing of Home. Failures leave everything as it was (the request
+ * to parse) looked at once the answer is in and the page is idle, so the
+ * check does not hold up the first drawing of Home. Failures leave everything as it was (the request
  * layer has told the user); the next start tries again. Resolves with
  * whether it downloaded.
  */
@@ -135,6 +144,7 @@ export async function checkCatalogue(store: CatalogueStore): Promise<boolean> {
     devLog('catalogue version not known', error)
     reached = false
   }
+  await whenIdle()
   await ensureCatalogue(store)
   if (!reached || sameCatalogueVersion(loadTypeDeviceVersion(), latest)) return false
   try {

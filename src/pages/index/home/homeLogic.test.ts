@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { activeMainTrip, applyConnectionStates, cardKindOf, quickSwitchBody, showsTripBlock, switchLabel, tripWindowText } from './homeLogic'
+import { activeMainTrip, applyConnectionStates, cardKindOf, copyList, quickSwitchBody, showsTripBlock, switchLabel, tripWindowText } from './homeLogic'
 
 const at = (h: number, m: number) => new Date(2025, 5, 1, h, m)
 const trip = (startH: number, endH: number, name: string, tripDisable = 1) => ({ startH, startM: 0, endH, endM: 0, tripDisable, name })
@@ -32,6 +32,21 @@ describe('connection states', () => {
     expect(rows.map((r) => r.isConn)).toEqual([false, true, false, true])
     applyConnectionStates(rows, null, () => false)
     expect(rows.map((r) => r.isConn)).toEqual([false, false, false, false])
+  })
+})
+
+describe('the list copies', () => {
+  it('keep names, order and connection fields apart and share the settings', () => {
+    const userData = { masterControl: { isSwitch: 1 } }
+    const list = { rows: [{ mac: 'A', shortName: 'a', isConn: false, equipmentType: { iconUrl: '/u' }, userData }, { mac: 'B' }] }
+    const copy = copyList(list)
+    copy.rows[0].isConn = true
+    copy.rows[0].shortName = 'renamed'
+    copy.rows[0].equipmentType!.iconUrl = '/x'
+    copy.rows.reverse()
+    expect(list.rows.map((r) => r.mac)).toEqual(['A', 'B'])
+    expect(list.rows[0]).toMatchObject({ shortName: 'a', isConn: false, equipmentType: { iconUrl: '/u' } })
+    expect(copy.rows[1].userData).toBe(userData)
   })
 })
 

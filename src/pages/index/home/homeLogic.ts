@@ -3,7 +3,7 @@
  * gets, its name, its connection state, which page opens it, and the light
  * card's switch and running trip.
  */
-import type { DeviceRecord } from '@/core/utils/devicesUtils/types'
+import type { DeviceList, DeviceRecord } from '@/core/utils/devicesUtils/types'
 import { findActiveTrip, padZero, type TripTimes } from '@/core/utils/common'
 import { hasEnabledManualTrip, hasEnabledRefereeTrip } from '@/core/models/lightModel'
 import type { PictureName } from '@/store/pictures'
@@ -157,4 +157,24 @@ export function quickSwitchBody(master: any): { isSwitch: 0 | 1; body: Record<st
   if (state === TEMPORARY) return { isSwitch, body: { lampState: isSwitch, lampMode: 0, restoreActTime: 0 } }
   const last = master?.lastControl && typeof master.lastControl === 'object' ? master.lastControl : {}
   return { isSwitch, body: { ...last, lampState: isSwitch, lampMode: state === TRIP_RUNNING ? 0 : 1 } }
+}
+
+// ---- the list's copies ---------------------------------------------------------------
+
+/**
+ * A copy of the list whose records are copies of their own: connection
+ * fields, names and order changed on it stay on it. A record's settings
+ * (`userData`) are shared, not copied: they are the stored settings, changed
+ * in place and saved by whoever changes them, and a list of hundreds of
+ * lights carries megabytes of them.
+ */
+export function copyList(list: DeviceList | null | undefined): DeviceList {
+  const rows = Array.isArray(list?.rows) ? list!.rows : []
+  return {
+    ...(list ?? {}),
+    rows: rows.map((record) => ({
+      ...record,
+      equipmentType: record.equipmentType && typeof record.equipmentType === 'object' ? { ...record.equipmentType } : record.equipmentType,
+    })),
+  }
 }
