@@ -267,6 +267,16 @@ describe('Home', () => {
     expect(await page.locator('.home-list__row').count()).toBe(6)
   })
 
+  it('switches to the My tab, which names the guest, and back to Home', async () => {
+    await page.locator('.van-tabbar-item', { hasText: '我的' }).click()
+    await expect.poll(() => page.locator('.my__account').isVisible()).toBe(true)
+    expect(await page.locator('.my__account').textContent()).toBe('账号：游客')
+    expect(await page.locator('.home').isVisible()).toBe(false)
+    await page.locator('.van-tabbar-item', { hasText: '首页' }).click()
+    await expect.poll(() => page.locator('.home').isVisible()).toBe(true)
+    expect(await page.locator('.home-list__row').count()).toBe(6)
+  })
+
   it('opens the device-type choice from the add button', async () => {
     await page.locator('.home__add').click()
     await expect.poll(topPath).toBe('pages/adddevice/addDevType')
