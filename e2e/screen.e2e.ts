@@ -40,7 +40,10 @@ async function top() {
   return {
     path: await el.getAttribute('data-path'),
     bar: (await bar.count()) ? await bar.textContent() : null,
-    query: (await placeholder.count()) ? JSON.parse((await placeholder.getAttribute('data-query')) ?? 'null') : null,
+    // A built page keeps no placeholder: its query is the one the stack opened it with.
+    query: (await placeholder.count())
+      ? JSON.parse((await placeholder.getAttribute('data-query')) ?? 'null')
+      : ((await pages()).at(-1)?.query ?? null),
   }
 }
 
@@ -169,7 +172,7 @@ describe('start-up', () => {
       if (r.resourceType() === 'script') scripts.push(r.url())
     })
     await fresh.goto(inject('appUrl'))
-    await fresh.locator('.page-placeholder').waitFor({ state: 'attached' })
+    await fresh.locator('.screen-page[data-path="pages/index/index"]').waitFor({ state: 'attached' })
     const atStart = scripts.length
     expect(scripts.some((u) => /TickerPage|NotFoundPage/.test(u))).toBe(false)
     await fresh.evaluate(() => (window as any).__screen.navigateTo('/sim/ticker'))

@@ -74,16 +74,19 @@ describe('storage in the browser', () => {
   it('keeps the token and Wi-Fi passwords encrypted at rest, and a 5 MB catalogue', async () => {
     const page = await context.newPage()
     await open(page)
-    const catalogueLength = await page.evaluate(async () => {
+    // Stored with the server's version, so that start-up keeps this catalogue instead of downloading the server's.
+    const { latestConfigversion } = await (await fetch(`${inject('cloudUrl')}/V3/Api/equipmentSysLatestConfigversion`)).json()
+    const catalogueLength = await page.evaluate(async (version) => {
       const s = (window as any).__storage
       s.saveUserToken('tok-SECRET-1234567890')
       s.saveWifiInfo({ name: 'HomeNet', password: 'pw-SECRET-0987654321' })
       const row = { name: 'MODEL', config: 'x'.repeat(5000) }
       const catalogue = { total: 1000, rows: Array.from({ length: 1000 }, (_, i) => ({ ...row, equipmentSysId: i })) }
       s.saveTypeDeviceList(catalogue)
+      s.saveTypeDeviceVersion(version)
       await s.flushed()
       return JSON.stringify(catalogue).length
-    })
+    }, latestConfigversion)
     expect(catalogueLength).toBeGreaterThan(5_000_000)
 
     const secure = Object.values(await rawStore(page, 'secure')).join('\n')

@@ -188,6 +188,9 @@ export async function handleHttp(ctx: HttpContext, req: IncomingMessage, res: Se
       ctx.log(`one-tap login: user ${account.userId}`)
       return json(res, 200, ok({ token: ctx.state.issueToken(account), ...userFields(account) }))
     }
+    case 'GET /V3/Api/getAppBannerList':
+      // The stand-in has no banners to show.
+      return json(res, 200, ok({ total: 0, rows: [] }))
     case 'GET /V3/Api/equipmentSysLatestConfigversion':
       return json(res, 200, ok({ latestConfigversion: ctx.configVersion() }))
     case 'GET /V3/Api/equipmentSysList': {

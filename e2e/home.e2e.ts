@@ -1,0 +1,285 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { startCloud, type CloudServer } from '../sim/cloud/server'
+import { BasePairData } from '../src/static/BasePairData'
+import { launchBrowser } from './browser'
+import { deviceRecord, lightUserData } from './fixtures/deviceRecords'
+
+/** The simulated fleet's BLE ids (sim/devices DEFAULT_FLEET). */
+const MAC = {
+  light: 'C4:DE:E2:10:3F:2A',
+  light2: 'C4:DE:E2:10:5B:71',
+  feeder: 'C4:DE:E2:20:1A:04',
+  pump: 'C4:DE:E2:30:2C:11',
+  bucket: 'C4:DE:E2:40:4D:22',
+  tank: 'C4:DE:E2:60:6E:33',
+}
+
+let browser: Browser
+let cloud: CloudServer
+
+beforeAll(async () => {
+  browser = await launchBrowser()
+  cloud = await startCloud({ log: () => {} })
+})
+afterAll(async () => {
+  await browser?.close()
+  await cloud?.close()
+})
+
+/** A new user's phone: a fresh browser context that reaches this file's cloud stand-in. */
+async function newPhone(): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ locale: 'zh-CN' })
+  const page = await context.newPage()
+  await page.addInitScript((cfg) => {
+    ;(window as any).__SIM_CONFIG__ = cfg
+  }, { apiBaseUrl: cloud.baseUrl, socketBaseUrl: cloud.socketBaseUrl, appVersionHost: cloud.baseUrl })
+  return { context, page }
+}
+
+async function openApp(page: Page): Promise<void> {
+  await page.goto(inject('appUrl'))
+  await page.locator('.screen-page[data-path="pages/index/index"] .home__add').waitFor()
+}
+
+/** A stored value as the app reads it. */
+function stored(page: Page, key: string): Promise<string> {
+  return page.evaluate((k) => (window as any).__storage.readStorage(k), key)
+}
+
+async function storedJson(page: Page, key: string): Promise<any> {
+  const text = await stored(page, key)
+  return text ? JSON.parse(text) : null
+}
+
+/** Writes the device list through the app's storage, waits for it to reach IndexedDB and starts the app again. */
+async function seedDevices(page: Page, rows: unknown[]): Promise<void> {
+  await page.evaluate(async (list) => {
+    const s = (window as any).__storage
+    s.writeStorage('USER_DEVICE_DATA_', JSON.stringify({ rows: list }))
+    await s.flushed()
+  }, rows)
+  await openApp(page)
+}
+
+const requests = (path: string) => cloud.received.filter((r) => r.path === path)
+
+describe('start-up and the device catalogue', () => {
+  let context: BrowserContext
+  let page: Page
+  beforeAll(async () => {
+    ;({ context, page } = await newPhone())
+  })
+  afterAll(async () => {
+    await context?.close()
+    cloud.clearFaults()
+    await cloud.start()
+  })
+
+  it('starts without the cloud and stores the built-in catalogue without a version', async () => {
+    await cloud.stop()
+    await openApp(page)
+    await expect.poll(async () => (await storedJson(page, 'TYPE_DEVICE_DATA_'))?.rows?.length).toBe(BasePairData.rows.length)
+    expect(await stored(page, 'TYPE_DEVICE_VERSION_DATA_')).toBe('')
+    await expect.poll(() => page.locator('.entry__version').textContent()).toMatch(/^A1\.2\.5\[-?[\d.]+\]$/)
+    expect(await page.locator('.van-tabbar-item').allTextContents()).toEqual(['首页', '我的'])
+  })
+
+  it('downloads the catalogue of another version, stores it with its version and refreshes the saved records', async () => {
+    await cloud.start()
+    const rows = structuredClone(BasePairData.rows) as any[]
+    const light = rows.find((r) => r.name === 'ZLED-A60')
+    light.imgUrl = '/profile/upload/2025/zled-a60-new.png'
+    light.config = JSON.stringify({ ...JSON.parse(light.config), marker: 'v2' })
+    light.equipmentType.iconUrl = '/icon/new-u.png'
+    cloud.setCatalogue({ total: rows.length, rows })
+    cloud.setConfigVersion('2025-v2')
+    cloud.received.length = 0
+
+    await seedDevices(page, [
+      deviceRecord('ZLED-A60', MAC.light, { shortName: '客厅灯', userData: lightUserData() }),
+      deviceRecord('ZFEED-F1', MAC.feeder, { imgUrl: '/mine.png', name: 'NO-SUCH-MODEL' }),
+    ])
+    await expect.poll(() => stored(page, 'TYPE_DEVICE_VERSION_DATA_')).toBe('2025-v2')
+    const catalogue = await storedJson(page, 'TYPE_DEVICE_DATA_')
+    expect(catalogue.rows.find((r: any) => r.name === 'ZLED-A60').imgUrl).toBe('/profile/upload/2025/zled-a60-new.png')
+    const [storedLight, storedFeeder] = (await storedJson(page, 'USER_DEVICE_DATA_')).rows
+    expect(storedLight).toMatchObject({ shortName: '客厅灯', imgUrl: '/profile/upload/2025/zled-a60-new.png' })
+    expect(JSON.parse(storedLight.config).marker).toBe('v2')
+    expect(storedLight.equipmentType.iconUrl).toBe('/icon/new-u.png')
+    expect(storedFeeder.imgUrl).toBe('/mine.png')
+    expect(requests('/V3/Api/equipmentSysList')).toHaveLength(1)
+    expect(requests('/V3/Api/equipmentSysList')[0].headers).not.toHaveProperty('authorization')
+  })
+
+  it('downloads nothing when the stored version equals the server one', async () => {
+    cloud.received.length = 0
+    await openApp(page)
+    await expect.poll(() => requests('/V3/Api/equipmentSysLatestConfigversion').length).toBe(1)
+    await page.waitForTimeout(500)
+    expect(requests('/V3/Api/equipmentSysList')).toHaveLength(0)
+    expect(await stored(page, 'TYPE_DEVICE_VERSION_DATA_')).toBe('2025-v2')
+  })
+})
+
+describe('Home', () => {
+  let context: BrowserContext
+  let page: Page
+
+  const card = (mac: string) => page.locator(`.home-list__row[data-mac="${mac}"]`)
+  const toast = () => page.locator('.ui-toast:visible').textContent()
+  const topPath = () => page.locator('.screen-page:visible').last().getAttribute('data-path')
+  const sim = <T>(fn: string, arg?: unknown) => page.evaluate(([f, a]) => new Function('sim', 'arg', `return (${f})(sim, arg)`)((window as any).__sim, a), [fn, arg] as const) as Promise<T>
+  const storedMacs = async () => (await storedJson(page, 'USER_DEVICE_DATA_')).rows.map((r: any) => r.mac)
+
+  async function backHome(): Promise<void> {
+    await page.evaluate(() => (window as any).__screen.navigateBack(1))
+    await expect.poll(topPath).toBe('pages/index/index')
+  }
+
+  async function longPress(mac: string): Promise<void> {
+    await card(mac).scrollIntoViewIfNeeded()
+    const box = (await card(mac).boundingBox())!
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+    await page.mouse.down()
+    await page.waitForTimeout(700)
+    await page.mouse.up()
+  }
+
+  beforeAll(async () => {
+    ;({ context, page } = await newPhone())
+    await openApp(page)
+    await seedDevices(page, [
+      deviceRecord('ZLED-A60', `${MAC.light},${MAC.light2}`, { shortName: '双灯', userData: lightUserData(3) }),
+      deviceRecord('ZFEED-F1', MAC.feeder, { shortName: '喂食器' }),
+      deviceRecord('ZPUMP-P3', MAC.pump, { shortName: '水泵' }),
+      deviceRecord('ZFILT-B5', MAC.bucket, { shortName: '过滤桶' }),
+      deviceRecord('ZTANK-T6', MAC.tank, { shortName: '鱼缸' }),
+      deviceRecord('QLED-R5', 'C4:DE:E2:70:00:01', { shortName: '老灯' }),
+      deviceRecord('ZLED-S90', 'C4:DE:E2:10:99:99', { shortName: '远程灯', controlMode: 1, isWifiChange: 0, userData: lightUserData() }),
+    ])
+  })
+  afterAll(async () => {
+    await context?.close()
+  })
+
+  it('shows a card for every kind, not connected, with its name and unit count', async () => {
+    await expect.poll(() => page.locator('.home-list__row').count()).toBe(7)
+    expect(await page.locator('.home-card__name').allTextContents()).toEqual(['双灯 * 2', '喂食器', '水泵', '过滤桶', '鱼缸', '远程灯'])
+    expect(await page.locator('.home-card__name--off').count()).toBe(6)
+    expect(await card('C4:DE:E2:70:00:01').textContent()).toBe('老灯')
+    // no switch while not connected; a device paired over Wi-Fi shows its connection mode
+    expect(await page.locator('.light-card__switch').count()).toBe(0)
+    expect(await page.locator('.home-card__mode').getAttribute('src')).toBe('/static/app/img/wifibleOff.png')
+    expect(await page.locator('.home-card__img').first().getAttribute('src')).toBe(`${cloud.baseUrl}/profile/upload/2022/08/15/zled-a60.png`)
+  })
+
+  it('connects both units of a light on a tap and opens its page; back on Home it is connected with its switch and trip', async () => {
+    await card(`${MAC.light},${MAC.light2}`).locator('.home-card').click()
+    await expect.poll(topPath, { timeout: 10000 }).toBe('pages/device/indexLightDev')
+    const connects = await sim<string[]>('(s) => s.central.calls({ op: "connect" }).map((c) => c.deviceId)')
+    expect(connects).toEqual([MAC.light, MAC.light2])
+    const tokenChecks = await sim<unknown[]>('(s, macs) => s.fleet.filter((d) => macs.includes(d.mac)).map((d) => d.core.lastTokenCheck)', [MAC.light, MAC.light2])
+    expect(tokenChecks).toEqual([{ tokenHex: '0', matched: true }, { tokenHex: '0', matched: true }])
+
+    await backHome()
+    const light = card(`${MAC.light},${MAC.light2}`)
+    await expect.poll(() => light.locator('.home-card__name--conn').count()).toBe(1)
+    expect(await light.locator('.light-card__switch-label').textContent()).toBe('行程-开灯中')
+    expect(await light.locator('.light-card__window').textContent()).toBe('00:00-23:59')
+    expect(await light.locator('.light-card__trip-name').textContent()).toBe('行程-全天')
+  })
+
+  it('switches the main light off from its card: the frame reaches both units and the record keeps the new state', async () => {
+    const light = card(`${MAC.light},${MAC.light2}`)
+    await sim('(s) => s.fleet.forEach((d) => d.clearLogs())')
+    await light.locator('.light-card__switch').click()
+    await expect.poll(() => light.locator('.light-card__switch-label').textContent()).toBe('行程-关灯中')
+    // function 16 with lampState 0, lampMode 0 (the trips stay in force) and the last control values
+    const frames = await sim<string[][]>('(s, macs) => s.fleet.filter((d) => macs.includes(d.mac)).map((d) => d.received.map((r) => r.frame).filter((f) => f.slice(6, 8) === "10"))', [MAC.light, MAC.light2])
+    expect(frames.map((f) => f.length)).toEqual([1, 1])
+    expect(frames[0][0].slice(12, 20)).toBe('00000000')
+    expect(frames[0][0].slice(20, 28)).toBe('0a141e28')
+    expect((await storedJson(page, 'USER_DEVICE_DATA_')).rows[0].userData.masterControl.isSwitch).toBe(0)
+    expect(await topPath()).toBe('pages/index/index')
+  })
+
+  it.each([
+    ['feeder', MAC.feeder, 'pages/device/indexFeedingDev'],
+    ['tank', MAC.tank, 'pages/device/indexSmartFishTankDev'],
+  ])('connects the %s on a tap and opens its page', async (_, mac, path) => {
+    await card(mac).locator('.home-card').click()
+    await expect.poll(topPath, { timeout: 10000 }).toBe(path)
+    expect(await page.evaluate(() => (window as any).__screen.getCurrentPages().at(-1).title)).toBe('Zorvel智能')
+    await backHome()
+    await expect.poll(() => card(mac).locator('.home-card__name--conn').count()).toBe(1)
+    expect(await card(mac).locator('.home-card__control').textContent()).toBe('')
+  })
+
+  it('says so when a device cannot be connected, and opens nothing', async () => {
+    await sim('(s, mac) => s.central.setFaults(mac, { connectFail: 1 })', MAC.pump)
+    await card(MAC.pump).locator('.home-card').click()
+    await expect.poll(toast, { timeout: 15000 }).toBe('蓝牙连接失败！')
+    expect(await topPath()).toBe('pages/index/index')
+    expect(await card(MAC.pump).locator('.home-card__name--off').count()).toBe(1)
+    // the toast masks the screen while it shows
+    await expect.poll(() => page.locator('.ui-toast:visible').count(), { timeout: 5000 }).toBe(0)
+  })
+
+  it('enters edit mode on a long press: renames, moves to the top and leaves with a tap outside', async () => {
+    await longPress(MAC.pump)
+    await expect.poll(() => page.locator('.home-card__delete').count()).toBe(6)
+    // the first row has no to-top icon
+    expect(await page.locator('.home-card__top').count()).toBe(5)
+    expect(await topPath()).toBe('pages/index/index')
+
+    await card(MAC.bucket).locator('.home-card__edit').click()
+    const input = page.locator('.home-rename__input')
+    await expect.poll(() => input.inputValue()).toBe('过滤桶')
+    await input.fill('阳台过滤桶')
+    await page.locator('.home-rename__confirm').click()
+    await expect.poll(() => card(MAC.bucket).locator('.home-card__name').textContent()).toBe('阳台过滤桶')
+    expect((await storedJson(page, 'USER_DEVICE_DATA_')).rows[3].shortName).toBe('阳台过滤桶')
+
+    await card(MAC.tank).locator('.home-card__top').click()
+    await expect.poll(storedMacs).toEqual([MAC.tank, `${MAC.light},${MAC.light2}`, MAC.feeder, MAC.pump, MAC.bucket, 'C4:DE:E2:70:00:01', 'C4:DE:E2:10:99:99'])
+    await expect.poll(() => page.locator('.home-card__name').first().textContent()).toBe('鱼缸')
+
+    await page.locator('.home').click({ position: { x: 5, y: 5 } })
+    await expect.poll(() => page.locator('.home-card__delete').count()).toBe(0)
+  })
+
+  it('deletes a device: the reset frame reaches every unit, the links close and the record leaves storage', async () => {
+    const mac = `${MAC.light},${MAC.light2}`
+    await sim('(s) => s.fleet.forEach((d) => d.core.resets.splice(0))')
+    await longPress(MAC.feeder)
+    await card(mac).locator('.home-card__delete').click()
+    const dialog = page.locator('.kiv-dialog:visible')
+    expect(await dialog.locator('.kiv-dialog__content').textContent()).toBe('是否删除当前设备')
+    await dialog.locator('.kiv-dialog__confirm').click()
+
+    await expect.poll(storedMacs).toEqual([MAC.tank, MAC.feeder, MAC.pump, MAC.bucket, 'C4:DE:E2:70:00:01', 'C4:DE:E2:10:99:99'])
+    await expect.poll(() => sim<number[][]>('(s, macs) => s.fleet.filter((d) => macs.includes(d.mac)).map((d) => d.core.resets)', [MAC.light, MAC.light2])).toEqual([[0], [0]])
+    await expect
+      .poll(() => sim<string[]>('(s, macs) => s.central.calls({ op: "disconnect" }).map((c) => c.deviceId).filter((id) => macs.includes(id))', [MAC.light, MAC.light2]))
+      .toEqual([MAC.light, MAC.light2])
+    expect(await page.locator('.home-card__delete').count()).toBe(0)
+    expect(await page.locator('.home-list__row').count()).toBe(6)
+  })
+
+  it('switches to the My tab, which names the guest, and back to Home', async () => {
+    await page.locator('.van-tabbar-item', { hasText: '我的' }).click()
+    await expect.poll(() => page.locator('.my__account').isVisible()).toBe(true)
+    expect(await page.locator('.my__account').textContent()).toBe('账号：游客')
+    expect(await page.locator('.home').isVisible()).toBe(false)
+    await page.locator('.van-tabbar-item', { hasText: '首页' }).click()
+    await expect.poll(() => page.locator('.home').isVisible()).toBe(true)
+    expect(await page.locator('.home-list__row').count()).toBe(6)
+  })
+
+  it('opens the device-type choice from the add button', async () => {
+    await page.locator('.home__add').click()
+    await expect.poll(topPath).toBe('pages/adddevice/addDevType')
+    await backHome()
+  })
+})

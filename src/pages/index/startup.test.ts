@@ -1,0 +1,120 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { recordOf, storedRows, storeRecords } from '@/test/records'
+import { resetDeviceListCache } from '@/core/utils/devicesUtils/deviceList'
+import { getStoredCatalogue, resetCatalogueCache } from '@/core/models/catalogue'
+import { loadTypeDeviceVersion, saveTypeDeviceList, saveTypeDeviceVersion } from '@/core/utils/storage'
+import { BasePairData } from '@/static/BasePairData'
+import { useCloud } from '../../../sim/cloud/testing'
+import { checkCatalogue, refreshRecordsFromCatalogue, sameCatalogueVersion, versionLabel } from './startup'
+
+const env = useCloud()
+const dispatched: unknown[] = []
+const store = { dispatch: (_: 'setAllTypeDevice', catalogue: unknown) => void dispatched.push(catalogue) }
+const listRequests = () => env.cloud.received.filter((r) => r.path === '/V3/Api/equipmentSysList')
+
+/** A server catalogue whose light row has a new picture, configuration and icons. */
+function serverCatalogue() {
+  const rows = structuredClone(BasePairData.rows)
+  const light = rows.find((r) => r.name === 'ZLED-A60')!
+  Object.assign(light, { imgUrl: '/profile/new.png', config: '{"new":1}', isI18n: '1' })
+  Object.assign(light.equipmentType, { iconUrl: '/u1.png', iconSelectedUrl: '/s1.png' })
+  return { total: rows.length, rows: rows as unknown as Record<string, unknown>[] }
+}
+
+beforeEach(() => {
+  resetDeviceListCache()
+  resetCatalogueCache()
+  dispatched.length = 0
+})
+
+describe('refreshing saved records from a catalogue', () => {
+  const row = { name: 'M1', isI18n: '1', imgUrl: '/new.png', config: '{"c":2}', equipmentType: { iconUrl: '/u.png', iconSelectedUrl: '/s.png' } }
+
+  it('rewrites the row fields of records matched by model name, renamed ones included, and keeps the rest', () => {
+    const record = { name: 'M1', shortName: '客厅灯', mac: 'A', isI18n: '0', imgUrl: '/old.png', config: '{}', equipmentType: { equipmentTypeId: 7, iconUrl: '/x' }, userData: { k: 1 } }
+    const list = { rows: [record] }
+    refreshRecordsFromCatalogue(list, [row, { ...row, imgUrl: '/second.png' }])
+    expect(record).toEqual({
+      name: 'M1', shortName: '客厅灯', mac: 'A', isI18n: '1', imgUrl: '/new.png', config: '{"c":2}',
+      equipmentType: { equipmentTypeId: 7, iconUrl: '/u.png', iconSelectedUrl: '/s.png' }, userData: { k: 1 },
+    })
+  })
+
+  it.each([
+    ['a name no row has', { name: 'OTHER', imgUrl: '/mine.png' }],
+    ['a model name only within a row name', { name: 'M', imgUrl: '/mine.png' }],
+    ['no name', { imgUrl: '/mine.png' }],
+  ])('leaves a record with %s as it is', (_, record) => {
+    const before = structuredClone(record)
+    refreshRecordsFromCatalogue({ rows: [record] }, [row])
+    expect(record).toEqual(before)
+  })
+})
+
+describe('catalogue versions and the label', () => {
+  it.each([
+    [null, undefined, true],
+    [null, null, true],
+    ['7', 7, true],
+    ['7', '7', true],
+    [null, '7', false],
+    ['7', '8', false],
+    ['7', undefined, false],
+  ])('stored %s and server %s are the same: %s', (stored, latest, same) => {
+    expect(sameCatalogueVersion(stored, latest)).toBe(same)
+  })
+
+  it.each([
+    [2, '1.2.5', 8, 'A1.2.5[8]'],
+    [1, '1.2.5', -3, 'I1.2.5[-3]'],
+    [3, '1.2.5', 5.5, 'H[5.5]'],
+  ])('platform %i, version %s, %s hours: %s', (platform, version, hours, label) => {
+    expect(versionLabel(platform, version, hours)).toBe(label)
+  })
+})
+
+describe('the start-up catalogue check against the server', () => {
+  it('downloads a catalogue of another version, stores it with its version and refreshes the records', async () => {
+    const light = recordOf('ZLED-A60', { shortName: '我的灯' })
+    const tank = recordOf('ZTANK-T6')
+    storeRecords(light, tank)
+    resetDeviceListCache()
+    env.cloud.setCatalogue(serverCatalogue())
+    env.cloud.setConfigVersion('42')
+
+    await expect(checkCatalogue(store)).resolves.toBe(true)
+    expect(getStoredCatalogue()!.rows.find((r) => r.name === 'ZLED-A60')!.imgUrl).toBe('/profile/new.png')
+    expect(loadTypeDeviceVersion()).toBe('42')
+    expect(dispatched.map((c: any) => c.rows.length)).toEqual([BasePairData.rows.length, BasePairData.rows.length])
+    const [storedLight, storedTank] = storedRows()
+    expect(storedLight).toMatchObject({ shortName: '我的灯', imgUrl: '/profile/new.png', config: '{"new":1}', isI18n: '1' })
+    expect(storedLight.equipmentType).toMatchObject({ iconUrl: '/u1.png', iconSelectedUrl: '/s1.png' })
+    expect(storedTank.config).toBe(tank.config)
+  })
+
+  it('asks no list when the server gives no version and none is stored', async () => {
+    env.cloud.fault({ path: '/V3/Api/equipmentSysLatestConfigversion', body: { code: 200, msg: 'ok' } })
+    await expect(checkCatalogue(store)).resolves.toBe(false)
+    expect(listRequests()).toHaveLength(0)
+    expect(getStoredCatalogue()!.rows).toHaveLength(BasePairData.rows.length)
+  })
+
+  it.each([
+    ['a failed list request', { status: 500 }],
+    ['an answer without rows', { body: { code: 200, msg: 'ok', total: 3 } }],
+  ])('keeps the catalogue, its version and the records after %s', async (_, fault) => {
+    saveTypeDeviceList({ total: 1, rows: [{ name: 'ZLED-A60', imgUrl: '/kept.png' }] })
+    saveTypeDeviceVersion('1')
+    storeRecords(recordOf('ZLED-A60', { imgUrl: '/mine.png' }))
+    const before = JSON.stringify(storedRows())
+    env.cloud.setConfigVersion('2')
+    env.cloud.fault({ path: '/V3/Api/equipmentSysList', ...fault })
+
+    await expect(checkCatalogue(store)).resolves.toBe(false)
+    expect(listRequests()).toHaveLength(1)
+    expect(getStoredCatalogue()!.rows).toEqual([{ name: 'ZLED-A60', imgUrl: '/kept.png' }])
+    expect(loadTypeDeviceVersion()).toBe('1')
+    expect(JSON.stringify(storedRows())).toBe(before)
+    expect(dispatched).toEqual([])
+  })
+})

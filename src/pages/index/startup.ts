@@ -1,0 +1,156 @@
+/**
+ * Start-up work of the entry page: the version label, the BLE adapter and
+ * keeping the stored device catalogue current with the server's.
+ */
+import { bleAdapter } from '@/core/net/ble'
+import { storeCatalogue, getStoredCatalogue, type DeviceCatalogue } from '@/core/models/catalogue'
+import { getUserDevices, replaceUserDevices, type DeviceList } from '@/core/utils/devicesUtils'
+import { $errorToShow, getAppVersionInfo, getPlatformType, getTimezoneHours } from '@/core/utils/common'
+import { loadTypeDeviceVersion, saveTypeDeviceVersion } from '@/core/utils/storage'
+import { getEquipmentSysList, getLatestConfigVersion } from './requests'
+
+export const BLE_OPEN_FAILED_TEXT = '蓝牙开启失败，请您去打开蓝牙，才能使用！'
+
+/** What start-up needs of the store. */
+export interface CatalogueStore {
+  dispatch(type: 'setAllTypeDevice', catalogue: DeviceCatalogue): unknown
+}
+
+function devLog(...args: unknown[]): void {
+  if (import.meta.env?.DEV) console.debug('[index]', ...args)
+}
+
+/** "I" / "A" + version + "[hours]" on iOS (and unknown platforms) / Android; "H[hours]" on HarmonyOS. */
+export function versionLabel(platformType: number, version: string, hours: number): string {
+  if (platformType === 2) return `A${version}[${hours}]`
+  if (platformType === 3) return `H[${hours}]`
+  return `I${version}[${hours}]`
+}
+
+/** The label of the installed app, or null when its properties cannot be read. */
+export async function loadVersionLabel(): Promise<string | null> {
+  try {
+    const info = await getAppVersionInfo()
+    return versionLabel(getPlatformType(), info.version, getTimezoneHours())
+  } catch (error) {
+    devLog('app properties unavailable', error)
+    return null
+  }
+}
+
+/** Opens the phone's Bluetooth adapter; a failure is told to the user and start-up goes on. */
+export async function openBleAdapter(): Promise<boolean> {
+  try {
+    await bleAdapter.openBleAdapter()
+    return true
+  } catch (error) {
+    devLog('adapter not opened', error)
+    $errorToShow(BLE_OPEN_FAILED_TEXT)
+    return false
+  }
+}
+
+export function closeBleAdapter(): void {
+  bleAdapter.closeBleAdapter().catch((error: unknown) => devLog('adapter not closed', error))
+}
+
+/** The stored version and the server's compare loosely: "3" equals 3, and no version equals none. */
+export function sameCatalogueVersion(stored: string | null, latest: unknown): boolean {
+  // eslint-disable-next-line eqeqeq
+  return stored == latest
+}
+
+/**
+ * Gives every record whose model name has a row the row's translation flag,
+ * picture, configuration and type icons. Matched by `name`, the model name,
+ * so a renamed device is still found; records without a row stay as they are.
+ */
+export function refreshRecordsFromCatalogue(list: DeviceList, rows: readonly Record<string, any>[]): void {
+  const byName = new Map<string, Record<string, any>>()
+  for (const row of rows) {
+    if (row && typeof row.name === 'string' && !byName.has(row.name)) byName.set(row.name, row)
+  }
+  for (const record of list.rows) {
+    const row = typeof record.name === 'string' ? byName.get(record.name) : undefined
+    if (!row) continue
+    record.isI18n = row.isI18n
+    record.imgUrl = row.imgUrl
+    record.config = row.config
+    const type = row.equipmentType
+    if (type && typeof type === 'object') {
+      record.equipmentType = { ...(record.equipmentType ?? {}), iconUrl: type.iconUrl, iconSelectedUrl: type.iconSelectedUrl }
+    }
+  }
+}
+
+function isCatalogue(value: unknown): value is DeviceCatalogue {
+  return !!value && typeof value === 'object' && Array.isArray((value as DeviceCatalogue).rows)
+}
+
+/**
+ * Downloads the server's catalogue, stores it with its version and refreshes
+ * the saved records from it. An answer without a row list is not a catalogue:
+ * it is not stored, so the catalogue and its version stay as they were.
+ */
+export async function downloadLastTypeDevice(version: unknown, store: CatalogueStore): Promise<boolean> {
+  const answer = await getEquipmentSysList()
+  const catalogue = { total: answer.total, rows: answer.rows }
+  if (!isCatalogue(catalogue)) {
+    console.warn('[index] the catalogue answer holds no rows; the stored catalogue stays')
+    return false
+  }
+  storeCatalogue(catalogue as DeviceCatalogue)
+  store.dispatch('setAllTypeDevice', catalogue as DeviceCatalogue)
+  saveTypeDeviceVersion(version === undefined || version === null ? "" : String(version))
+  const list = getUserDevices()
+  refreshRecordsFromCatalogue(list, catalogue.rows)
+  replaceUserDevices(list)
+  return true
+}
+
+/** Resolves once the page has nothing else to do (at the latest after `timeout` ms). */
+function whenIdle(timeout = 2000): Promise<void> {
+  return new Promise((resolve) => {
+    const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number }).requestIdleCallback
+    if (typeof idle === 'function') idle(() => resolve(), { timeout })
+    else setTimeout(resolve, 0)
+  })
+}
+
+/** Stores the built-in catalogue when none (or a damaged one) is stored. */
+export async function ensureCatalogue(store: CatalogueStore): Promise<void> {
+  if (getStoredCatalogue()) return
+  // Loaded only here, so that a start with a stored catalogue does not carry the built-in one.
+  const { BasePairData } = await import('@/static/BasePairData')
+  storeCatalogue(BasePairData)
+  store.dispatch('setAllTypeDevice', BasePairData)
+}
+
+/**
+ * The catalogue check of start-up: stores the built-in catalogue when none is
+ * stored, then downloads the server's when its version differs from the
+ * stored one. The version is asked first and the stored catalogue (megabytes
+ * to parse) looked at once the answer is in and the page is idle, so the
+ * check does not hold up the first drawing of Home. Failures leave everything as it was (the request
+ * layer has told the user); the next start tries again. Resolves with
+ * whether it downloaded.
+ */
+export async function checkCatalogue(store: CatalogueStore): Promise<boolean> {
+  let latest: unknown
+  let reached = true
+  try {
+    latest = (await getLatestConfigVersion()).latestConfigversion
+  } catch (error) {
+    devLog('catalogue version not known', error)
+    reached = false
+  }
+  await whenIdle()
+  await ensureCatalogue(store)
+  if (!reached || sameCatalogueVersion(loadTypeDeviceVersion(), latest)) return false
+  try {
+    return await downloadLastTypeDevice(latest, store)
+  } catch (error) {
+    devLog('catalogue not downloaded', error)
+    return false
+  }
+}
