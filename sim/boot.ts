@@ -10,6 +10,8 @@ import { installSimCentral } from './ble'
 import { createDefaultFleet } from './devices'
 import { createOldFleet, OLD_DEVICE_TEST_KEY } from './devices/old'
 import { simPages } from './pages'
+import * as storage from '@/core/utils/storage'
+import { plainStore, secureStore } from '@/platform/storage'
 import { SIM_CONFIG_PATH, type SimConfig } from './simConfig'
 
 async function simConfig(): Promise<Partial<SimConfig>> {
@@ -36,7 +38,13 @@ async function boot(): Promise<void> {
   screen.registerPages(simPages)
 
   // Tests drive the page stack, raise dialogs and reach the simulated devices.
-  Object.assign(window, { __screen: screen, __ui: ui, __sim: { central, fleet, old, config } })
+  Object.assign(window, {
+    __screen: screen,
+    __ui: ui,
+    __sim: { central, fleet, old, config },
+    // The app's storage as pages see it, and a wait for what was written to reach the browser's store.
+    __storage: { ...storage, flushed: () => Promise.all([plainStore().flushed(), secureStore().flushed()]) },
+  })
 
   await startApp()
 }
