@@ -50,7 +50,7 @@ async function openAddPage(): Promise<void> {
 const row = (unit: Unit) => page.locator(`${ADD_PAGE} .add-dev__row[data-id="${idOf(unit)}"]`)
 const listed = () =>
   page.locator(`${ADD_PAGE} .add-dev__row`).evaluateAll((rows) =>
-    rows.map((r) => [r.getAttribute('data-id'), r.querySelector('.add-dev__name')!.textContent!.trim()]),
+    rows.map((r) => [r.getAttribute('data-id') ?? '', r.querySelector('.add-dev__name')!.textContent!.trim()] as [string, string]),
   )
 const selected = () =>
   page.locator(`${ADD_PAGE} .add-dev__row[aria-selected="true"]`).evaluateAll((rows) => rows.map((r) => r.getAttribute('data-id')))
@@ -204,7 +204,7 @@ describe('BLE scan and selection', () => {
 })
 
 /** Frames a current-generation device received over BLE, split into their fields. */
-const frames = (index: number) =>
+const frames = (index: number): Promise<string[]> =>
   page.evaluate((i) => {
     const d = (window as any).__sim.fleet[i]
     return d.received.filter((e: any) => e.channel === 'ble').map((e: any) => e.frame as string)
@@ -363,7 +363,7 @@ describe('adds that fail or are refused', () => {
       ([newId, ad, source]) => {
         const sim = (window as any).__sim
         const peripheral = source === 'light' ? sim.fleet[0].peripheral : sim.old.light.peripheral
-        const override = { ...ad, ...('advertisData' in ad ? { advertisData: Uint8Array.from(ad.advertisData as number[]) } : {}) }
+        const override = { ...ad, ...('advertisData' in ad ? { advertisData: Uint8Array.from(ad.advertisData as readonly number[]) } : {}) }
         sim.central.addPeripheral({ ...peripheral, deviceId: newId }, { advertisement: override })
       },
       [id, advertisement, like] as const,
