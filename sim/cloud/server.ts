@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import type { SimWifiLink } from '../devices/types'
-import defaultCatalogue from './fixtures/catalogue.json'
+import { BasePairData } from '@/static/BasePairData'
 import defaultSeed from './fixtures/seed.json'
 import { handleHttp, type HttpContext, type HttpFault, type ReceivedRequest } from './http'
 import { MessageServer } from './messageServer'
@@ -58,7 +58,7 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudServe
     logs.push(line)
     sink(line)
   }
-  let catalogue: Catalogue = structuredClone(options.catalogue ?? (defaultCatalogue as Catalogue))
+  let catalogue: Catalogue = structuredClone(options.catalogue ?? (BasePairData as unknown as Catalogue))
   let configVersion = seed.configVersion
   const ctx: HttpContext = {
     state,

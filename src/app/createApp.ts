@@ -7,6 +7,7 @@ import { appStore, bindStoreServices } from '@/store'
 import { bleAdapter } from '@/core/net/ble'
 import { bindHttpStore } from '@/core/net/http'
 import { bindSocketStore } from '@/core/net/websocket'
+import { bindHelperStore } from '@/core/framework/bleWifiAppHelper'
 import { createAppI18n } from '@/locale'
 import { createPermissionClick, createPermissionShow } from '@/directive/permissionsClick'
 import App from '@/App.vue'
@@ -44,6 +45,7 @@ export function installAll(app: VueApp): VueApp {
   bindStoreServices({ bleAdapter })
   bindHttpStore(store)
   bindSocketStore(store)
+  bindHelperStore(store)
   return app
 }
 

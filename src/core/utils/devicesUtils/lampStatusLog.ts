@@ -18,7 +18,7 @@ import {
 import { buildRefereeSet, hasRefereeConfig, lightOnPeriod } from '@/core/models/refereeSet'
 import type { DeviceRecord } from './types'
 import type { RefereeType } from '@/core/models/modelConfig'
-import { channelHex, dayList, firstAddress, firstSet, hexChannels, isTrue, maskOfDays, ServerFormError } from './serverFormParts'
+import { channelHex, dayList, firstAddress, applyServerRowColumns, firstSet, hexChannels, isTrue, maskOfDays, ServerFormError } from './serverFormParts'
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 type Obj = Record<string, any>
@@ -565,26 +565,7 @@ export function fromServerLamp(row: Obj): DeviceRecord {
   if (userData.spotControl && isTrue(log.hasAled1Config)) userData.spotControl.lastControl = buildSecondaryLastControl(userData.spotControl)
   if (userData.atmosphereControl && isTrue(log.hasAled2Config)) userData.atmosphereControl.lastControl = buildSecondaryLastControl(userData.atmosphereControl)
 
-  record.mac = copy.mac
-  record.userId = copy.userId
-  record.onLineRealAddress = firstSet(log.onLineRealAddress, copy.realAddress)
-  record.firstConnectRealAddress = firstSet(log.firstConnectRealAddress, firstAddress(record.onLineRealAddress)) ?? null
-  record.firstConnectAddress = firstSet(log.firstConnectAddress, copy.mac)
-  record.realAddress = copy.realAddress
-  record.groupid = copy.groupid
-  record.client = copy.client
-  record.token = log.token
-  record.shareFlag = copy.shareFlag
-  record.sharePrivilege = copy.sharePrivilege
-  record.shareEquipmentUserId = copy.shareEquipmentUserId
-  record.name = copy.name
-  record.shortName = firstSet(log.showName, copy.name)
-  record.equipmentUserId = copy.equipmentUserId
-  record.equipmentSysId = copy.equipmentSysId
-  record.controlMode = copy.controlMode
-  record.isWifiChange = log.controlType
-  record.isNewWifi = log.wifiFlag
-  record.isConn = false
+  applyServerRowColumns(record, copy, log)
   record.userData = userData
   return record as DeviceRecord
 }

@@ -50,3 +50,27 @@ export function maskOfDays(days: unknown): number {
 }
 
 export const isTrue = (value: unknown) => value === true || value === 1 || value === '1'
+
+/** The record fields that a server row's own columns and the common part of its `statusLog` give, for every kind. */
+export function applyServerRowColumns(record: Record<string, any>, row: Record<string, any>, log: Record<string, any>): void {
+  record.mac = row.mac
+  record.userId = row.userId
+  record.onLineRealAddress = firstSet(log.onLineRealAddress, row.realAddress)
+  record.firstConnectRealAddress = firstSet(log.firstConnectRealAddress, firstAddress(record.onLineRealAddress)) ?? null
+  record.firstConnectAddress = firstSet(log.firstConnectAddress, row.mac)
+  record.realAddress = row.realAddress
+  record.groupid = row.groupid
+  record.client = row.client
+  record.token = log.token
+  record.shareFlag = row.shareFlag
+  record.sharePrivilege = row.sharePrivilege
+  record.shareEquipmentUserId = row.shareEquipmentUserId
+  record.name = row.name
+  record.shortName = firstSet(log.showName, row.name)
+  record.equipmentUserId = row.equipmentUserId
+  record.equipmentSysId = row.equipmentSysId
+  record.controlMode = row.controlMode
+  record.isWifiChange = log.controlType
+  record.isNewWifi = log.wifiFlag
+  record.isConn = false
+}

@@ -8,7 +8,7 @@ import { deepFreeze } from '@/caches/pumpFiltrBucketDb'
 import { buildOldLampUserData } from '@/core/models/oldLampModel'
 import { toInt } from '@/core/models/modelConfig'
 import type { DeviceRecord } from './types'
-import { channelHex, firstAddress, firstSet, hexChannels, ServerFormError } from './serverFormParts'
+import { channelHex, firstAddress, applyServerRowColumns, firstSet, hexChannels, ServerFormError } from './serverFormParts'
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 type Obj = Record<string, any>
@@ -87,26 +87,7 @@ export function fromServerDevice(row: Obj): DeviceRecord {
   const record: Obj = copy.equipmentSys
   record.deviceId = copy.mac
   record.equipmentType = copy.equipmentType
-  record.mac = copy.mac
-  record.userId = copy.userId
-  record.onLineRealAddress = firstSet(log.onLineRealAddress, copy.realAddress)
-  record.firstConnectRealAddress = firstSet(log.firstConnectRealAddress, firstAddress(record.onLineRealAddress)) ?? null
-  record.firstConnectAddress = firstSet(log.firstConnectAddress, copy.mac)
-  record.realAddress = copy.realAddress
-  record.groupid = copy.groupid
-  record.client = copy.client
-  record.token = log.token
-  record.shareFlag = copy.shareFlag
-  record.sharePrivilege = copy.sharePrivilege
-  record.shareEquipmentUserId = copy.shareEquipmentUserId
-  record.name = copy.name
-  record.shortName = firstSet(log.showName, copy.name)
-  record.equipmentUserId = copy.equipmentUserId
-  record.equipmentSysId = copy.equipmentSysId
-  record.controlMode = copy.controlMode
-  record.isWifiChange = log.controlType
-  record.isNewWifi = log.wifiFlag
-  record.isConn = false
+  applyServerRowColumns(record, copy, log)
   record.wifiFlag = copy.equipmentType?.wifiFlag
   record.wifiAllow = copy.equipmentType?.wifiAllow
   return $deepCopy1(record) as DeviceRecord

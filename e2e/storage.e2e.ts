@@ -1,0 +1,121 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { launchBrowser } from './browser'
+
+/** What the app keeps in the browser between runs, read from IndexedDB as it lies there. */
+let browser: Browser
+let context: BrowserContext
+
+beforeAll(async () => {
+  browser = await launchBrowser()
+  context = await browser.newContext()
+})
+afterAll(async () => {
+  await browser?.close()
+})
+
+async function open(page: Page): Promise<void> {
+  await page.goto(inject('appUrl'))
+  await page.waitForFunction(() => Boolean((window as any).__storage) && Boolean(document.querySelector('#app')?.textContent))
+}
+
+/** Every value of one object store of the app's database, as text (binary values as their bytes' characters). */
+function rawStore(page: Page, store: string): Promise<Record<string, string>> {
+  return page.evaluate(
+    (name) =>
+      new Promise<Record<string, string>>((resolve, reject) => {
+        const request = indexedDB.open('zorvel-storage')
+        request.onerror = () => reject(request.error)
+        request.onsuccess = () => {
+          const out: Record<string, string> = {}
+          const tx = request.result.transaction(name, 'readonly')
+          const cursor = tx.objectStore(name).openCursor()
+          const text = (value: unknown): string => {
+            if (typeof value === 'string') return value
+            if (value instanceof ArrayBuffer || ArrayBuffer.isView(value)) {
+              const bytes = value instanceof ArrayBuffer ? new Uint8Array(value) : new Uint8Array(value.buffer, value.byteOffset, value.byteLength)
+              return String.fromCharCode(...bytes)
+            }
+            if (value && typeof value === 'object') return Object.values(value).map(text).join('|')
+            return String(value)
+          }
+          cursor.onsuccess = () => {
+            const c = cursor.result
+            if (!c) return
+            out[String(c.key)] = text(c.value)
+            c.continue()
+          }
+          tx.oncomplete = () => resolve(out)
+          tx.onerror = () => reject(tx.error)
+        }
+      }),
+    store,
+  )
+}
+
+function putRaw(page: Page, key: string, value: string): Promise<void> {
+  return page.evaluate(
+    ([k, v]) =>
+      new Promise<void>((resolve, reject) => {
+        const request = indexedDB.open('zorvel-storage')
+        request.onsuccess = () => {
+          const tx = request.result.transaction('plain', 'readwrite')
+          tx.objectStore('plain').put(v, k)
+          tx.oncomplete = () => resolve()
+          tx.onerror = () => reject(tx.error)
+        }
+        request.onerror = () => reject(request.error)
+      }),
+    [key, value] as const,
+  )
+}
+
+describe('storage in the browser', () => {
+  it('keeps the token and Wi-Fi passwords encrypted at rest, and a 5 MB catalogue', async () => {
+    const page = await context.newPage()
+    await open(page)
+    const catalogueLength = await page.evaluate(async () => {
+      const s = (window as any).__storage
+      s.saveUserToken('tok-SECRET-1234567890')
+      s.saveWifiInfo({ name: 'HomeNet', password: 'pw-SECRET-0987654321' })
+      const row = { name: 'MODEL', config: 'x'.repeat(5000) }
+      const catalogue = { total: 1000, rows: Array.from({ length: 1000 }, (_, i) => ({ ...row, equipmentSysId: i })) }
+      s.saveTypeDeviceList(catalogue)
+      await s.flushed()
+      return JSON.stringify(catalogue).length
+    })
+    expect(catalogueLength).toBeGreaterThan(5_000_000)
+
+    const secure = Object.values(await rawStore(page, 'secure')).join('\n')
+    const plain = Object.values(await rawStore(page, 'plain')).join('\n')
+    for (const secret of ['tok-SECRET-1234567890', 'pw-SECRET-0987654321', 'HomeNet']) {
+      expect(secure).not.toContain(secret)
+      expect(plain).not.toContain(secret)
+    }
+    expect(secure.length).toBeGreaterThan(0)
+
+    await page.reload()
+    await open(page)
+    const back = await page.evaluate(() => {
+      const s = (window as any).__storage
+      return { token: s.readStorage('userToken'), wifi: s.loadWifiList(), rows: s.loadTypeDeviceList()?.rows.length, length: s.readStorage('TYPE_DEVICE_DATA_').length }
+    })
+    expect(back).toEqual({ token: 'tok-SECRET-1234567890', wifi: [{ name: 'HomeNet', password: 'pw-SECRET-0987654321' }], rows: 1000, length: catalogueLength })
+    await page.close()
+  })
+
+  it('starts over damaged stored values and leaves them as they are', async () => {
+    const page = await context.newPage()
+    await open(page)
+    await putRaw(page, 'USER_DEVICE_DATA_', '{"rows": [broken')
+    await putRaw(page, 'USER_INFROM_DATA_', 'not json')
+    await page.reload()
+    await open(page)
+    const seen = await page.evaluate(() => ({ user: (window as any).__storage.loadUserInform(), title: document.title }))
+    expect(seen.user).toBeNull()
+    const raw = await rawStore(page, 'plain')
+    expect(raw['USER_DEVICE_DATA_']).toBe('{"rows": [broken')
+    expect(raw['USER_INFROM_DATA_']).toBe('not json')
+    await page.close()
+  })
+})
