@@ -90,7 +90,7 @@ describe('device-type choice', () => {
     const typePage = page.locator('.screen-page[data-path="pages/adddevice/addDevType"]')
     await expect.poll(() => typePage.locator('.dev-type__notes').textContent()).toContain('请在通电30分钟内进行添加设备操作')
     expect(await typePage.locator('.dev-type__notes').textContent()).toContain('（超过30分钟设备需要重新上电）')
-    expect(await typePage.locator('[data-row="wifi"]').textContent()).toBe('WiFi + 蓝牙')
+    expect(await typePage.locator('[data-row="wifi"] > span').first().textContent()).toBe('WiFi + 蓝牙')
     await typePage.locator('[data-row="wifi"]').click()
     await expect.poll(topPath).toBe('pages/login/index')
     await page.evaluate(() => (window as any).__screen.navigateBack(1))

@@ -32,7 +32,11 @@ async function browserBack(): Promise<void> {
   await page.goBack()
 }
 
-/** What the top page shows: its path, the system bar's title (null without one) and the query its page read. */
+/**
+ * What the top page shows: its path, the system bar's title (null without one)
+ * and the query its page read (a built page does not show it: then the query
+ * the stack opened it with).
+ */
 async function top() {
   const el = page.locator('.screen-page:visible').last()
   const bar = el.locator('.screen-nav__title')
@@ -40,7 +44,9 @@ async function top() {
   return {
     path: await el.getAttribute('data-path'),
     bar: (await bar.count()) ? await bar.textContent() : null,
-    query: (await placeholder.count()) ? JSON.parse((await placeholder.getAttribute('data-query')) ?? 'null') : null,
+    query: (await placeholder.count())
+      ? JSON.parse((await placeholder.getAttribute('data-query')) ?? 'null')
+      : (await pages()).at(-1)?.query ?? null,
   }
 }
 
