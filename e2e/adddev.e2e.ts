@@ -222,12 +222,13 @@ async function addUnit(unit: Unit): Promise<void> {
   await confirm()
 }
 
-async function expectAdded(): Promise<any> {
+/** Waits for the success and the main page; the new record is the last stored one. */
+async function expectAdded(count = 1): Promise<any> {
   await expect.poll(toast, { timeout: 8000 }).toBe('连接成功')
   await expect.poll(topPath).toBe('pages/index/index')
   const rows = await storedRows()
-  expect(rows).toHaveLength(1)
-  return rows[0]
+  expect(rows).toHaveLength(count)
+  return rows.at(-1)
 }
 
 describe('adding a current-generation device', () => {
@@ -316,11 +317,20 @@ describe('adding an old-generation device', () => {
     ['airPump', ['DDDF'], '4.0', (r) => expect(Object.keys(r.userData)).toContain('powerOnOff')],
   ])('%s: its own clock and set-up writes, accepted in this order, then its record', async (unit, writes, version, check) => {
     await openApp()
+    // a device of group 4 is stored: the clock names group 5 and device 6, the single unit's record keeps group 0
+    await page.evaluate(() => {
+      const rows = [{ name: 'ZFEED-F1', mac: '00:11:22:33:44:55', deviceId: '00:11:22:33:44:55', groupid: 4 }]
+      ;(window as any).__storage.writeStorage('USER_DEVICE_DATA_', JSON.stringify({ rows }))
+    })
     const before = Date.now()
     await addUnit(unit)
-    const record = await expectAdded()
-    const log = await page.evaluate((k) => (window as any).__sim.old[k].writes.map((w: any) => [w.characteristic, w.accepted]), fleetKey[unit])
-    expect(log).toEqual(writes.map((c) => [c, true]))
+    const record = await expectAdded(2)
+    const device = await page.evaluate((k) => {
+      const d = (window as any).__sim.old[k]
+      return { writes: d.writes.map((w: any) => [w.characteristic, w.accepted]), clock: d.state.clock }
+    }, fleetKey[unit])
+    expect(device.writes).toEqual(writes.map((c) => [c, true]))
+    expect(device.clock).toMatchObject({ groupId: 5, deviceId: 6 })
     const id = idOf(unit)
     expect(record).toMatchObject({ mac: id, groupid: 0, client: 2, version, isNewWifi: false, controlMode: 0, isWifiChange: 0 })
     expect('isConn' in record).toBe(false)
