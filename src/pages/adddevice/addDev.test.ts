@@ -7,7 +7,7 @@ import { resetStack } from '@/platform/screen/stack'
 import { uiLog } from '@/platform/ui'
 import { saveTypeDeviceList } from '@/core/utils/storage'
 import { BasePairData } from '@/static/BasePairData'
-import { freshStorage } from '@/test/records'
+import { freshStorage, storedRows } from '@/test/records'
 import { simCentral, usePlatform } from '@/test/simLink'
 import { createSimDevice } from '../../../sim/devices'
 import type { SimCentral } from '../../../sim/ble'
@@ -88,5 +88,23 @@ describe('the BLE add page', () => {
     const stoppedAt = central.calls({ op: 'stopDiscovery' }).at(-1)!.at
     await advance(5000)
     expect(central.log.filter((e) => e.at > stoppedAt && (e.op === 'deviceFound' || e.op === 'startDiscovery'))).toEqual([])
+  })
+
+  it.each([
+    ['while connecting', 100],
+    ['between connecting and the first frame', 900],
+  ])('closed %s, it lets the unit go and stores nothing', async (_, after) => {
+    await navigateTo('/pages/adddevice/addDev?currentMode=1')
+    await advance(1600)
+    await wrapper.find('.add-dev__row').trigger('click')
+    await wrapper.find('.add-dev__confirm').trigger('click')
+    await advance(after)
+    await navigateBack(1)
+    await advance(5000)
+    expect(storedRows()).toEqual([])
+    expect(central.isConnected('C4:DE:E2:10:3F:2A')).toBe(false)
+    const loading = uiLog.filter((c) => c.kind === 'loading' || c.kind === 'hideLoading')
+    expect(loading.at(-1)?.kind).toBe('hideLoading')
+    expect(toasts()).not.toContain('连接成功')
   })
 })

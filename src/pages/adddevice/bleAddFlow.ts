@@ -22,7 +22,7 @@ import type { BleNotifyMessage, ConnectOutcome } from '@/core/net/ble/KivBleAdap
 import { KivBleOldAdapter, bleOldAdapter } from '@/core/net/ble/KivBleOldAdapter'
 import { buildOldLampControl } from '@/core/models/oldLampModel'
 import { $errorToShow, $loadToHide, $loadToShow, $successToShow, getPlatformType } from '@/core/utils/common'
-import { addUserDevice, hasMac, nextGroupId, productIdOf, type DeviceRecord } from '@/core/utils/devicesUtils'
+import { addUserDevice, hasMac, nextGroupId, productIdOf } from '@/core/utils/devicesUtils'
 import { navigateBack } from '@/platform/screen'
 import { addRefusal, asRecord, buildAddedRecord, isCurrentGeneration } from './newDeviceRecord'
 import { TEXT, type FoundDevice } from './scanRules'
@@ -57,8 +57,6 @@ export function defaultOldPumpFiltrBucketData(): OldPumpControl & Record<string,
 export interface BleAddFlowOptions {
   /** The store's user id ("" for a guest). */
   userId: () => string
-  /** Called with the new record once it is stored (before the page goes back). */
-  onAdded?: (record: DeviceRecord) => void
 }
 
 const sameId = (a: string, b: string) => a.toUpperCase() === b.toUpperCase()
@@ -153,7 +151,8 @@ export function createBleAddFlow(options: BleAddFlowOptions) {
       if (!alive) return
       await setLampToken(ids, { type: 0, token })
     } catch (error) {
-      return InitBleCatch(error, ids)
+      if (alive) InitBleCatch(error, ids)
+      return
     }
     if (!alive) return
     ;(entry as FoundDevice & { isConn?: boolean }).isConn = true
@@ -268,7 +267,6 @@ export function createBleAddFlow(options: BleAddFlowOptions) {
     addUserDevice(record)
     busyIds = null
     finishing = true
-    options.onAdded?.(record)
     later(2000, () => {
       finishing = false
       $loadToHide()
@@ -336,15 +334,7 @@ export function createBleAddFlow(options: BleAddFlowOptions) {
     finishing = false
   }
 
-  return {
-    page,
-    handleConnBle,
-    msgCallback,
-    dispose,
-    get busy() {
-      return busyIds !== null || finishing
-    },
-  }
+  return { handleConnBle, msgCallback, dispose }
 }
 
 export type BleAddFlow = ReturnType<typeof createBleAddFlow>
