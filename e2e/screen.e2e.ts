@@ -32,7 +32,11 @@ async function browserBack(): Promise<void> {
   await page.goBack()
 }
 
-/** What the top page shows: its path, the system bar's title (null without one) and the query its page read. */
+/**
+ * What the top page shows: its path, the system bar's title (null without one)
+ * and the query its page read (a built page does not show it: then the query
+ * the stack opened it with).
+ */
 async function top() {
   const el = page.locator('.screen-page:visible').last()
   const bar = el.locator('.screen-nav__title')

@@ -1,0 +1,110 @@
+// @vitest-environment happy-dom
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, nextTick } from 'vue'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { ScreenRoot, clearPages, getCurrentPages, navigateBack, navigateTo, reLaunch, registerPages } from '@/platform/screen'
+import { resetStack } from '@/platform/screen/stack'
+import { uiLog } from '@/platform/ui'
+import { saveTypeDeviceList } from '@/core/utils/storage'
+import { BasePairData } from '@/static/BasePairData'
+import { freshStorage, storedRows } from '@/test/records'
+import { simCentral, usePlatform } from '@/test/simLink'
+import { createSimDevice } from '../../../sim/devices'
+import type { SimCentral } from '../../../sim/ble'
+import AddDev from './addDev.vue'
+
+const blank = (name: string) => async () => defineComponent({ render: () => h('div', { class: name }) })
+
+let wrapper: VueWrapper
+let central: SimCentral
+
+const topPath = () => getCurrentPages().at(-1)?.path
+const toasts = () => uiLog.flatMap((c) => (c.kind === 'toast' ? [c.options.title] : []))
+
+async function advance(ms: number): Promise<void> {
+  await vi.advanceTimersByTimeAsync(ms)
+  await flushPromises()
+  await nextTick()
+}
+
+beforeAll(async () => {
+  vi.useFakeTimers()
+  await freshStorage()
+  usePlatform('android')
+  central = await simCentral([createSimDevice('light', { model: 'ZLED-A60', mac: 'C4:DE:E2:10:3F:2A' })])
+  clearPages()
+  registerPages([
+    { path: 'pages/index/index', title: 'home', entry: true, component: blank('home') },
+    { path: 'pages/adddevice/addDevType', title: '设备类型', component: blank('type') },
+    { path: 'pages/adddevice/addDev', title: '添加设备', component: async () => AddDev },
+    { path: 'pages/my/privacy', title: '隐私政策', component: blank('privacy') },
+  ])
+  wrapper = mount(ScreenRoot, { attachTo: document.body })
+  await reLaunch('/pages/index/index')
+  await navigateTo('/pages/adddevice/addDevType')
+  await advance(0)
+})
+
+afterAll(() => {
+  wrapper.unmount()
+  resetStack()
+  vi.useRealTimers()
+})
+
+// In order: the first case runs before any catalogue is stored.
+describe('the BLE add page', () => {
+  it('without a catalogue says so and goes back after 3 s, but never closes a page opened over it', async () => {
+    await navigateTo('/pages/adddevice/addDev?currentMode=1')
+    await advance(200)
+    expect(toasts()).toContain('当前没有设备文件无法使用设备')
+    await advance(3000)
+    expect(topPath()).toBe('pages/adddevice/addDevType')
+
+    await navigateTo('/pages/adddevice/addDev?currentMode=1')
+    await advance(1000)
+    await navigateTo('/pages/my/privacy')
+    await advance(5000)
+    expect(topPath()).toBe('pages/my/privacy')
+    await navigateBack(1)
+    await advance(0)
+    expect(topPath()).toBe('pages/adddevice/addDevType')
+    expect(central.calls({ op: 'startDiscovery' })).toEqual([])
+  })
+
+  it('fills its list once a second while it is open, and stops scanning when it closes', async () => {
+    saveTypeDeviceList(BasePairData)
+    const stopsBefore = central.calls({ op: 'stopDiscovery' }).length
+    await navigateTo('/pages/adddevice/addDev?currentMode=1')
+    // the first report comes a second after the scan starts; the pass after it fills the list
+    await advance(1100)
+    expect(central.calls({ kind: 'event', op: 'deviceFound' }).length).toBeGreaterThan(0)
+    expect(wrapper.findAll('.add-dev__row')).toHaveLength(0)
+    await advance(500)
+    expect(wrapper.findAll('.add-dev__row').map((r) => r.find('.add-dev__name').text())).toEqual(['星辰系列|A60'])
+
+    await navigateBack(1)
+    await advance(0)
+    expect(central.calls({ op: 'stopDiscovery' })).toHaveLength(stopsBefore + 1)
+    const stoppedAt = central.calls({ op: 'stopDiscovery' }).at(-1)!.at
+    await advance(5000)
+    expect(central.log.filter((e) => e.at > stoppedAt && (e.op === 'deviceFound' || e.op === 'startDiscovery'))).toEqual([])
+  })
+
+  it.each([
+    ['while connecting', 100],
+    ['between connecting and the first frame', 900],
+  ])('closed %s, it lets the unit go and stores nothing', async (_, after) => {
+    await navigateTo('/pages/adddevice/addDev?currentMode=1')
+    await advance(1600)
+    await wrapper.find('.add-dev__row').trigger('click')
+    await wrapper.find('.add-dev__confirm').trigger('click')
+    await advance(after)
+    await navigateBack(1)
+    await advance(5000)
+    expect(storedRows()).toEqual([])
+    expect(central.isConnected('C4:DE:E2:10:3F:2A')).toBe(false)
+    const loading = uiLog.filter((c) => c.kind === 'loading' || c.kind === 'hideLoading')
+    expect(loading.at(-1)?.kind).toBe('hideLoading')
+    expect(toasts()).not.toContain('连接成功')
+  })
+})
