@@ -19,6 +19,17 @@ vi.mock('./createApp', async (importOriginal) => {
   }
 })
 
+// Start-up is under test, not the entry page: a plain page stands in its place,
+// so nothing here opens Bluetooth, writes the catalogue or reaches a server.
+vi.mock('@/router', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/router')>()
+  const PagePlaceholder = (await import('@/router/PagePlaceholder.vue')).default
+  return {
+    ...real,
+    pageDefinitions: () => real.pageDefinitions().map((page) => (page.path === 'pages/index/index' ? { ...page, component: async () => PagePlaceholder } : page)),
+  }
+})
+
 const { startApp } = await import('./start')
 
 let stopApp: (() => void) | undefined
