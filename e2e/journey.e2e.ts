@@ -1,0 +1,54 @@
+import { afterAll, beforeAll, expect, inject, it } from 'vitest'
+import type { Browser } from 'playwright-core'
+import { launchBrowser } from './browser'
+
+/**
+ * A new user's first minutes, through the screens only: Home, "+", the BLE add
+ * page, a feeder and a pump added one after the other, their cards on Home,
+ * and a tap on a card that connects it and opens its page.
+ */
+let browser: Browser
+
+beforeAll(async () => {
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+})
+
+const FEEDER = 'C4:DE:E2:20:1A:04'
+const PUMP = 'C4:DE:E2:30:2C:11'
+
+it('adds a feeder and a pump from Home and opens the feeder from its card', async () => {
+  const context = await browser.newContext({ locale: 'zh-CN' })
+  const page = await context.newPage()
+  await page.goto(inject('appUrl'))
+  const home = page.locator('.screen-page[data-path="pages/index/index"]')
+  await home.locator('.home__add').waitFor()
+  // the entry page stores the built-in catalogue on the first start
+  await expect.poll(() => page.evaluate(() => Boolean((window as any).__storage.loadTypeDeviceList()))).toBe(true)
+
+  for (const id of [FEEDER, PUMP]) {
+    await home.locator('.home__add').click()
+    await page.locator('.screen-page[data-path="pages/adddevice/addDevType"] [data-row="ble"]').click()
+    const add = page.locator('.screen-page[data-path="pages/adddevice/addDev"]')
+    await add.locator(`.add-dev__row[data-id="${id}"]`).click()
+    await add.locator('.add-dev__confirm').click()
+    // back on Home once the device has taken its clock, reset and token
+    await expect.poll(() => page.evaluate(() => (window as any).__screen.getCurrentPages().map((p: any) => p.path)), { timeout: 15000 }).toEqual(['pages/index/index'])
+  }
+
+  const names = await home.locator('.home-card__name').allTextContents()
+  expect(names).toHaveLength(2)
+  const stored = await page.evaluate(() => JSON.parse((window as any).__storage.readStorage('USER_DEVICE_DATA_')).rows.map((r: any) => [r.mac, r.equipmentProductId]))
+  expect(stored).toEqual([
+    [FEEDER, 5],
+    [PUMP, 2],
+  ])
+  const tokens = await page.evaluate(() => JSON.parse((window as any).__storage.readStorage('USER_DEVICE_DATA_')).rows.map((r: any) => r.token))
+  for (const token of tokens) expect(token).toBeGreaterThanOrEqual(2 ** 40)
+
+  await home.locator('.home-card[data-idx="0"]').click()
+  await expect.poll(() => page.evaluate(() => (window as any).__screen.getCurrentPages().at(-1)?.path), { timeout: 15000 }).toBe('pages/device/indexFeedingDev')
+  await context.close()
+})
