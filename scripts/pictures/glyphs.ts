@@ -245,11 +245,13 @@ export function thumb(): Picture {
     .fill(ring(50, 50, 38, 6), TEAL)
 }
 
-/** The background of the main tab bar: white with a faint shadow along the top. */
+/**
+ * The background of the main tab bar: plain white. (A shadow along its top
+ * would break where the active tab item paints its own white background.)
+ */
 export function tabBarBackground(): Picture {
   const p = new Picture(750, 100)
-  p.fill(rect(0, 0, 100, p.designHeight), WHITE)
-  return p.verticalFade('#000000', 0, 1.6, 0.08, 0)
+  return p.fill(rect(0, 0, 100, p.designHeight), WHITE)
 }
 
 /** A warning triangle with an exclamation mark. */

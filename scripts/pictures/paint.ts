@@ -232,18 +232,6 @@ export class Picture {
     return this
   }
 
-  /** Lays `hex` over the band from `top` to `bottom` (design units), its opacity going from `from` to `to`. */
-  verticalFade(hex: string, top: number, bottom: number, from: number, to: number): this {
-    const [r, g, b] = parseColour(hex)
-    for (let py = 0; py < this.height; py++) {
-      const y = (py + 0.5) / this.scale
-      if (y < top || y > bottom) continue
-      const cover = from + ((to - from) * (y - top)) / (bottom - top || 1)
-      for (let px = 0; px < this.width; px++) this.blend(py * this.width + px, r, g, b, cover)
-    }
-    return this
-  }
-
   private blend(i: number, r: number, g: number, b: number, cover: number): void {
     if (cover <= 0) return
     const da = this.alpha[i]
