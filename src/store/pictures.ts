@@ -13,7 +13,7 @@ const SVG = '/static/app/svg/'
 export const picturePaths = {
   img_ble_device: IMG + 'ble_device.png',
   img_wifi_device: IMG + 'wifi_device.png',
-  img_warning_logout: IMG + 'warning_logout.png',
+  img_warning_logout: IMG + 'warning.png',
   img_not_network_device: IMG + 'Device/Image_',
   img_not_network_item: IMG + 'image',
   img_btn_on: IMG + 'btn_on.png',
