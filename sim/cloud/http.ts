@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http'
+import { readFile } from 'node:fs/promises'
 import type { CloudState } from './state'
 import type { Catalogue, SeedAccount } from './types'
 
@@ -105,6 +106,28 @@ function userFields(account: SeedAccount) {
   }
 }
 
+const PUBLIC_DIR = new URL('../../public', import.meta.url)
+
+/**
+ * A catalogue picture path ("/profile/upload/.../<model>.png"): the model's
+ * packaged picture stands in for the maker's server picture.
+ */
+async function sendPicture(res: ServerResponse, catalogue: Catalogue, path: string): Promise<void> {
+  const row = catalogue.rows.find((r) => (r as { imgUrl?: string }).imgUrl === path) as { equipmentSysId?: unknown } | undefined
+  const id = Number(row?.equipmentSysId)
+  if (!Number.isInteger(id)) {
+    res.writeHead(404).end()
+    return
+  }
+  try {
+    const bytes = await readFile(new URL(`${PUBLIC_DIR.pathname}/static/app/img/Device/Image_${id}.png`, 'file:'))
+    res.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': bytes.byteLength, 'Cache-Control': 'max-age=3600' })
+    res.end(bytes)
+  } catch {
+    res.writeHead(404).end()
+  }
+}
+
 function sendFile(res: ServerResponse, bytes: Uint8Array, stallAfter?: number): void {
   res.writeHead(200, { 'Content-Type': 'application/octet-stream', 'Content-Length': bytes.byteLength })
   const limit = stallAfter ?? bytes.byteLength
@@ -157,6 +180,10 @@ export async function handleHttp(ctx: HttpContext, req: IncomingMessage, res: Se
 
   if (method === 'GET' && ctx.files.has(path)) {
     sendFile(res, ctx.files.get(path)!, fault?.stallAfterBytes)
+    return
+  }
+  if (method === 'GET' && path.startsWith('/profile/')) {
+    await sendPicture(res, ctx.catalogue(), path)
     return
   }
   if (method === 'GET' && path === '/app_v3_up') {

@@ -82,6 +82,15 @@ describe('cloud stand-in', () => {
     await until(() => expect(after.messages).toEqual([{ msgType: '1001', code: 200, msg: '操作成功', msgBody: expect.any(Array) }]))
   })
 
+  it('serves a catalogue model’s picture, and nothing for other picture paths', async () => {
+    const picture = await fetch(`${env.cloud.baseUrl}/profile/upload/2022/08/15/zled-a60.png`)
+    expect(picture.status).toBe(200)
+    expect(picture.headers.get('content-type')).toBe('image/png')
+    expect(Array.from(new Uint8Array(await picture.arrayBuffer()).slice(0, 4))).toEqual([0x89, 0x50, 0x4e, 0x47])
+    expect((await fetch(`${env.cloud.baseUrl}/profile/upload/../../package.json`)).status).toBe(404)
+    expect((await fetch(`${env.cloud.baseUrl}/profile/nothing.png`)).status).toBe(404)
+  })
+
   it('serves the catalogue a test sets', async () => {
     env.cloud.setCatalogue({ total: 1, rows: [{ equipmentSysId: 99, name: 'ZV-TEST' }] })
     const answer = await (await fetch(`${env.cloud.baseUrl}/V3/Api/equipmentSysList`)).json()

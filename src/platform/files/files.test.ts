@@ -8,6 +8,11 @@ describe('files', () => {
   it.each([
     { name: 'a file that is there', fetcher: answering(200), bytes: [1, 2, 3] },
     { name: 'an error page', fetcher: answering(404, new TextEncoder().encode('<html>not found</html>')), code: FileErrorCode.NotFound },
+    {
+      name: 'the host’s own page for a missing file',
+      fetcher: (async () => new Response('<!doctype html>', { status: 200, headers: { 'Content-Type': 'text/html; charset=utf-8' } })) as unknown as typeof fetch,
+      code: FileErrorCode.NotFound,
+    },
     { name: 'a request that fails', fetcher: (async () => Promise.reject(new TypeError('offline'))) as unknown as typeof fetch, code: FileErrorCode.ReadFailed },
   ])('reading $name over fetch', async ({ fetcher, bytes, code }) => {
     const read = fetchFiles(fetcher).readFile('/fw/a.bin')

@@ -36,6 +36,11 @@ export function fetchFiles(fetcher: typeof fetch = (...args) => fetch(...args)):
       }
       // An error page must never pass for the file.
       if (!response.ok) throw fileError(FileErrorCode.NotFound, `cannot read ${path}: status ${response.status}`)
+      // Web hosts answer a missing file with the app's own page (200, text/html).
+      const type = response.headers?.get('content-type') ?? ''
+      if (/^text\/html\b/i.test(type) && !/\.html?$/i.test(path.split('?')[0])) {
+        throw fileError(FileErrorCode.NotFound, `cannot read ${path}: the server answered with a web page`)
+      }
       return new Uint8Array(await response.arrayBuffer())
     },
   }
