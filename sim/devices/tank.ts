@@ -424,6 +424,17 @@ export class SimSmartFishTank extends BaseSimDevice<TankState> {
     return tableSet(module.table) ? bit : 0
   }
 
+  /** The head every module status answer shares: its controls, the automatic-set bit and when its state changed. */
+  private static statusHead(module: TankModule, bit: number): Fields {
+    return {
+      ...module.control,
+      controlType: 0,
+      isAutomaticSet: SimSmartFishTank.automaticSet(module, bit),
+      stateH: module.changedAt.hour,
+      stateM: module.changedAt.minute,
+    }
+  }
+
   private daysLeft(name: (typeof TANK_CONSUMABLES)[number]): number {
     const c = this.state.consumables[name]
     return Math.max(0, c.week - Math.floor((Date.now() - c.resetAt) / DAY_MS))
@@ -460,11 +471,7 @@ export class SimSmartFishTank extends BaseSimDevice<TankState> {
       case TANK_FUN.mainStatus: {
         const m = s.main
         return encodeFields(TANK_MAIN_STATUS, {
-          ...m.control,
-          controlType: 0,
-          isAutomaticSet: SimSmartFishTank.automaticSet(m, 1),
-          stateH: m.changedAt.hour,
-          stateM: m.changedAt.minute,
+          ...SimSmartFishTank.statusHead(m, 1),
           reserve1: 0,
           reserve2: 0,
         })
@@ -474,11 +481,7 @@ export class SimSmartFishTank extends BaseSimDevice<TankState> {
       case TANK_FUN.deputyStatus: {
         const d = s.deputy
         return encodeFields(TANK_DEPUTY_STATUS, {
-          ...d.control,
-          controlType: 0,
-          isAutomaticSet: SimSmartFishTank.automaticSet(d, 1),
-          stateH: d.changedAt.hour,
-          stateM: d.changedAt.minute,
+          ...SimSmartFishTank.statusHead(d, 1),
           reserve1: 0,
           reserve2: 0,
         })
@@ -488,11 +491,7 @@ export class SimSmartFishTank extends BaseSimDevice<TankState> {
       case TANK_FUN.uvStatus: {
         const u = s.uv
         return encodeFields(TANK_UV_STATUS, {
-          ...u.control,
-          controlType: 0,
-          isAutomaticSet: SimSmartFishTank.automaticSet(u, 1),
-          stateH: u.changedAt.hour,
-          stateM: u.changedAt.minute,
+          ...SimSmartFishTank.statusHead(u, 1),
           T: u.T,
           TProtect: u.TProtect,
           reserve1: 0,
@@ -537,11 +536,7 @@ export class SimSmartFishTank extends BaseSimDevice<TankState> {
       case TANK_FUN.fanStatus: {
         const f = s.fan
         return encodeFields(TANK_FAN_STATUS, {
-          ...f.control,
-          controlType: 0,
-          isAutomaticSet: SimSmartFishTank.automaticSet(f, 2),
-          stateH: f.changedAt.hour,
-          stateM: f.changedAt.minute,
+          ...SimSmartFishTank.statusHead(f, 2),
           residueIntervalTime: this.fanPhase().left,
           reserve2: 0,
         })
