@@ -1,6 +1,7 @@
 import { markRaw, ref, toRaw } from 'vue'
 import { createStore, type GetterTree, type MutationTree, type Store } from 'vuex'
 import { replaceUserDevices, type DeviceRecord } from '@/core/utils/devicesUtils'
+import { splitDroppingEmpty, splitKeepingEmpty } from '@/core/utils/idList'
 import {
   getTypeDeviceList,
   loadUserInform,
@@ -79,7 +80,7 @@ const mutations: MutationTree<AppState> = {
   setDevice(state, record: DeviceRecord) {
     const device: CurrentDevice = {
       deviceId: record.deviceId ?? '',
-      mac: record.mac ? String(record.mac).split(',') : [],
+      mac: record.mac ? splitKeepingEmpty(String(record.mac)) : [],
       version: record.version ?? '',
       isVoiceDevice: record.isVoiceDevice,
       shareFlag: record.shareFlag,
@@ -123,7 +124,7 @@ const mutations: MutationTree<AppState> = {
     saveUserInform('')
     saveUserToken(user.token)
     replaceUserDevices({ rows: [] })
-    const ids = state.device ? state.device.deviceId.split(',').filter(Boolean) : []
+    const ids = state.device ? splitDroppingEmpty(state.device.deviceId) : []
     if (ids.length > 0) closeLinks(ids)
     // The next account must not inherit the device or its share permissions.
     state.device = ''
