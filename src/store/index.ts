@@ -2,6 +2,7 @@ import { markRaw, ref, toRaw } from 'vue'
 import { createStore, type GetterTree, type MutationTree, type Store } from 'vuex'
 import { replaceUserDevices, type DeviceRecord } from '@/core/utils/devicesUtils'
 import { splitDroppingEmpty, splitKeepingEmpty } from '@/core/utils/idList'
+import { devLog } from '@/core/utils/log'
 import {
   getTypeDeviceList,
   loadUserInform,
@@ -58,21 +59,17 @@ function rawCatalogue(catalogue: DeviceCatalogue | null): DeviceCatalogue | null
   return catalogue && typeof catalogue === 'object' ? markRaw(catalogue) : null
 }
 
-function devLog(...args: unknown[]): void {
-  if (import.meta.env?.DEV) console.debug(...args)
-}
-
 /** Closes the ids one after another through the bound BLE adapter, without waiting; failures are not reported. */
 function closeLinks(ids: string[]): void {
   const adapter = storeServices().bleAdapter
   if (!adapter) {
-    devLog('[store] no BLE adapter bound; links left open', ids)
+    devLog('store', 'no BLE adapter bound; links left open', ids)
     return
   }
   try {
-    Promise.resolve(adapter.closeMultipleBLEConnection(ids)).catch((error: unknown) => devLog('[store] closing links failed', error))
+    Promise.resolve(adapter.closeMultipleBLEConnection(ids)).catch((error: unknown) => devLog('store', 'closing links failed', error))
   } catch (error) {
-    devLog('[store] closing links failed', error)
+    devLog('store', 'closing links failed', error)
   }
 }
 

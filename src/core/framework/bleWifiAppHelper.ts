@@ -8,7 +8,7 @@
 import { checkFrameSum } from '@/api/ble/BleFrame'
 import { decodeDeviceFrame } from '@/api/ble/DeviceFrameDecode'
 import type { DeviceMessage, FrameInput } from '@/api/ble/DeviceMessage'
-import { devLog } from '@/api/ble/devLog'
+import { devLog } from '@/core/utils/log'
 import { setLampToken, SyncTimeLamp } from '@/api/ble/LampDevice'
 import { bleAdapter } from '@/core/net/ble'
 import { CONNECTION_STATE_EVENT, MESSAGE_NOTIFY_UUID, type ConnectOutcome } from '@/core/net/ble/KivBleAdapter'

@@ -13,7 +13,7 @@ import {
 } from '@/platform/ble'
 import { hexToUint8 } from '@/api/ble/BleFrame'
 import { $emit } from '@/platform/events'
-import { bleLog } from './bleLog'
+import { devLog } from '@/core/utils/log'
 import { isAndroidOrHarmony } from './blePlatform'
 import {
   OK_RESULT,
@@ -123,7 +123,7 @@ function withDefaults<D extends object, O extends object>(defaults: D, options?:
 /** Logs a failure of a platform request and passes it on unchanged. */
 function logged<T>(what: string, promise: Promise<T>): Promise<T> {
   return promise.catch((error: unknown) => {
-    bleLog(`${what} failed`, error)
+    devLog('ble', `${what} failed`, error)
     throw error
   })
 }
@@ -502,7 +502,7 @@ export class KivBleAdapter {
             this.queueHook.call(this.queueHookContext, message)
           } catch (error) {
             // The page must still get the notification.
-            bleLog('queue hook failed', error)
+            devLog('ble', 'queue hook failed', error)
           }
         }
         this.messageCallback?.(message)
@@ -531,7 +531,7 @@ export async function connectOneByOne(
     try {
       await connectOne(deviceId)
     } catch (error) {
-      bleLog(`connect of ${deviceId} failed`, error)
+      devLog('ble', `connect of ${deviceId} failed`, error)
       isConn = false
     }
     const outcome = { deviceId, isConn }
@@ -540,7 +540,7 @@ export async function connectOneByOne(
       try {
         options.onSingleSuccess({ ...outcome })
       } catch (error) {
-        bleLog('onSingleSuccess failed', error)
+        devLog('ble', 'onSingleSuccess failed', error)
       }
     }
   }

@@ -2,7 +2,7 @@ import { BleErrorCode, bleError, type ConnectionStateChange, type ValueChange } 
 import { FileErrorCode, fileError, readFile } from '@/platform/files'
 import { bufferToHex, hexToUint8, toFixedBytes } from '@/api/ble/BleFrame'
 import { $isAndroidSystem, toPlatformPath } from '@/core/utils/common'
-import { bleLog } from './bleLog'
+import { devLog } from '@/core/utils/log'
 import { isAndroidOrHarmony } from './blePlatform'
 import { findConnectedDevice, setNotifyState, writeBLECharacteristicValueAsyn, writeCharacteristic, type WriteFailure } from './KivBleInterface'
 // Types only: the adapter creates the uploader, so nothing of it may load here.
@@ -97,7 +97,7 @@ function safely<A extends unknown[]>(fn: ((...args: A) => void) | undefined, ...
   try {
     fn?.(...args)
   } catch (error) {
-    bleLog('firmware callback failed', error)
+    devLog('ble', 'firmware callback failed', error)
   }
 }
 
@@ -203,7 +203,7 @@ export class KivOta implements FirmwareUploader {
         onRead({ byteLength: bytes.length, sendData: this.buildData })
       },
       (error: unknown) => {
-        bleLog('firmware file read failed', error)
+        devLog('ble', 'firmware file read failed', error)
         onFail(error)
       },
     )
