@@ -154,7 +154,11 @@ export function findCycles(graph: ReadonlyMap<string, readonly string[]>): strin
   })
 }
 
-/** A file matches a pattern that is a file or a folder ending in "/"; `except` patterns take files back out. */
+/**
+ * Files named by patterns: a folder ending in "/" (everything below it), a
+ * glob in which "*" stands for part of a name and "**" for any folders, or
+ * one file. `except` takes files back out.
+ */
 export interface FileSet {
   readonly name: string
   readonly include: readonly string[]
@@ -169,7 +173,7 @@ export interface ForbiddenDirection {
 }
 
 export function inSet(file: string, set: FileSet): boolean {
-  const hit = (p: string): boolean => (p.endsWith('/') ? file.startsWith(p) : file === p)
+  const hit = (p: string): boolean => (p.includes('*') ? globToRegExp(p).test(file) : p.endsWith('/') ? file.startsWith(p) : file === p)
   return set.include.some(hit) && !(set.except ?? []).some(hit)
 }
 

@@ -32,12 +32,13 @@ import {
   type OkResult,
   type WriteFailure,
 } from './KivBleInterface'
-import { KivOta, OTA_COMMAND_UUID, OTA_DATA_UUID } from './KivOta'
+import { KivOta, OTA_COMMAND_UUID, OTA_DATA_UUID, type FirmwareUploader, type OtaUpgradeCallbacks, type OtaVersion } from './KivOta'
 
 export const MESSAGE_SERVICE_UUID = '0000FFFA-0000-1000-8000-00805F9B34FB'
 export const MESSAGE_WRITE_UUID = '0000FF02-0000-1000-8000-00805F9B34FB'
 export const MESSAGE_NOTIFY_UUID = '0000FF01-0000-1000-8000-00805F9B34FB'
 export { OTA_COMMAND_UUID, OTA_DATA_UUID }
+export type { FirmwareUploader, OtaUpgradeCallbacks, OtaVersion }
 
 /** The event every connection-state change is emitted as on the app's event bus. */
 export const CONNECTION_STATE_EVENT = 'getConnectionStateChange'
@@ -82,32 +83,6 @@ export interface BleDiscoveryOptions {
   interval?: number
   /** Receives the first device of each report. */
   callback?: DeviceFoundCallback
-}
-
-export interface OtaUpgradeCallbacks {
-  onSuccess?: (ok: boolean) => void
-  onProgress?: (index: number, total: number) => void
-  onFail?: (error: unknown) => void
-  onReadFileSuccess?: () => void
-}
-
-export interface OtaVersion {
-  deviceId: string
-  version: number
-}
-
-/**
- * The firmware uploader behind the adapter's firmware hook: it receives every
- * notification of 0000FFFD and 0000FFFC and carries out the adapter's four
- * firmware methods.
- */
-export interface FirmwareUploader {
-  otaNotIfyMsg(notifyRes: ValueChange): void
-  otaStopUpgrade(): void
-  otaUpgrade(deviceId: string, filePath: string, callbacks: OtaUpgradeCallbacks): void
-  otaVersionQuery(deviceId: string, onVersion: (version: OtaVersion) => void, onFail: (error: unknown) => void): void
-  /** Every connection-state change, so that a lost device ends its upload. */
-  onConnectionStateChange?(change: ConnectionStateChange): void
 }
 
 const CONNECT_DEFAULTS = { isMtu: true, mtuLength: 400, delay: 200 }
