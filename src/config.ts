@@ -4,6 +4,8 @@
  * replace them once, before the app starts, with `configure` (the simulated
  * world runs on free ports of 127.0.0.1, which are only known at run time).
  */
+import { setBrowserSystemSettings } from '@/platform/system'
+
 export type PlatformName = 'android' | 'ios' | 'harmonyos' | string
 
 export interface AppConfig {
@@ -84,3 +86,11 @@ export function configure(overrides: Partial<AppConfig>): AppConfig {
 }
 
 checkReleaseAddresses(config)
+
+// A browser build reports these as the phone's platform and installed version.
+setBrowserSystemSettings(() => ({
+  platform: config.browserPlatform,
+  appId: 'zorvel.app',
+  versionName: config.appVersionName,
+  versionCode: config.appVersionCode,
+}))

@@ -6,6 +6,7 @@
 import { findDeviceByMac, saveUserDevice } from '@/core/utils/devicesUtils/deviceList'
 import type { DeviceRecord } from '@/core/utils/devicesUtils/types'
 import { $deepCopy1 } from '@/core/utils/common'
+import { deepFreeze } from '@/core/utils/deepFreeze'
 import { parseModelConfig, type ModelConfig } from '@/core/models/modelConfig'
 
 export { parseModelConfig } from '@/core/models/modelConfig'
@@ -21,14 +22,6 @@ export interface PumpControlEntry {
 }
 
 const IMG = '/static/app/img/pump_filtration'
-
-export function deepFreeze<T>(value: T): T {
-  if (value && typeof value === 'object') {
-    for (const child of Object.values(value)) deepFreeze(child)
-    Object.freeze(value)
-  }
-  return value
-}
 
 const MODE_ICONS: Record<string, string> = {
   paiqi: `${IMG}/const_current.png`,

@@ -8,7 +8,8 @@
  */
 import { getTimezoneHours } from '@/core/utils/common'
 import { findDeviceIndexByMac, getUserDevices } from '@/core/utils/devicesUtils'
-import { sendFrame, splitIds, type FrameSendResult, type IdList } from '@/core/net/ble/sendPaths'
+import { sendFrame, type FrameSendResult, type IdList } from '@/core/net/ble/sendPaths'
+import { joinIds, splitDroppingEmpty } from '@/core/utils/idList'
 import { buildFrame, fieldsToBytes, fieldsToFixedBytes, FrameRangeError, intToHex, type ByteList, type HeaderHook } from './BleFrame'
 import { lampDeviceType } from './LampFrameDecode'
 
@@ -131,7 +132,7 @@ function send(ids: IdList, fun: number, payload: () => ByteList, hook?: HeaderHo
  */
 export function SyncTimeLamp(ids: IdList, date: Date = new Date(), groupId = 0): Promise<FrameSendResult> {
   return send(ids, LAMP_FUN.clock, () => {
-    const index = findDeviceIndexByMac(splitIds(ids).join(','))
+    const index = findDeviceIndexByMac(joinIds(splitDroppingEmpty(ids)))
     const position = (index === null ? 0 : index < 0 ? getUserDevices().rows.length : index) + 1
     const timezone = Math.trunc(Math.abs(getTimezoneHours(date)))
     return [

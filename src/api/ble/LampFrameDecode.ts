@@ -7,7 +7,7 @@
 import { checkFrameSum, FRAME_HEADER_LENGTH } from './BleFrame'
 import { isAllZero, MIN_FRAME_LENGTH, readLayout, toBytes, type FieldValues, type FrameInput, type Layout } from './DeviceMessage'
 import { $errorToShow } from '@/core/utils/common'
-import { devLog } from './devLog'
+import { devLog } from '@/core/utils/log'
 import { OWNED_BY_OTHER_TEXT } from './requestState'
 
 /** Byte 2 of every light frame. */

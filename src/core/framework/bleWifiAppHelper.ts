@@ -8,11 +8,11 @@
 import { checkFrameSum } from '@/api/ble/BleFrame'
 import { decodeDeviceFrame } from '@/api/ble/DeviceFrameDecode'
 import type { DeviceMessage, FrameInput } from '@/api/ble/DeviceMessage'
-import { devLog } from '@/api/ble/devLog'
+import { devLog } from '@/core/utils/log'
 import { setLampToken, SyncTimeLamp } from '@/api/ble/LampDevice'
 import { bleAdapter } from '@/core/net/ble'
 import { CONNECTION_STATE_EVENT, MESSAGE_NOTIFY_UUID, type ConnectOutcome } from '@/core/net/ble/KivBleAdapter'
-import { splitIds } from '@/core/net/ble/sendPaths'
+import { splitDroppingEmpty, splitEveryItem, splitKeepingEmpty } from '@/core/utils/idList'
 import { onlineDeviceRegistry, socketClient } from '@/core/net/websocket'
 import { $errorToShow } from '@/core/utils/common'
 import { findDeviceByMac, hasMac, saveUserDevice, type DeviceRecord } from '@/core/utils/devicesUtils'
@@ -204,7 +204,7 @@ function watchTokenAnswers(units: string[], onRefused: () => void): () => void {
  * closes its units.
  */
 export function connectBleDevice(record: DeviceRecord, done: ConnectDone): void {
-  const ids = splitIds(record.mac)
+  const ids = splitDroppingEmpty(record.mac)
   let finished = false
   /** Units that dropped or were closed while connecting; a later connect takes one back. */
   const gone = new Set<string>()
@@ -313,7 +313,7 @@ export function connectBleDevice(record: DeviceRecord, done: ConnectDone): void 
 
 /** A unit closed after the report: the record no longer names it as connected (a lost-link watcher may have done so already). */
 function dropUnit(record: DeviceRecord, id: string): void {
-  const connected = splitIds(record.deviceId)
+  const connected = splitDroppingEmpty(record.deviceId)
   if (!connected.includes(id)) return
   const remaining = connected.filter((x) => x !== id)
   markDeviceConnection(record, remaining.length > 0, remaining)
@@ -343,7 +343,7 @@ export function watchBleDisconnect(options: WatchBleDisconnectOptions): void {
     const record = currentRecord(context)
     // A device on the message server does not care about BLE links.
     if (!record || Number(record.isWifiChange) === 1) return
-    const connected = (record.deviceId ?? '').split(',')
+    const connected = splitEveryItem(record.deviceId ?? '')
     if (!connected.includes(change.deviceId)) return
     const remaining = connected.filter((id) => id !== change.deviceId && id !== '')
     const mark = (flag: boolean, ids: string[]) => {
@@ -409,13 +409,9 @@ export function watchWifiDeviceMsg(options: WatchWifiOptions): void {
 
 // ---- online state ---------------------------------------------------------------------
 
-function addresses(list: string | null | undefined): string[] {
-  return typeof list === 'string' && list !== '' ? list.split(',') : []
-}
-
 /** True when any listed message-server address is online. */
 export function isWifiDeviceOnline(list: string | null | undefined): boolean {
-  return addresses(list).some((address) => onlineDeviceRegistry.isDeviceLine(address))
+  return splitKeepingEmpty(list).some((address) => onlineDeviceRegistry.isDeviceLine(address))
 }
 
 /**
@@ -432,7 +428,7 @@ export function pollWifiDeviceOnline(options: PollOptions): void {
     devLog('bleWifiAppHelper', 'online list request failed', error)
   }
   setTimeout(() => {
-    const online = addresses(o.device?.realAddress).filter((address) => onlineDeviceRegistry.isDeviceLine(address))
+    const online = splitKeepingEmpty(o.device?.realAddress).filter((address) => onlineDeviceRegistry.isDeviceLine(address))
     if (online.length > 0 || o.count >= ONLINE_CHECKS - 1) {
       safeCall('online callback', o.success, undefined, online)
       return

@@ -4,12 +4,7 @@
  * numbers. Lists are indexed by the code they describe. The table and its
  * lists are frozen: nothing can change or add a key.
  */
-function deepFreeze<T extends object>(value: T): Readonly<T> {
-  for (const inner of Object.values(value)) {
-    if (inner && typeof inner === 'object') deepFreeze(inner)
-  }
-  return Object.freeze(value)
-}
+import { deepFreeze } from './deepFreeze'
 
 const table = {
   // device kinds (equipmentProductId)

@@ -7,6 +7,7 @@ import { storeCatalogue, getStoredCatalogue, type DeviceCatalogue } from '@/core
 import { getUserDevices, replaceUserDevices, type DeviceList } from '@/core/utils/devicesUtils'
 import { $errorToShow, getAppVersionInfo, getPlatformType, getTimezoneHours } from '@/core/utils/common'
 import { loadTypeDeviceVersion, saveTypeDeviceVersion } from '@/core/utils/storage'
+import { devLog } from '@/core/utils/log'
 import { getEquipmentSysList, getLatestConfigVersion } from './requests'
 
 export const BLE_OPEN_FAILED_TEXT = '蓝牙开启失败，请您去打开蓝牙，才能使用！'
@@ -14,10 +15,6 @@ export const BLE_OPEN_FAILED_TEXT = '蓝牙开启失败，请您去打开蓝牙�
 /** What start-up needs of the store. */
 export interface CatalogueStore {
   dispatch(type: 'setAllTypeDevice', catalogue: DeviceCatalogue): unknown
-}
-
-function devLog(...args: unknown[]): void {
-  if (import.meta.env?.DEV) console.debug('[index]', ...args)
 }
 
 /** "I" / "A" + version + "[hours]" on iOS (and unknown platforms) / Android; "H[hours]" on HarmonyOS. */
@@ -33,7 +30,7 @@ export async function loadVersionLabel(): Promise<string | null> {
     const info = await getAppVersionInfo()
     return versionLabel(getPlatformType(), info.version, getTimezoneHours())
   } catch (error) {
-    devLog('app properties unavailable', error)
+    devLog('index', 'app properties unavailable', error)
     return null
   }
 }
@@ -44,14 +41,14 @@ export async function openBleAdapter(): Promise<boolean> {
     await bleAdapter.openBleAdapter()
     return true
   } catch (error) {
-    devLog('adapter not opened', error)
+    devLog('index', 'adapter not opened', error)
     $errorToShow(BLE_OPEN_FAILED_TEXT)
     return false
   }
 }
 
 export function closeBleAdapter(): void {
-  bleAdapter.closeBleAdapter().catch((error: unknown) => devLog('adapter not closed', error))
+  bleAdapter.closeBleAdapter().catch((error: unknown) => devLog('index', 'adapter not closed', error))
 }
 
 /** The stored version and the server's compare loosely: "3" equals 3, and no version equals none. */
@@ -141,7 +138,7 @@ export async function checkCatalogue(store: CatalogueStore): Promise<boolean> {
   try {
     latest = (await getLatestConfigVersion()).latestConfigversion
   } catch (error) {
-    devLog('catalogue version not known', error)
+    devLog('index', 'catalogue version not known', error)
     reached = false
   }
   await whenIdle()
@@ -150,7 +147,7 @@ export async function checkCatalogue(store: CatalogueStore): Promise<boolean> {
   try {
     return await downloadLastTypeDevice(latest, store)
   } catch (error) {
-    devLog('catalogue not downloaded', error)
+    devLog('index', 'catalogue not downloaded', error)
     return false
   }
 }

@@ -9,7 +9,7 @@ import { hexToUint8 } from '@/api/ble/BleFrame'
 import { decodeDeviceFrame } from '@/api/ble/DeviceFrameDecode'
 import { toBytes, type DeviceMessage, type FrameInput } from '@/api/ble/DeviceMessage'
 import { OWNED_BY_OTHER_TEXT, queueDeviceTypes } from '@/api/ble/requestState'
-import { devLog } from '@/api/ble/devLog'
+import { devLog } from '@/core/utils/log'
 import { $errorToShow } from '@/core/utils/common'
 import { answersRequest, filterInstruction, isOwnershipRefusal } from './KivBleFilter'
 

@@ -2,17 +2,41 @@ import { BleErrorCode, bleError, type ConnectionStateChange, type ValueChange } 
 import { FileErrorCode, fileError, readFile } from '@/platform/files'
 import { bufferToHex, hexToUint8, toFixedBytes } from '@/api/ble/BleFrame'
 import { $isAndroidSystem, toPlatformPath } from '@/core/utils/common'
-import { bleLog } from './bleLog'
+import { devLog } from '@/core/utils/log'
 import { isAndroidOrHarmony } from './blePlatform'
 import { findConnectedDevice, setNotifyState, writeBLECharacteristicValueAsyn, writeCharacteristic, type WriteFailure } from './KivBleInterface'
-// Types only: the adapter creates the uploader, so nothing of it may load here.
-import type { FirmwareUploader, OtaUpgradeCallbacks, OtaVersion } from './KivBleAdapter'
 
 export const OTA_SERVICE_UUID = '0000FFFA-0000-1000-8000-00805F9B34FB'
 /** Firmware commands (written) and answers (notified). */
 export const OTA_COMMAND_UUID = '0000FFFD-0000-1000-8000-00805F9B34FB'
 /** Firmware data chunks. */
 export const OTA_DATA_UUID = '0000FFFC-0000-1000-8000-00805F9B34FB'
+
+export interface OtaUpgradeCallbacks {
+  onSuccess?: (ok: boolean) => void
+  onProgress?: (index: number, total: number) => void
+  onFail?: (error: unknown) => void
+  onReadFileSuccess?: () => void
+}
+
+export interface OtaVersion {
+  deviceId: string
+  version: number
+}
+
+/**
+ * The firmware uploader behind the adapter's firmware hook: it receives every
+ * notification of 0000FFFD and 0000FFFC and carries out the adapter's four
+ * firmware methods.
+ */
+export interface FirmwareUploader {
+  otaNotIfyMsg(notifyRes: ValueChange): void
+  otaStopUpgrade(): void
+  otaUpgrade(deviceId: string, filePath: string, callbacks: OtaUpgradeCallbacks): void
+  otaVersionQuery(deviceId: string, onVersion: (version: OtaVersion) => void, onFail: (error: unknown) => void): void
+  /** Every connection-state change, so that a lost device ends its upload. */
+  onConnectionStateChange?(change: ConnectionStateChange): void
+}
 
 /** Byte 1 of the device's answers on 0000FFFD. */
 export const OtaAnswer = { version: 0x81, ready: 0x82, result: 0x83 } as const
@@ -97,7 +121,7 @@ function safely<A extends unknown[]>(fn: ((...args: A) => void) | undefined, ...
   try {
     fn?.(...args)
   } catch (error) {
-    bleLog('firmware callback failed', error)
+    devLog('ble', 'firmware callback failed', error)
   }
 }
 
@@ -203,7 +227,7 @@ export class KivOta implements FirmwareUploader {
         onRead({ byteLength: bytes.length, sendData: this.buildData })
       },
       (error: unknown) => {
-        bleLog('firmware file read failed', error)
+        devLog('ble', 'firmware file read failed', error)
         onFail(error)
       },
     )

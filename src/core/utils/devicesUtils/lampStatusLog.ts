@@ -6,7 +6,7 @@
 import { buildFrame, toFixedBytes } from '@/api/ble/BleFrame'
 import { $deepCopy1, $getUUID } from '@/core/utils/common'
 import { getSystemInfo } from '@/platform/system'
-import { deepFreeze } from '@/caches/pumpFiltrBucketDb'
+import { deepFreeze } from '@/core/utils/deepFreeze'
 import {
   buildAtmosphereControl,
   buildMasterControl,

@@ -4,7 +4,7 @@
  * old lights and of every other kind.
  */
 import { $deepCopy1 } from '@/core/utils/common'
-import { deepFreeze } from '@/caches/pumpFiltrBucketDb'
+import { deepFreeze } from '@/core/utils/deepFreeze'
 import { buildOldLampUserData } from '@/core/models/oldLampModel'
 import { toInt } from '@/core/models/modelConfig'
 import type { DeviceRecord } from './types'
