@@ -112,6 +112,25 @@ describe('the BLE add page', () => {
     expect(toasts()).not.toContain('连接成功')
   })
 
+  it('scans again when its Bluetooth switch goes off and on after Bluetooth, off at open, is back', async () => {
+    central.setAdapterAvailable(false)
+    await navigateTo('/pages/adddevice/addDev?currentMode=1')
+    await advance(1600)
+    expect(toasts()).toContain('蓝牙开启失败，请您去打开蓝牙，才能使用！')
+    expect(wrapper.findAll('.add-dev__row')).toHaveLength(0)
+
+    central.setAdapterAvailable(true)
+    const bleSwitch = wrapper.find('[data-switch="ble"] .kiv-switch')
+    await bleSwitch.trigger('click')
+    await advance(1000)
+    await bleSwitch.trigger('click')
+    await advance(3000)
+    expect(central.calls({ op: 'startDiscovery' }).at(-1)?.outcome).toBe('ok')
+    expect(wrapper.findAll('.add-dev__row').map((r) => r.find('.add-dev__name').text())).toEqual(['星辰系列|A60'])
+    await navigateBack(1)
+    await advance(0)
+  })
+
   it('says the add worked only once the record is stored; a refused record stays pending with the token the device took', async () => {
     let full = true
     const kept = memoryBackend({ [TYPE_DEVICE_KEY]: JSON.stringify(BasePairData) })
