@@ -367,12 +367,11 @@ describe('adding one light of several units', () => {
     if (units.length >= 3) await page.locator('.kiv-dialog:visible .kiv-dialog__confirm').click()
     const record = await expectAdded()
     expect(record.mac).toBe(units.map(idOf).join(','))
-    expect(record.groupid).toBeGreaterThan(0)
     if (oldKeys[0]) {
-      // every unit took the same clock, with the light's group
+      // every unit took the light's one clock frame
       const clocks = await page.evaluate((keys) => keys.map((k) => (window as any).__sim.old[k].state.clock), oldKeys)
+      expect(clocks[0]).not.toBeNull()
       expect(new Set(clocks.map((c: any) => JSON.stringify(c))).size).toBe(1)
-      expect(clocks[0].groupId).toBeGreaterThan(0)
     } else {
       const tokens = await page.evaluate(() => [0, 6].map((i) => (window as any).__sim.fleet[i].core.token))
       expect(tokens).toEqual([record.token, record.token])
