@@ -4,8 +4,11 @@ import { resetDeviceListCache } from '@/core/utils/devicesUtils/deviceList'
 import { getStoredCatalogue, resetCatalogueCache } from '@/core/models/catalogue'
 import { loadTypeDeviceVersion, readStorage, saveTypeDeviceList, saveTypeDeviceVersion, TYPE_DEVICE_KEY, writeStorage } from '@/core/utils/storage'
 import { BasePairData } from '@/static/BasePairData'
-import { until, useCloud } from '../../../sim/cloud/testing'
-import { checkCatalogue, refreshRecordsFromCatalogue, sameCatalogueVersion, versionLabel } from './startup'
+import { cloudToken, until, useCloud } from '../../../sim/cloud/testing'
+import { socketClient } from '@/core/net/websocket'
+import { setSocketProvider } from '@/platform/websocket'
+import { nodeSocketProvider } from '@/platform/websocket/node'
+import { checkCatalogue, refreshRecordsFromCatalogue, sameCatalogueVersion, unloadEntry, versionLabel } from './startup'
 
 const env = useCloud()
 const dispatched: unknown[] = []
@@ -160,5 +163,21 @@ describe('the start-up catalogue check against the server', () => {
     expect(loadTypeDeviceVersion()).toBe('1')
     expect(JSON.stringify(storedRows())).toBe(before)
     expect(dispatched).toEqual([])
+  })
+})
+
+describe('unloading the entry page', () => {
+  it('closes the message-server connection and drops every handler recorded on the client', async () => {
+    setSocketProvider(nodeSocketProvider)
+    writeStorage('userToken', await cloudToken(env.cloud))
+    socketClient.on('onDeviceLine', () => {})
+    await socketClient.connectedNet()
+    expect(socketClient.isConnected()).toBe(true)
+    expect(socketClient.recorded()).toEqual({ onDeviceLine: 1 })
+
+    unloadEntry()
+    expect(socketClient.recorded()).toEqual({})
+    await until(() => expect(socketClient.isClose()).toBe(true))
+    expect(socketClient.isConnected()).toBe(false)
   })
 })

@@ -3,6 +3,7 @@
  * keeping the stored device catalogue current with the server's.
  */
 import { bleAdapter } from '@/core/net/ble'
+import { socketClient } from '@/core/net/websocket'
 import { storeCatalogue, getStoredCatalogue, hasStoredCatalogue, type DeviceCatalogue } from '@/core/models/catalogue'
 import { getUserDevices, replaceUserDevices, type DeviceList } from '@/core/utils/devicesUtils'
 import { $errorToShow, getAppVersionInfo, getPlatformType, getTimezoneHours } from '@/core/utils/common'
@@ -52,6 +53,12 @@ export async function openBleAdapter(): Promise<boolean> {
 
 export function closeBleAdapter(): void {
   bleAdapter.closeBleAdapter().catch((error: unknown) => devLog('adapter not closed', error))
+}
+
+/** What the entry page does when it unloads: the adapter closes and the message-server client is destroyed. */
+export function unloadEntry(): void {
+  closeBleAdapter()
+  socketClient.destroy()
 }
 
 /** The stored version and the server's compare loosely: "3" equals 3, and no version equals none. */
