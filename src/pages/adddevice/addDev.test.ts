@@ -10,6 +10,10 @@ import { BasePairData } from '@/static/BasePairData'
 import { freshStorage, storedRows } from '@/test/records'
 import { simCentral, usePlatform } from '@/test/simLink'
 import { createSimDevice } from '../../../sim/devices'
+import { createOldAirPump } from '../../../sim/devices/old'
+import { configure } from '@/config'
+import { appStore } from '@/store'
+import { OLD_DEVICE_TEST_KEY } from '../../../sim/devices/old'
 import type { SimCentral } from '../../../sim/ble'
 import AddDev from './addDev.vue'
 
@@ -106,5 +110,35 @@ describe('the BLE add page', () => {
     const loading = uiLog.filter((c) => c.kind === 'loading' || c.kind === 'hideLoading')
     expect(loading.at(-1)?.kind).toBe('hideLoading')
     expect(toasts()).not.toContain('连接成功')
+  })
+})
+
+describe('an old-generation unit of a product the add cannot handle', () => {
+  const MAC = 'C4:DE:E2:50:7A:09'
+
+  it('is not added: the user is told, and its link is closed instead of left open', async () => {
+    configure({ oldDeviceKey: OLD_DEVICE_TEST_KEY })
+    // The catalogue row of the old air pump, given a product the add has no steps for.
+    const catalogue = structuredClone(BasePairData)
+    const row = catalogue.rows.find((r) => r.name === 'OAIR-K2')!
+    row.equipmentProductId = 9
+    if (row.equipmentType) row.equipmentType.equipmentProductId = 9
+    saveTypeDeviceList(catalogue)
+    await appStore().dispatch('setAllTypeDevice', catalogue)
+    central.addPeripheral(createOldAirPump({ deviceId: MAC, model: 'OAIR-K2', freshlyPowered: true }).peripheral)
+
+    await navigateTo('/pages/adddevice/addDev?currentMode=1')
+    await advance(1600)
+    const rowOf = wrapper.findAll('.add-dev__row').find((r) => r.text().includes('K2'))
+    expect(rowOf).toBeDefined()
+    await rowOf!.trigger('click')
+    await wrapper.find('.add-dev__confirm').trigger('click')
+    await advance(3000)
+
+    expect(central.calls({ op: 'connect' }).some((c) => c.deviceId === MAC)).toBe(true)
+    expect(toasts()).toContain('当前设备还在更新')
+    expect(central.isConnected(MAC)).toBe(false)
+    expect(storedRows()).toEqual([])
+    configure({ oldDeviceKey: '' })
   })
 })
