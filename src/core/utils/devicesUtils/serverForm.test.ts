@@ -171,6 +171,22 @@ describe('new-generation light', () => {
     expect(restored.lastControl).toMatchObject({ modeId: 12, grade: 0, R: custom.controlList[0].value })
   })
 
+  it('keeps preset page 2, tab 4, whose marker is the one the custom page is written with', () => {
+    const master = light.userData.masterControl
+    const preset = master.pageDataList[2]
+    expect(preset.isCustom).toBeFalsy()
+    // A model whose third page has five tabs.
+    while (preset.tabList.length < 5) preset.tabList.push(structuredClone(preset.tabList[0]))
+    master.pageDataIndex = 2
+    preset.funSelected = 4
+    const { log, back } = roundTrip(light)
+    expect(log.lastControlBean).toEqual({ model: 2, id: 4 })
+    const restored = back.userData.masterControl
+    expect(restored.pageDataIndex).toBe(2)
+    expect(restored.pageDataList[2].funSelected).toBe(4)
+    expect(restored.pageDataList[3].controlList.map((s: any) => s.value)).toEqual(master.pageDataList[3].controlList.map((s: any) => s.value))
+  })
+
   it('keeps the first custom preset selected as none', () => {
     light.userData.masterControl.pageDataIndex = 3
     light.userData.masterControl.pageDataList[3].funSelected = 0
