@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setSystemProvider, getSystemInfo } from '@/platform/system'
 import { buildNewDeviceUserData } from '@/core/models/newDeviceUserData'
 import { buildRefereeSet } from '@/core/models/refereeSet'
-import { freshStorage, recordOf } from '@/test/records'
+import { catalogueRowNamed, freshStorage, recordOf } from '@/test/records'
 import { serverRowOf } from '@/test/serverRow'
 import type { DeviceRecord } from './types'
 import { buildStatusLog, fromServerDevice, oldAirPumpStatusTemplate, oldLampStatusTemplate } from './statusLog'
@@ -172,18 +172,26 @@ describe('new-generation light', () => {
   })
 
   it('keeps preset page 2, tab 4, whose marker is the one the custom page is written with', () => {
-    const master = light.userData.masterControl
+    // A model whose third page has five tabs.
+    const config = JSON.parse(String(light.config))
+    const third = config.zhudengConfig[2]
+    while (third.tabList.length < 5) third.tabList.push(structuredClone(third.tabList[0]))
+    const five = newRecord('ZLED-S90', { isWifiChange: 1, config: JSON.stringify(config) })
+    const master = five.userData.masterControl
     const preset = master.pageDataList[2]
     expect(preset.isCustom).toBeFalsy()
-    // A model whose third page has five tabs.
-    while (preset.tabList.length < 5) preset.tabList.push(structuredClone(preset.tabList[0]))
+    expect(preset.tabList).toHaveLength(5)
     master.pageDataIndex = 2
     preset.funSelected = 4
-    const { log, back } = roundTrip(light)
+    const [level] = preset.tabList[4].controlList
+    level.value = level.min + 6
+
+    const { log, back } = roundTrip(five, { equipmentSys: { ...catalogueRowNamed('ZLED-S90'), config: five.config } })
     expect(log.lastControlBean).toEqual({ model: 2, id: 4 })
     const restored = back.userData.masterControl
     expect(restored.pageDataIndex).toBe(2)
     expect(restored.pageDataList[2].funSelected).toBe(4)
+    expect(restored.pageDataList[2].tabList[4].controlList[0].value).toBe(level.value)
     expect(restored.pageDataList[3].controlList.map((s: any) => s.value)).toEqual(master.pageDataList[3].controlList.map((s: any) => s.value))
   })
 
