@@ -26,6 +26,12 @@ export interface AppConfig {
   /** Time-out of file downloads, ms. Default 60000. */
   downloadTimeout: number
   /**
+   * ms a firmware upload may go without any sign of life before it fails.
+   * Default 120000: a device may erase its flash before it is ready, and check
+   * the image after the last chunk, for well over a minute.
+   */
+  otaStallTimeout: number
+  /**
    * Key of the scrambled old-device frames: 8 ASCII characters, provisioned at
    * build time through VITE_OLD_DEVICE_KEY. Empty by default: building a frame
    * that needs it then fails. Tests and the simulated devices use a test key.
@@ -58,6 +64,7 @@ const defaults: AppConfig = {
   socketTimeout: 60000,
   uploadTimeout: 60000,
   downloadTimeout: 60000,
+  otaStallTimeout: 120000,
   oldDeviceKey: env.VITE_OLD_DEVICE_KEY ?? '',
   browserPlatform: env.VITE_PLATFORM ?? 'android',
   appName: 'Zorvel智能',
