@@ -6,9 +6,6 @@
  * has no effect (it does not throw either, so a stray write in a page does
  * not break the page).
  */
-<<<<<<< HEAD
-import { deepFreeze } from './deepFreeze'
-=======
 const views = new WeakMap<object, object>()
 
 function readOnly<T extends object>(value: T): Readonly<T> {
@@ -31,7 +28,6 @@ function readOnly<T extends object>(value: T): Readonly<T> {
   views.set(value, view)
   return view
 }
->>>>>>> s14
 
 const table = {
   // device kinds (equipmentProductId)

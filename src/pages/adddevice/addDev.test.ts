@@ -168,6 +168,7 @@ describe('an old-generation unit of a product the add cannot handle', () => {
   const MAC = 'C4:DE:E2:50:7A:09'
 
   it('is not added: the user is told, and its link is closed instead of left open', async () => {
+    await freshStorage()
     configure({ oldDeviceKey: OLD_DEVICE_TEST_KEY })
     // The catalogue row of the old air pump, given a product the add has no steps for.
     const catalogue = structuredClone(BasePairData)
