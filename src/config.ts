@@ -21,6 +21,11 @@ export interface AppConfig {
   requestTimeout: number
   /** Time-out of socket connections, ms. Default 60000. */
   socketTimeout: number
+  /**
+   * Longest message-server text that is read, in characters; a longer one is
+   * dropped unparsed, so a huge message cannot stall the page. Default 1048576 (1 MB).
+   */
+  socketMessageMaxLength: number
   /** Time-out of file uploads, ms. Default 60000. */
   uploadTimeout: number
   /** Time-out of file downloads, ms. Default 60000. */
@@ -62,6 +67,7 @@ const defaults: AppConfig = {
   communityHosts: list(env.VITE_COMMUNITY_HOSTS, ['www.zorvel.example', 'bbs.zorvel.example']),
   requestTimeout: 60000,
   socketTimeout: 60000,
+  socketMessageMaxLength: 1024 * 1024,
   uploadTimeout: 60000,
   downloadTimeout: 60000,
   otaStallTimeout: 120000,
