@@ -13,6 +13,9 @@ import { simPages } from './pages'
 import * as storage from '@/core/utils/storage'
 import { plainStore, secureStore } from '@/platform/storage'
 import { SIM_CONFIG_PATH, type SimConfig } from './simConfig'
+import { setShareProvider } from '@/platform/share'
+import { recordedInstalls } from '@/platform/updater'
+import { isScreenKeptOn } from '@/platform/keepAwake'
 
 async function simConfig(): Promise<Partial<SimConfig>> {
   if (window.__SIM_CONFIG__) return window.__SIM_CONFIG__
@@ -27,7 +30,9 @@ async function simConfig(): Promise<Partial<SimConfig>> {
 
 async function boot(): Promise<void> {
   // Settings: the cloud stand-in's addresses and the test key of the old devices.
-  configure({ ...(await simConfig()), oldDeviceKey: OLD_DEVICE_TEST_KEY })
+  const settings = await simConfig()
+  // Update packages come from the stand-in's web host unless a test names another.
+  configure({ ...(settings.appVersionHost ? { appPackageHost: settings.appVersionHost } : {}), ...settings, oldDeviceKey: OLD_DEVICE_TEST_KEY })
 
   // The simulated BLE central with one device of each kind replaces the phone's.
   const fleet = createDefaultFleet()
@@ -44,6 +49,8 @@ async function boot(): Promise<void> {
     __screen: screen,
     __ui: ui,
     __sim: { central, fleet, old, config, world },
+    // Stand-ins of the phone's share service and updater that tests set and read.
+    __platform: { setShareProvider, recordedInstalls, isScreenKeptOn },
     // The app's storage as pages see it, and a wait for what was written to reach the browser's store.
     __storage: { ...storage, flushed: () => Promise.all([plainStore().flushed(), secureStore().flushed()]) },
   })

@@ -7,6 +7,8 @@ export interface SimConfig {
   apiBaseUrl: string
   socketBaseUrl: string
   appVersionHost: string
+  /** Where update packages come from; the app-version host when not given. */
+  appPackageHost?: string
 }
 
 export const SIM_CONFIG_PATH = '/__sim/config.json'
