@@ -1,11 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { defineComponent, h, reactive } from 'vue'
 import KivPopupSingleSelect from './kiv-popup-single-select.vue'
 import KivSingleSelect from './kiv-single-select.vue'
 import { PickerWheels } from '@/platform/picker'
-import { bodyFind, click, listen, panelShown, ticks } from '../shared/testing'
+import { bodyFind, click, listen, mountOwner as mountWith, panelShown, ticks, unmountOwners, type OwnerState } from '../shared/testing'
 
 const portions = [1, 2, 3, 4, 5].map((n) => ({ key: n, label: String(n) }))
 
@@ -13,32 +12,21 @@ let wrapper: VueWrapper | undefined
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => {
   wrapper?.unmount()
-  document.body.innerHTML = ''
+  unmountOwners()
   vi.useRealTimers()
 })
 
 /** An owner as the settings screens write it: keyVal bound, flag two-way. */
 function mountOwner(initial: Record<string, unknown>) {
-  const { props, log } = listen(['update:modelValue', 'suerClick', 'cancelClick'])
-  const state = reactive<{ open: boolean } & Record<string, any>>({ open: false, title: '喂食份数', unit: '份', titleLocation: 'center', isMaskClick: false, ...initial })
-  wrapper = mount(
-    defineComponent({
-      setup: () => () =>
-        h(KivPopupSingleSelect, {
-          ...state,
-          modelValue: state.open,
-          ...props,
-          'onUpdate:modelValue': (v: boolean) => {
-            props['onUpdate:modelValue'](v)
-            state.open = v
-          },
-        }),
-    }),
-  )
-  return { state, log }
+  const owner = mountWith(KivPopupSingleSelect, {
+    events: ['suerClick', 'cancelClick'],
+    props: { title: '喂食份数', unit: '份', titleLocation: 'center', isMaskClick: false, ...initial },
+  })
+  wrapper = owner.wrapper
+  return owner
 }
 
-async function openPopup(state: { open: boolean }) {
+async function openPopup(state: OwnerState) {
   state.open = true
   await ticks()
   vi.advanceTimersByTime(10)

@@ -1,42 +1,30 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { defineComponent, h, reactive } from 'vue'
 import KivPopupTime from './kiv-popup-time.vue'
 import KivTimeSelect from './kiv-time-select.vue'
 import { PickerWheels } from '@/platform/picker'
-import { bodyFind, click, listen, ticks } from '../shared/testing'
+import { bodyFind, click, listen, mountOwner as mountWith, ticks, unmountOwners, type OwnerState } from '../shared/testing'
 
 let wrapper: VueWrapper | undefined
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => {
   wrapper?.unmount()
-  document.body.innerHTML = ''
+  unmountOwners()
   vi.useRealTimers()
 })
 
 function mountOwner(initial: Record<string, unknown>) {
-  const { props, log } = listen(['update:modelValue', 'change', 'suerClick', 'cancelClick'])
-  const state = reactive({ open: false, isShowNormal: true, isMaskClick: false, titleLocation: 'center', title: '选择时间', ...initial })
-  wrapper = mount(
-    defineComponent({
-      setup: () => () =>
-        h(KivPopupTime, {
-          ...state,
-          modelValue: state.open,
-          ...props,
-          'onUpdate:modelValue': (v: boolean) => {
-            props['onUpdate:modelValue'](v)
-            state.open = v
-          },
-        }),
-    }),
-    { global: { provide: { store: { getters: { svg_feeding_9: '', svg_feeding_10: '', svg_feeding_tab: '' } } } } },
-  )
-  return { state, log }
+  const owner = mountWith(KivPopupTime, {
+    events: ['change', 'suerClick', 'cancelClick'],
+    props: { isShowNormal: true, isMaskClick: false, titleLocation: 'center', title: '选择时间', ...initial },
+    global: { provide: { store: { getters: { svg_feeding_9: '', svg_feeding_10: '', svg_feeding_tab: '' } } } },
+  })
+  wrapper = owner.wrapper
+  return owner
 }
 
-async function openPopup(state: { open: boolean }) {
+async function openPopup(state: OwnerState) {
   state.open = true
   await ticks()
   vi.advanceTimersByTime(10)

@@ -1,38 +1,23 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { defineComponent, h, ref } from 'vue'
+import { h } from 'vue'
 import KivPopup from './kiv-popup.vue'
-import { bodyFind, click, listen, panelShown, ticks } from '../shared/testing'
+import { bodyFind, click, mountOwner as mountWith, panelShown, ticks, unmountOwners } from '../shared/testing'
 
 let wrapper: VueWrapper | undefined
 afterEach(() => {
   wrapper?.unmount()
-  document.body.innerHTML = ''
+  unmountOwners()
 })
 
 /** An owner that binds the open flag two-way and records the sheet's events in order. */
 function mountOwner(extra: Record<string, unknown> = {}) {
-  const { props, log } = listen(['update:modelValue', 'input', 'change', 'suerClick', 'cancelClick'])
-  const flag = ref(false)
-  const Owner = defineComponent({
-    setup: () => () =>
-      h(
-        KivPopup,
-        {
-          ...extra,
-          modelValue: flag.value,
-          ...props,
-          'onUpdate:modelValue': (v: boolean) => {
-            props['onUpdate:modelValue'](v)
-            flag.value = v
-          },
-        },
-        { content: () => h('p', { class: 'owner-content' }, 'hello') },
-      ),
+  return mountWith(KivPopup, {
+    events: ['input', 'change', 'suerClick', 'cancelClick'],
+    props: extra,
+    slots: { content: () => h('p', { class: 'owner-content' }, 'hello') },
   })
-  wrapper = mount(Owner)
-  return { flag, log }
 }
 
 describe('kiv-popup', () => {

@@ -1,4 +1,5 @@
-import { ref, watch, type Ref } from 'vue'
+import { computed, ref, watch, type ComputedRef, type Ref } from 'vue'
+import type { WrappedPopupEmit, WrappedPopupProps } from './types'
 
 /**
  * The open state of a popup that wraps the bottom popup: the owner's flag
@@ -18,4 +19,22 @@ export function useOpenFlag(
     emit('update:modelValue', shown)
   }
   return { open, onShown }
+}
+
+/**
+ * Everything a wrapping popup hands to the bottom popup, for `v-bind`: the
+ * open state, the mask and confirm-button props, the shown reports and
+ * "取消". Only the popup's own "确认" handler is left to bind.
+ */
+export function useWrappedPopup(props: Readonly<WrappedPopupProps>, emit: WrappedPopupEmit): ComputedRef<Record<string, unknown>> {
+  const { open, onShown } = useOpenFlag(() => props.modelValue, emit)
+  const onCancelClick = () => emit('cancelClick')
+  return computed(() => ({
+    modelValue: open.value,
+    isMaskClick: props.isMaskClick,
+    submitColor: props.submitColor,
+    submitBackColor: props.submitBackColor,
+    'onUpdate:modelValue': onShown,
+    onCancelClick,
+  }))
 }

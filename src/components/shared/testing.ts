@@ -1,5 +1,5 @@
-import { nextTick } from 'vue'
-import { flushPromises } from '@vue/test-utils'
+import { defineComponent, h, nextTick, reactive, toRef, type Component, type Ref, type Slots } from 'vue'
+import { flushPromises, mount, type MountingOptions, type VueWrapper } from '@vue/test-utils'
 
 /** The popup panels are mounted on document.body. */
 export function bodyFind<T extends Element = HTMLElement>(selector: string): T | null {
@@ -31,4 +31,53 @@ export function listen(names: string[]): { props: Record<string, (...a: unknown[
   const props: Record<string, (...a: unknown[]) => void> = {}
   for (const n of names) props[`on${n[0].toUpperCase()}${n.slice(1)}`] = (...a) => void log.push([n, ...a])
   return { props, log }
+}
+
+export interface OwnerState {
+  /** The owner's open flag, bound two-way to the popup's modelValue. */
+  open: boolean | null
+  [prop: string]: unknown
+}
+
+const owners: VueWrapper[] = []
+
+/**
+ * Mounts `component` under an owner as the screens write one: the open flag
+ * bound two-way, the other props read from `state` on every draw (so a test
+ * changes them by assignment), and `events` plus "update:modelValue"
+ * recorded in `log` in the order they come.
+ */
+export function mountOwner(
+  component: Component,
+  options: { events?: string[]; props?: Record<string, unknown>; slots?: Slots | Record<string, () => unknown>; global?: MountingOptions<unknown>['global'] } = {},
+): { wrapper: VueWrapper; state: OwnerState; flag: Ref<boolean | null>; log: [string, ...unknown[]][] } {
+  const { props: listeners, log } = listen(['update:modelValue', ...(options.events ?? [])])
+  const state = reactive<OwnerState>({ open: false, ...options.props })
+  const Owner = defineComponent({
+    setup: () => () => {
+      const { open, ...rest } = state
+      return h(
+        component,
+        {
+          ...rest,
+          modelValue: open,
+          ...listeners,
+          'onUpdate:modelValue': (shown: boolean) => {
+            listeners['onUpdate:modelValue'](shown)
+            state.open = shown
+          },
+        },
+        options.slots as Slots | undefined,
+      )
+    },
+  })
+  const wrapper = mount(Owner, { global: options.global })
+  owners.push(wrapper)
+  return { wrapper, state, flag: toRef(state, 'open'), log }
+}
+
+/** Unmounts every owner and clears the popups left on the body; for afterEach. */
+export function unmountOwners(): void {
+  for (const wrapper of owners.splice(0)) wrapper.unmount()
+  document.body.innerHTML = ''
 }
