@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest'
 import KivPopupInput from './kiv-popup-input.vue'
-import { bodyFind, click, mountOwner as mountWith, ticks, unmountOwners, type OwnerState } from '../shared/testing'
+import { bodyFind, click, mountOwner as mountWith, ticks, openOwner, unmountOwners, type OwnerState } from '../shared/testing'
 
 afterEach(unmountOwners)
 
@@ -9,10 +9,7 @@ function mountOwner(initial: Record<string, unknown>) {
   return mountWith(KivPopupInput, { events: ['suerClick', 'cancelClick'], props: { title: '设备名称', titleLocation: 'center', ...initial } })
 }
 
-async function openPopup(state: OwnerState) {
-  state.open = true
-  await ticks()
-}
+const openPopup = (state: OwnerState) => openOwner(state)
 const field = () => bodyFind<HTMLInputElement>('.kiv-popup-input__input')!
 function type(text: string) {
   field().value = text

@@ -1,15 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
+import { mount } from '@vue/test-utils'
 import { h } from 'vue'
 import KivPopup from './kiv-popup.vue'
-import { bodyFind, click, mountOwner as mountWith, panelShown, ticks, unmountOwners } from '../shared/testing'
+import { bodyFind, click, mountOwner as mountWith, panelShown, ticks, track, unmountOwners } from '../shared/testing'
 
-let wrapper: VueWrapper | undefined
-afterEach(() => {
-  wrapper?.unmount()
-  unmountOwners()
-})
+afterEach(unmountOwners)
 
 /** An owner that binds the open flag two-way and records the sheet's events in order. */
 function mountOwner(extra: Record<string, unknown> = {}) {
@@ -52,7 +48,7 @@ describe('kiv-popup', () => {
   })
 
   it('stays on screen after a button when the owner does not bind the flag', async () => {
-    wrapper = mount(KivPopup, { props: { modelValue: false } })
+    const wrapper = track(mount(KivPopup, { props: { modelValue: false } }))
     await wrapper.setProps({ modelValue: true })
     await ticks()
     click('.kiv-popup__submit')

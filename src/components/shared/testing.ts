@@ -1,4 +1,5 @@
 import { defineComponent, h, nextTick, reactive, toRef, type Component, type Ref, type Slots } from 'vue'
+import { afterEach, beforeEach, vi } from 'vitest'
 import { flushPromises, mount, type MountingOptions, type VueWrapper } from '@vue/test-utils'
 
 /** The popup panels are mounted on document.body. */
@@ -76,7 +77,40 @@ export function mountOwner(
   return { wrapper, state, flag: toRef(state, 'open'), log }
 }
 
-/** Unmounts every owner and clears the popups left on the body; for afterEach. */
+/**
+ * Sets the owner's flag and waits for the popup to show. Picker wheels apply
+ * a handed selection a few milliseconds later: with fake timers, `timers`
+ * runs that long and lets the wheels settle.
+ */
+export async function openOwner(state: OwnerState, timers = 0): Promise<void> {
+  state.open = true
+  await ticks()
+  if (timers > 0) {
+    vi.advanceTimersByTime(timers)
+    await ticks()
+  }
+}
+
+/** Fake timers in every test of the file (the picker wheels work on timers). */
+export function fakeTimersPerTest(): void {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+}
+
+/** Has `unmountOwners` unmount a wrapper mounted without an owner. */
+export function track<W extends VueWrapper>(wrapper: W): W {
+  owners.push(wrapper)
+  return wrapper
+}
+
+/** The wrapper mounted last by `mountOwner` or given to `track`. */
+export function mountedLast(): VueWrapper {
+  const wrapper = owners.at(-1)
+  if (!wrapper) throw new Error('nothing mounted')
+  return wrapper
+}
+
+/** Unmounts every owner and tracked wrapper and clears the popups left on the body; for afterEach. */
 export function unmountOwners(): void {
   for (const wrapper of owners.splice(0)) wrapper.unmount()
   document.body.innerHTML = ''
