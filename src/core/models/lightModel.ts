@@ -9,31 +9,11 @@ import type { DeviceRecord } from '@/core/utils/devicesUtils/types'
 import { $deepCopy1 } from '@/core/utils/common'
 import { parseModelConfig, toInt, type FanStep, type SecondLightConfig } from './modelConfig'
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
-export type MainLightControl = Record<string, any> & {
-  isSwitch: number
-  pageDataIndex: number
-  on: number
-  off: number
-  state: number
-  haveTrip: boolean
-  pageDataList: any[]
-}
-export type SecondLightControl = Record<string, any> & {
-  min: number
-  max: number
-  value: number
-  power: number
-  isSwitch: number
-  followType: number
-  on: number
-  off: number
-  haveTrip: boolean
-  state: number
-}
-export type TripRecord = Record<string, any>
-export type LightUserData = Record<string, any>
+import type { ControlPage, ControlSlider, LightUserData, MainLightControl, SecondLightControl, TripRecord, VoiceGroup } from './lightSettings'
 
+export type * from './lightSettings'
+
+/* eslint-disable @typescript-eslint/no-explicit-any -- the model document's pages are copied as they come */
 export const lightSwitchTexts = ['关', '开']
 export const mainLightStateTexts = ['手动控制', '', '', '行程运行', '临时开关']
 export const secondLightStateTexts = ['手动控制', '跟随主灯亮', '主灯灭时亮', '行程运行', '临时开关']
@@ -218,17 +198,25 @@ export function getLightChannels(mac: string): { name: string; key: number }[] {
   return channels
 }
 
+/** A light's record, whose `userData` holds light settings. */
+export type LightRecord = DeviceRecord & { userData?: LightUserData }
+
+/** The settings of a light's record (the record's kind decides the layout of its `userData`). */
+export function lightUserData(record: DeviceRecord | null | undefined): LightUserData | undefined {
+  return record?.userData as LightUserData | undefined
+}
+
 /** The record of the mac with a `userData` (an empty one in memory when it has none). */
-function recordWithUserData(mac: string): DeviceRecord | null {
-  const record = findDeviceByMac(mac)
+function recordWithUserData(mac: string): (LightRecord & { userData: LightUserData }) | null {
+  const record = findDeviceByMac(mac) as LightRecord | undefined
   if (!record) return null
   if (!record.userData) record.userData = {}
-  return record
+  return record as LightRecord & { userData: LightUserData }
 }
 
 export function getLightStatusSummary(mac: string): { name: string; isSwitch: string; describe: string }[] {
   const userData = recordWithUserData(mac)?.userData ?? {}
-  const lights: [string, string, string, string[]][] = [
+  const lights: ['masterControl' | 'spotControl' | 'atmosphereControl', string, string, string[]][] = [
     ['masterControl', '主灯', '开', mainLightStateTexts],
     ['spotControl', '射灯', '关', secondLightStateTexts],
     ['atmosphereControl', '氛围灯', '关', secondLightStateTexts],
@@ -246,7 +234,10 @@ export function getLightStatusSummary(mac: string): { name: string; isSwitch: st
 
 // ----- control accessors -----
 
-function getControl(mac: string, key: string, build: (r: DeviceRecord) => unknown): any {
+type ControlKey = 'masterControl' | 'spotControl' | 'atmosphereControl'
+type TripKey = 'manualTrip' | 'spotTrip' | 'atmosphereTrip'
+
+function getControl<K extends ControlKey>(mac: string, key: K, build: (r: DeviceRecord) => LightUserData[K]): LightUserData[K] | null {
   const record = recordWithUserData(mac)
   currentLightRecord = record
   if (!record) return null
@@ -254,32 +245,32 @@ function getControl(mac: string, key: string, build: (r: DeviceRecord) => unknow
   return stored ? $deepCopy1(stored) : build(record)
 }
 
-function saveControl(key: string, control: unknown): void {
-  const record = currentLightRecord
+function saveControl<K extends ControlKey>(key: K, control: LightUserData[K]): void {
+  const record = currentLightRecord as LightRecord | null
   if (!record) return
   if (!record.userData) record.userData = {}
   record.userData[key] = control
   saveUserDevice(record)
 }
 
-export const getMasterControl = (mac: string): MainLightControl | null => getControl(mac, 'masterControl', buildMasterControl)
-export const getSpotControl = (mac: string): SecondLightControl | null => getControl(mac, 'spotControl', buildSpotControl)
-export const getAtmosphereControl = (mac: string): SecondLightControl | null => getControl(mac, 'atmosphereControl', buildAtmosphereControl)
+export const getMasterControl = (mac: string): MainLightControl | null => getControl(mac, 'masterControl', buildMasterControl) ?? null
+export const getSpotControl = (mac: string): SecondLightControl | null => getControl(mac, 'spotControl', buildSpotControl) ?? null
+export const getAtmosphereControl = (mac: string): SecondLightControl | null => getControl(mac, 'atmosphereControl', buildAtmosphereControl) ?? null
 export const saveMasterControl = (control: MainLightControl): void => saveControl('masterControl', control)
 export const saveSpotControl = (control: SecondLightControl | null): void => saveControl('spotControl', control)
 export const saveAtmosphereControl = (control: SecondLightControl | null): void => saveControl('atmosphereControl', control)
 
 // ----- trip accessors (the three kinds share one remembered record) -----
 
-function getTrips(mac: string, key: string): TripRecord[] {
+function getTrips(mac: string, key: TripKey): TripRecord[] {
   const record = recordWithUserData(mac)
   currentTripRecord = record
   const trips = record?.userData[key]
   return trips ? $deepCopy1(trips) : []
 }
 
-function saveTrips(key: string, trips: TripRecord[]): void {
-  const record = currentTripRecord
+function saveTrips(key: TripKey, trips: TripRecord[]): void {
+  const record = currentTripRecord as LightRecord | null
   if (!record) return
   if (!record.userData) record.userData = {}
   record.userData[key] = trips
@@ -297,11 +288,14 @@ export const saveAtmosphereTrips = (trips: TripRecord[]) => saveTrips('atmospher
 
 const holdsEnabledTrip = (trips: unknown): boolean => Array.isArray(trips) && trips.some((t) => Number(t?.tripDisable) === 1)
 
-export const hasEnabledManualTrip = (userData: LightUserData | null | undefined) => holdsEnabledTrip(userData?.manualTrip)
-export const hasEnabledSpotTrip = (userData: LightUserData | null | undefined) => holdsEnabledTrip(userData?.spotTrip)
-export const hasEnabledAtmosphereTrip = (userData: LightUserData | null | undefined) => holdsEnabledTrip(userData?.atmosphereTrip)
-export const hasAnyEnabledTrip = (userData: LightUserData | null | undefined) =>
+/** What the trip tests read of a light's `userData`. */
+type TripLists = Pick<LightUserData, 'manualTrip' | 'spotTrip' | 'atmosphereTrip'> & { refereeSet?: { refereeTimeList?: TripRecord[] } | null }
+
+export const hasEnabledManualTrip = (userData: TripLists | null | undefined) => holdsEnabledTrip(userData?.manualTrip)
+export const hasEnabledSpotTrip = (userData: TripLists | null | undefined) => holdsEnabledTrip(userData?.spotTrip)
+export const hasEnabledAtmosphereTrip = (userData: TripLists | null | undefined) => holdsEnabledTrip(userData?.atmosphereTrip)
+export const hasAnyEnabledTrip = (userData: TripLists | null | undefined) =>
   hasEnabledManualTrip(userData) || hasEnabledSpotTrip(userData) || hasEnabledAtmosphereTrip(userData)
-export const hasEnabledRefereeTrip = (userData: LightUserData | null | undefined) => holdsEnabledTrip(userData?.refereeSet?.refereeTimeList)
-export const hasEnabledSpotTripByMac = (mac: string) => hasEnabledSpotTrip(findDeviceByMac(mac)?.userData)
-export const hasEnabledAtmosphereTripByMac = (mac: string) => hasEnabledAtmosphereTrip(findDeviceByMac(mac)?.userData)
+export const hasEnabledRefereeTrip = (userData: TripLists | null | undefined) => holdsEnabledTrip(userData?.refereeSet?.refereeTimeList)
+export const hasEnabledSpotTripByMac = (mac: string) => hasEnabledSpotTrip(lightUserData(findDeviceByMac(mac)))
+export const hasEnabledAtmosphereTripByMac = (mac: string) => hasEnabledAtmosphereTrip(lightUserData(findDeviceByMac(mac)))
