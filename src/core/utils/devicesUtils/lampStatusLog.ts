@@ -37,8 +37,123 @@ type Obj = Record<string, any>
 
 const sizes = (list: [number, number, number][]) => list.map(([l, w, h]) => ({ l, w, h }))
 
+type PerLight<T> = { main: T; secondary: T; secondary2: T }
+
+/** A main-light trip as the form keeps it. */
+export type LampFormTrip = {
+  dayList: string[]
+  enable: unknown
+  name?: string
+  model?: number
+  id?: number
+  startH?: number
+  startM?: number
+  endH?: number
+  endM?: number
+  power?: number
+  dangwei?: number
+  number?: number
+  travelType?: number
+  hex?: string
+}
+
+/** A spot or atmosphere trip as the form keeps it. */
+export type LampFormSecondTrip = {
+  dayList: string[]
+  enable: unknown
+  lv?: number
+  pwm?: number
+  startH?: number
+  startM?: number
+  endH?: number
+  endM?: number
+  power?: number
+}
+
+type FormTankSize = { l: number | null; w: number | null; h: number | null; isSustom?: boolean; isShow?: boolean; name?: string }
+
+/**
+ * A light's server form (`statusLog`), in the older field set the server
+ * keeps: control frames as hex, switch, follow and trip states per light
+ * (main, `secondary` the spot light, `secondary2` the atmosphere light), the
+ * trips in the form's entry layout, the recommended-trip choice
+ * (`greenhandlLight`) and the voice flags.
+ */
+export type LampStatusLog = {
+  token: unknown
+  controlType: unknown
+  scanRecord: null
+  showName: unknown
+  /** The BLE ids on the platform the light was added on; the other one stays empty. */
+  iosAddress: string | undefined
+  androidAddress: string | undefined
+  wifiFlag: unknown
+  devType: number
+  hasVoiceConfig: boolean
+  hasAled1Config: boolean
+  hasAled2Config: boolean
+  lastControlHex: string
+  lastSecondaryControlHex: string
+  lastSecondary2ControlHex: string
+  onoff: number
+  secondaryOnOff: number
+  secondary2OnOff: number
+  mainForever: number | boolean
+  secondaryForever: number | boolean
+  secondary2Forever: number | boolean
+  follow: { secondary: number; secondary2: number }
+  travelRunning: PerLight<boolean>
+  haveTravel: PerLight<boolean>
+  /** 0 the manual trips, 1 the recommended trips. */
+  travelMode: number
+  manualStatus: PerLight<boolean>
+  greenhandlLight: {
+    mainDayTime: { richu: number; riluo: number }
+    currentYusheIndex: number
+    currentSizeIndex: number
+    startTimeValue: { h: number; m: number }
+    glist: FormTankSize[]
+    travelList: LampFormTrip[]
+    traveRunning: boolean
+  }
+  masterhand: {
+    currentlistType: number
+    secondaryTabType: number
+    secondaryTabType2: number
+    follow: { secondary: number; secondary2: number }
+    mainDayTime: { richu: number | undefined; riluo: number | undefined }
+    travelList: LampFormTrip[]
+    traveRunning: boolean
+    secondaryDayTime: { richu: number; riluo: number }
+    secondaryTravelList: LampFormSecondTrip[]
+    secondaryTravelRunning: boolean
+    secondary2DayTime: { richu: number; riluo: number }
+    secondary2TravelList: LampFormSecondTrip[]
+    secondary2TravelRunning: boolean
+  }
+  controlRecordList: { model: number | undefined; tabListIndex: number | undefined; spectrumsIndex: number | number[]; fanSlideBarValue?: number }[]
+  lastControlPageIndex: number | undefined
+  lastControlBean: { model: number | undefined; id: number | undefined }
+  spectrumListRecord: { name: string; lvList: number[] }[]
+  secondarySlideIndex: number
+  secondary2SlideIndex: number
+  secondaryFollowSlideIndex: number
+  secondary2FollowSlideIndex: number
+  time: { on: number; off: number; secondaryOn: number; secondaryOff: number; secondary2On: number; secondary2Off: number }
+  yuyinArr: number[]
+  isZiDingYi: boolean
+  spectrumListIndex: number
+  // the common part, set by the upload
+  isNewWifi?: unknown
+  name?: unknown
+  realAddress?: unknown
+  firstConnectAddress?: unknown
+  onLineRealAddress?: unknown
+  firstConnectRealAddress?: unknown
+}
+
 /** The light's default server form (frozen: the converter copies it). */
-export const lampStatusTemplate: Readonly<Obj> = deepFreeze({
+export const lampStatusTemplate: Readonly<LampStatusLog> = deepFreeze<LampStatusLog>({
   token: 0,
   controlType: 0,
   scanRecord: null,
@@ -121,6 +236,11 @@ const CHANNEL_POSITION: Record<string, number> = { R: 0, W: 1, G: 2, B: 3, F: 4 
  */
 const FORM_CUSTOM = Object.freeze({ model: 2, id: 4 } as const)
 
+/** The form's `travelMode`: which trips the main light runs. */
+const TRAVEL_MODE = Object.freeze({ manual: 0, referee: 1 } as const)
+/** `tripType` of the settings: the trip family the light page last switched on. */
+const TRIP_TYPE = Object.freeze({ manual: 1, referee: 2 } as const)
+
 const isTripOrTemporary = (state: unknown) => Number(state) === LIGHT_STATE.tripRunning || Number(state) === LIGHT_STATE.temporary
 const lampModeOf = (state: unknown) => (isTripOrTemporary(state) ? 0 : 1)
 
@@ -188,10 +308,10 @@ function secondaryControlHex(fun: number, last: SecondLastControl): string {
 
 const hasTrips = (list: unknown) => Array.isArray(list) && list.length > 0
 
-export function toLampStatusLog(template: Readonly<Obj>, record: DeviceRecord): Obj {
+export function toLampStatusLog(template: Readonly<LampStatusLog>, record: DeviceRecord): LampStatusLog {
   const userData = lightUserData(record)
   if (!userData || !userData.masterControl) throw new ServerFormError(`light ${String(record.mac)} has no settings to upload`)
-  const log: Obj = $deepCopy1(template)
+  const log: LampStatusLog = $deepCopy1(template)
   const master = userData.masterControl
   const spot = userData.spotControl ?? null
   const atmosphere = userData.atmosphereControl ?? null
@@ -274,13 +394,13 @@ export function toLampStatusLog(template: Readonly<Obj>, record: DeviceRecord): 
     log.secondary2Forever = Number(atmosphere.state) === LIGHT_STATE.manual
   }
 
-  let travelMode = hasEnabledRefereeTrip(userData) ? 1 : 0
-  if (Number(userData.tripType) === 1) travelMode = 0
-  if (Number(userData.tripType) === 2) travelMode = 1
+  let travelMode: number = hasEnabledRefereeTrip(userData) ? TRAVEL_MODE.referee : TRAVEL_MODE.manual
+  if (Number(userData.tripType) === TRIP_TYPE.manual) travelMode = TRAVEL_MODE.manual
+  if (Number(userData.tripType) === TRIP_TYPE.referee) travelMode = TRAVEL_MODE.referee
   log.travelMode = travelMode
 
   const refereeTrips: TripRecord[] = userData.refereeSet?.refereeTimeList ?? []
-  if (travelMode === 0) {
+  if (travelMode === TRAVEL_MODE.manual) {
     log.haveTravel = { main: hasTrips(userData.manualTrip), secondary: hasTrips(userData.spotTrip), secondary2: hasTrips(userData.atmosphereTrip) }
   } else {
     log.haveTravel.main = hasTrips(refereeTrips)
@@ -288,17 +408,17 @@ export function toLampStatusLog(template: Readonly<Obj>, record: DeviceRecord): 
 
   const running = (control: { state: unknown }) => Number(control.state) === LIGHT_STATE.tripRunning
   const states = [master, spot, atmosphere].filter((c) => !!c)
-  if (travelMode === 1 && running(master)) {
+  if (travelMode === TRAVEL_MODE.referee && running(master)) {
     log.travelRunning.main = true
     log.masterhand.traveRunning = true
-  } else if (travelMode === 0 && states.some(running)) {
+  } else if (travelMode === TRAVEL_MODE.manual && states.some(running)) {
     log.travelRunning.main = running(master)
     log.masterhand.traveRunning = log.travelRunning.main
     if (spot) log.masterhand.secondaryTravelRunning = log.travelRunning.secondary = running(spot)
     if (atmosphere) log.masterhand.secondary2TravelRunning = log.travelRunning.secondary2 = running(atmosphere)
   }
 
-  if (travelMode === 0) {
+  if (travelMode === TRAVEL_MODE.manual) {
     if (log.haveTravel.main) log.masterhand.travelList = userData.manualTrip!.map(mainTripEntry)
     if (log.haveTravel.secondary) log.masterhand.secondaryTravelList = userData.spotTrip!.map(secondTripEntry)
     if (log.haveTravel.secondary2) log.masterhand.secondary2TravelList = userData.atmosphereTrip!.map(secondTripEntry)
@@ -325,7 +445,7 @@ export function toLampStatusLog(template: Readonly<Obj>, record: DeviceRecord): 
   return log
 }
 
-function mainTripEntry(trip: TripRecord): Obj {
+function mainTripEntry(trip: TripRecord): LampFormTrip {
   const custom = Number(trip.pageDataIndex) === LAMP_PAGE.custom
   return {
     dayList: dayList(trip.weekCycle, 7),
@@ -345,7 +465,7 @@ function mainTripEntry(trip: TripRecord): Obj {
   }
 }
 
-function secondTripEntry(trip: TripRecord): Obj {
+function secondTripEntry(trip: TripRecord): LampFormSecondTrip {
   return {
     dayList: dayList(trip.weekCycle, 7),
     enable: trip.tripDisable,
@@ -359,7 +479,7 @@ function secondTripEntry(trip: TripRecord): Obj {
   }
 }
 
-function refereeTripEntry(trip: TripRecord): Obj {
+function refereeTripEntry(trip: TripRecord): LampFormTrip {
   return {
     dayList: dayList(trip.weekCycle, 8),
     model: 0,
@@ -503,7 +623,7 @@ export function fromServerLamp(row: Obj): DeviceRecord {
     moonTime: n(dayTime.riluo),
   }
 
-  const manualMode = Number(log.travelMode) === 0
+  const manualMode = Number(log.travelMode) === TRAVEL_MODE.manual
   if (manualMode && log.haveTravel?.main) {
     userData.manualTrip = (log.masterhand.travelList ?? []).map((e: Obj): TripRecord => {
       const custom = Number(e.model) === LAMP_PAGE.custom && Number(e.id) === FORM_CUSTOM.id
@@ -559,7 +679,7 @@ export function fromServerLamp(row: Obj): DeviceRecord {
       last.h = custom.h
       last.isShow = custom.isShow ?? !(custom.l && custom.w && custom.h)
     }
-    if (Number(log.travelMode) === 1 && log.haveTravel?.main) {
+    if (Number(log.travelMode) === TRAVEL_MODE.referee && log.haveTravel?.main) {
       for (const e of green.travelList ?? []) {
         referee.refereeTimeList.push({
           ...timeFields(e),
