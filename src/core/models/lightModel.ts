@@ -7,13 +7,11 @@
 import { findDeviceByMac, saveUserDevice } from '@/core/utils/devicesUtils/deviceList'
 import type { DeviceRecord } from '@/core/utils/devicesUtils/types'
 import { $deepCopy1 } from '@/core/utils/common'
-import { parseModelConfig, toInt, type FanStep, type SecondLightConfig } from './modelConfig'
+import { parseModelConfig, toInt, type FanStep, type SecondLightConfig, type SpectrumRow } from './modelConfig'
 
-import type { ControlPage, ControlSlider, LightUserData, MainLightControl, SecondLightControl, TripRecord, VoiceGroup } from './lightSettings'
+import type { ChannelStepRow, ControlPage, ControlSlider, LightUserData, MainLightControl, SecondLightControl, TripRecord, VoiceGroup } from './lightSettings'
 
 export type * from './lightSettings'
-
-/* eslint-disable @typescript-eslint/no-explicit-any -- the model document's pages are copied as they come */
 export const lightSwitchTexts = ['关', '开']
 export const mainLightStateTexts = ['手动控制', '', '', '行程运行', '临时开关']
 export const secondLightStateTexts = ['手动控制', '跟随主灯亮', '主灯灭时亮', '行程运行', '临时开关']
@@ -64,16 +62,17 @@ export function buildMasterControl(record: DeviceRecord): MainLightControl {
     const configured = config.mcustomConfig?.[0]?.custom?.lightDefaultSlider1
     let modeId = 0
     for (const source of config.zhudengConfig) {
-      const page: any = $deepCopy1(source)
+      const page = $deepCopy1(source) as unknown as ControlPage
       for (const tab of page.tabList ?? []) {
-        const rows: any[] = tab.spectrums ?? []
+        const rows = tab.spectrums ?? []
         const max = Math.max(...rows.map((r) => Number(r.number)))
         const level = defaultLevel(configured, max)
-        const reference = rows.find((r) => Number(r.number) >= level) ?? {}
+        const reference: Partial<SpectrumRow> = rows.find((r) => Number(r.number) >= level) ?? {}
+        // A document without the reference row or the fan range leaves those values unset.
         tab.controlList = labels.map((tabName, Id) =>
           Id === 0
-            ? { Id, tabName, value: level, min: 1, max, power: reference.P, isExpand: true }
-            : { Id, tabName, value: reference.F, min: page.fansMin, max: page.fansMax, power: reference.P, isExpand: false, lock: fan?.lock },
+            ? ({ Id, tabName, value: level, min: 1, max, power: reference.P, isExpand: true } as ControlSlider)
+            : ({ Id, tabName, value: reference.F, min: page.fansMin, max: page.fansMax, power: reference.P, isExpand: false, lock: fan?.lock } as ControlSlider),
         )
         tab.modeId = modeId
         tab.url = icons[modeId]
@@ -88,23 +87,30 @@ export function buildMasterControl(record: DeviceRecord): MainLightControl {
 
   const customSource = config.mcustomConfig?.[0]
   if (customSource) {
-    const custom: any = $deepCopy1(customSource.custom ?? {})
+    const custom: Record<string, unknown> = $deepCopy1(customSource.custom ?? {})
     const channels = customSource.cSpectrums ?? {}
     const keys = Object.keys(channels)
-    const controlList: any[] = []
+    const controlList: ControlSlider[] = []
     keys.forEach((key, Id) => {
-      const channel: any = channels[key]
+      const channel = channels[key]
       const name = channel?.name ?? key
-      const common = { Id, tabName: name, value: 0, power: 0, customPowMax: custom.customPowMax, sliderColor: custom[CHANNEL_COLOUR_KEY[name]] }
+      const common = {
+        Id,
+        tabName: name,
+        value: 0,
+        power: 0,
+        customPowMax: custom.customPowMax as number | string | undefined,
+        sliderColor: custom[CHANNEL_COLOUR_KEY[name]] as string | undefined,
+      }
       if (name === 'F') {
         if (!fan) return
         controlList.push({ ...common, min: fan.fansMin, max: fan.fansMax, spectrums: $deepCopy1(fan.fansList) })
         return
       }
-      const links: any[] = channel?.links ?? []
+      const links: ChannelStepRow[] = channel?.links ?? []
       controlList.push({
         ...common,
-        min: links[0]?.number,
+        min: links[0]?.number as number,
         max: Math.max(...links.map((l) => Number(l.number))),
         spectrums: $deepCopy1(links),
       })
@@ -128,8 +134,8 @@ export function buildMasterControl(record: DeviceRecord): MainLightControl {
 
 function buildSecondLight(entries: SecondLightConfig[] | undefined, followType: number): SecondLightControl | null {
   if (!entries || entries.length === 0) return null
-  const light: any = $deepCopy1(entries[0])
-  const rows: any[] = light.spectrums ?? []
+  const light = $deepCopy1(entries[0])
+  const rows = light.spectrums ?? []
   const first = rows[0] ?? {}
   return {
     ...light,
@@ -154,7 +160,7 @@ export function buildAtmosphereControl(record: DeviceRecord): SecondLightControl
   return buildSecondLight(parseModelConfig(record)?.aled2Config, 1)
 }
 
-export function buildVoiceControl(record: DeviceRecord): any[] | null {
+export function buildVoiceControl(record: DeviceRecord): VoiceGroup[] | null {
   const voice = parseModelConfig(record)?.voiceConfig?.[0]
   if (!voice || voice.enable !== true) return null
   const wakes = voice.wakes ?? Array.from({ length: 9 }, (_, i) => ({ name: `zorlet${i + 1}号` }))
