@@ -49,6 +49,12 @@ describe('kiv-popup-cancel', () => {
     if (hasRow) expect(bodyFind('.kiv-popup-cancel__title')?.textContent).toBe('标题')
   })
 
+  it('shows at once when the owner mounts it with its flag set', async () => {
+    mountWith(KivPopupCancel, { props: { open: true } })
+    await ticks()
+    expect(panelShown()).toBe(true)
+  })
+
   it('a null flag hides the sheet', async () => {
     const { flag } = mountOwner()
     flag.value = true

@@ -1,5 +1,33 @@
-import { computed, ref, watch, type ComputedRef, type Ref } from 'vue'
+import { computed, nextTick, onMounted, ref, watch, type ComputedRef, type Ref } from 'vue'
 import type { WrappedPopupEmit, WrappedPopupProps } from './types'
+
+/** What the platform popups offer to be shown and hidden. */
+export interface ShowablePanel {
+  open(): void
+  close(): void
+}
+
+/**
+ * Shows and hides a platform panel as the owner's flag says, both ways: the
+ * value held at the end of a tick counts, true shows and anything else
+ * hides. With `atMount` the flag is applied once the panel is mounted too.
+ */
+export function useOwnerFlag(
+  modelValue: () => boolean | null | undefined,
+  panel: Ref<ShowablePanel | null>,
+  options: { atMount?: boolean } = {},
+): Ref<boolean> {
+  const open = ref(false)
+  async function apply(): Promise<void> {
+    await nextTick()
+    open.value = !!modelValue()
+    if (open.value) panel.value?.open()
+    else panel.value?.close()
+  }
+  watch(modelValue, apply)
+  if (options.atMount) onMounted(apply)
+  return open
+}
 
 /**
  * The open state of a popup that wraps the bottom popup: the owner's flag
