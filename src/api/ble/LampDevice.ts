@@ -12,8 +12,10 @@ import { sendFrame, type FrameSendResult, type IdList } from '@/core/net/ble/sen
 import { joinIds, splitDroppingEmpty } from '@/core/utils/idList'
 import { buildFrame, fieldsToBytes, fieldsToFixedBytes, FrameRangeError, intToHex, type ByteList, type HeaderHook } from './BleFrame'
 import { lampDeviceType } from './LampFrameDecode'
+import { LAMP_FUN, type SunRiseSet } from './lampCodes'
 
 export { lampDeviceType }
+export { CUSTOM_MODE_ID, FOLLOW_TYPE, LAMP_FUN, LAMP_PAGE, LIGHT_STATE, type LightState, type SunRiseSet } from './lampCodes'
 export { newOwnershipToken, ownershipTokenFor } from './ownershipToken'
 
 export type LampValues = Record<string, unknown> | null | undefined
@@ -24,34 +26,7 @@ export interface LampTokenValues {
   token?: number | string | null
 }
 
-export interface SunRiseSet {
-  sunMoonDisable?: number
-  sunTime?: number
-  moonTime?: number
-}
-
 export type LampTrip = Record<string, unknown>
-
-export const LAMP_FUN = Object.freeze({
-  clock: 4,
-  reset: 5,
-  token: 6,
-  mainControl: 16,
-  spotControl: 17,
-  mainTrips: 18,
-  spotTrips: 19,
-  spotFollow: 22,
-  mainTemporary: 26,
-  mainTemporaryQuery: 27,
-  spotTemporary: 28,
-  spotTemporaryQuery: 29,
-  atmosphereControl: 30,
-  atmosphereTrips: 31,
-  atmosphereTemporary: 32,
-  atmosphereTemporaryQuery: 33,
-  atmosphereFollow: 34,
-  tripsQuery: 37,
-} as const)
 
 /** A table travels as exactly this many records, empty ones zero-filled. */
 export const TRIP_SLOTS = 10
