@@ -9,7 +9,7 @@
 import { getTimezoneHours } from '@/core/utils/common'
 import { findDeviceIndexByMac, getUserDevices } from '@/core/utils/devicesUtils'
 import { sendFrame, splitIds, type FrameSendResult, type IdList } from '@/core/net/ble/sendPaths'
-import { buildFrame, fieldsToBytes, fieldsToFixedBytes, FrameRangeError, intToHex, type ByteList, type HeaderHook } from './BleFrame'
+import { buildFrame, fieldsToBytes, fieldsToFixedBytes, FrameRangeError, intToHex, utf8Bytes, type ByteList, type HeaderHook } from './BleFrame'
 import { lampDeviceType } from './LampFrameDecode'
 
 export { lampDeviceType }
@@ -32,6 +32,7 @@ export interface SunRiseSet {
 export type LampTrip = Record<string, unknown>
 
 export const LAMP_FUN = Object.freeze({
+  wifiConfig: 1,
   clock: 4,
   reset: 5,
   token: 6,
@@ -173,6 +174,44 @@ export function setLampToken(ids: IdList, values: LampTokenValues): Promise<Fram
   return send(ids, LAMP_FUN.token, () => [...fieldsToBytes(['type'], values as unknown as LampValues), ...tokenBytes(values?.token)])
 }
 
+// ---- Wi-Fi pairing ---------------------------------------------------------------
+
+export interface WifiConfigValues {
+  /** Network name (SSID). */
+  name?: string | null
+  password?: string | null
+  /** The message server's address as "ip:port". */
+  mqtt?: string | null
+  /** Always 2 on this app. */
+  encrypt?: number
+}
+
+/** A text field of the configuration: its UTF-8 length, then its bytes; no value travels as "0". */
+function wifiText(value: string | null | undefined, field: string): ByteList {
+  const bytes = utf8Bytes(value === undefined || value === null || value === '' ? '0' : String(value))
+  if (bytes.length > 255) throw new FrameRangeError(`the Wi-Fi ${field} is ${bytes.length} bytes long, more than a length byte counts`)
+  return [bytes.length, ...bytes]
+}
+
+/** Payload of function 1: `encrypt`, then network name, password and server address, each behind its length. */
+export function wifiConfigPayload(values: WifiConfigValues): ByteList {
+  return [
+    Number(values.encrypt ?? 2) || 0,
+    ...wifiText(values.name, 'name'),
+    ...wifiText(values.password, 'password'),
+    ...wifiText(values.mqtt, 'server address'),
+  ]
+}
+
+/**
+ * The Wi-Fi configuration (function 1): gives a unit in pairing mode the home
+ * network and the message server. It carries the password: never log the frame.
+ * The unit answers with function 2 progress reports.
+ */
+export function setWifiConfig(ids: IdList, values: WifiConfigValues): Promise<FrameSendResult> {
+  return send(ids, LAMP_FUN.wifiConfig, () => wifiConfigPayload(values))
+}
+
 // ---- lights ---------------------------------------------------------------------
 
 export function controlMainLight(ids: IdList, values: LampValues): Promise<FrameSendResult> {
@@ -252,6 +291,7 @@ export function queryLightTrips(ids: IdList, mask: number): Promise<FrameSendRes
 /** The builders as one object, for screens that take them together. */
 export const LampDevice = Object.freeze({
   lampDeviceType,
+  setWifiConfig,
   SyncTimeLamp,
   resetLamp,
   setLampToken,
