@@ -2,6 +2,7 @@ import type { TestProject } from 'vitest/node'
 import { preview, type PreviewServer } from 'vite'
 import { startCloud, type CloudServer } from '../sim/cloud/server'
 import { simConfigPlugin } from '../sim/vitePlugin'
+import { SIM_ROUTER } from '../sim/simConfig'
 
 let server: PreviewServer | undefined
 let cloud: CloudServer | undefined
@@ -24,7 +25,7 @@ declare module 'vitest' {
  */
 export async function setup(project: TestProject): Promise<void> {
   cloud = await startCloud({ log: () => {} })
-  const simConfig = { apiBaseUrl: cloud.baseUrl, socketBaseUrl: cloud.socketBaseUrl, appVersionHost: cloud.baseUrl }
+  const simConfig = { apiBaseUrl: cloud.baseUrl, socketBaseUrl: cloud.socketBaseUrl, appVersionHost: cloud.baseUrl, world: { router: SIM_ROUTER } }
   server = await preview({
     preview: { host: '127.0.0.1', port: 0, strictPort: false },
     plugins: [simConfigPlugin(() => simConfig)],

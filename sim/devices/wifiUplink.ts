@@ -37,8 +37,9 @@ function fromHex(hex: string): Uint8Array | null {
 export function connectUplink(device: BaseSimDevice, options: UplinkOptions = {}): () => void {
   const link = device.wifi
   if (!link) return () => undefined
-  const Socket = options.WebSocket ?? (globalThis as { WebSocket?: SocketClass }).WebSocket
-  if (!Socket) throw new Error('no WebSocket for the device uplink')
+  const found = options.WebSocket ?? (globalThis as { WebSocket?: SocketClass }).WebSocket
+  if (!found) throw new Error('no WebSocket for the device uplink')
+  const Socket: SocketClass = found
   const retryMs = options.retryMs ?? 1000
   let socket: SocketLike | null = null
   let retry: ReturnType<typeof setTimeout> | undefined

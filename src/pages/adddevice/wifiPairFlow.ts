@@ -228,6 +228,8 @@ export function createWifiPairFlow(options: WifiPairFlowOptions) {
   let finished = false
 
   state.selectNum = units.length
+  // Lost links of units that are not devices yet concern no page.
+  bleAdapter.setConStateCallback(() => undefined)
 
   function later(ms: number, fn: () => void): ReturnType<typeof setTimeout> {
     const timer = setTimeout(() => {
