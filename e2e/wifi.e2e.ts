@@ -82,7 +82,11 @@ const storedRows = () =>
     const text = (window as any).__storage.readStorage('USER_DEVICE_DATA_')
     return text ? JSON.parse(text).rows : []
   })
-const shot = (name: string) => page.screenshot({ path: `${SHOTS}/${name}.png` })
+/** A screenshot of the page itself, once passing toasts and the loading indicator are gone. */
+async function shot(name: string): Promise<void> {
+  await expect.poll(() => page.locator('.ui-toast:visible, .ui-loading:visible').count(), { timeout: 5000 }).toBe(0)
+  await page.screenshot({ path: `${SHOTS}/${name}.png` })
+}
 
 /** "+" path to the Wi-Fi scan: the type page's Wi-Fi row, the prompt, "下一步". */
 async function openScan(name?: string): Promise<void> {
@@ -110,6 +114,8 @@ async function controlThroughServer(phone: string, address: string, hex: string)
   const messages: any[] = []
   ws.on('message', (d) => messages.push(JSON.parse(d.toString())))
   await new Promise((resolve, reject) => ws.on('open', resolve).on('error', reject))
+  ws.send(JSON.stringify({ msgType: '1001', msgBody: null }))
+  await expect.poll(() => messages.filter((m) => m.msgType === '1001').length, { timeout: 5000 }).toBe(1)
   ws.send(JSON.stringify({ msgType: '1002', msgBody: { time: Date.now(), all: '1', topic: `App/Control/${address}`, message: hex } }))
   await expect.poll(() => messages.filter((m) => m.msgType === '1002').length, { timeout: 5000 }).toBeGreaterThan(0)
   ws.close()
@@ -175,6 +181,8 @@ describe('Wi-Fi pairing', () => {
     // A control through the message server changes the state of the very device that was paired over BLE.
     const frame = buildLampFrame(16, [1, 1, 0, 0, 11, 22, 33, 44, 55, 0, 0, 0, 0, 0, 0, 0])
     const answers = await controlThroughServer(phone, address, frame)
+    // The account's online list (what Home asks for) has the device online.
+    expect(answers.find((m) => m.msgType === '1001').msgBody).toEqual([{ realAddress: address, runState: 1 }])
     expect(answers.find((m) => m.msgType === '1002')).toMatchObject({ code: 200, msgBody: { realAddress: address } })
     const state = await page.evaluate((mac) => (window as any).__sim.fleet.find((d: any) => d.mac === mac).state.main, A60)
     expect(state).toMatchObject({ R: 11, W: 22, G: 33, B: 44, F: 55 })
