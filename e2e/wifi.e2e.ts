@@ -248,6 +248,18 @@ describe('Wi-Fi pairing', () => {
   })
 })
 
+describe('the set-up page opened with a broken selection', () => {
+  it('says so, stays, and sends nothing', async () => {
+    await newPhone()
+    await page.evaluate(() => (window as any).__screen.navigateTo('/pages/adddevice/setWifiDev?devices=%7B%22deviceId'))
+    await expect.poll(() => page.locator(`${SETUP} .set-wifi__bad`).textContent().catch(() => null)).toBe('设备信息有误，请重新选择设备')
+    await page.waitForTimeout(2000)
+    expect(await topPath()).toBe('pages/adddevice/setWifiDev')
+    expect(await page.locator(`${SETUP} .set-wifi__form`).count()).toBe(0)
+    expect(await page.evaluate(() => (window as any).__sim.central.calls({ kind: 'call', op: 'connect' }).length)).toBe(0)
+  })
+})
+
 function buildLampFrame(fun: number, payload: number[]): string {
   const bytes = [0x5a, 7 + payload.length, 1, fun, 0, 0, ...payload]
   bytes.push(bytes.reduce((a, b) => a + b, 0) % 256)
