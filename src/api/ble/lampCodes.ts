@@ -6,6 +6,7 @@
  */
 
 export const LAMP_FUN = Object.freeze({
+  wifiConfig: 1,
   clock: 4,
   reset: 5,
   token: 6,
