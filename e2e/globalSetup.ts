@@ -1,7 +1,10 @@
+import { fileURLToPath } from 'node:url'
 import type { TestProject } from 'vitest/node'
 import { preview, type PreviewServer } from 'vite'
 import { startCloud, type CloudServer } from '../sim/cloud/server'
 import { simConfigPlugin } from '../sim/vitePlugin'
+import { buildProblem } from '../build/freshness'
+import { SIM_ROUTER } from '../sim/simConfig'
 
 let server: PreviewServer | undefined
 let cloud: CloudServer | undefined
@@ -18,13 +21,16 @@ declare module 'vitest' {
 }
 
 /**
- * Serves the built app (dist/, from `npm run build`) on a free port of
+ * Serves the built app (dist/, which `npm run e2e` builds first) on a free port of
  * 127.0.0.1 for the whole run. The cloud stand-in starts here too once it
  * exists, and its address reaches the app through the simulated entry.
  */
 export async function setup(project: TestProject): Promise<void> {
+  // Run without `npm run e2e`, the tests would otherwise pass or fail on an old build.
+  const problem = buildProblem(fileURLToPath(new URL('..', import.meta.url)))
+  if (problem) throw new Error(`${problem}: run the end-to-end tests with npm run e2e, which builds first`)
   cloud = await startCloud({ log: () => {} })
-  const simConfig = { apiBaseUrl: cloud.baseUrl, socketBaseUrl: cloud.socketBaseUrl, appVersionHost: cloud.baseUrl }
+  const simConfig = { apiBaseUrl: cloud.baseUrl, socketBaseUrl: cloud.socketBaseUrl, appVersionHost: cloud.baseUrl, world: { router: SIM_ROUTER } }
   server = await preview({
     preview: { host: '127.0.0.1', port: 0, strictPort: false },
     plugins: [simConfigPlugin(() => simConfig)],

@@ -5,5 +5,5 @@ cd "$(dirname "$0")/.."
 bash scripts/ensure-deps.sh --browser
 echo "[test] typecheck" && npm run -s typecheck
 echo "[test] unit tests" && npx vitest run
-echo "[test] build" && npm run -s build
-echo "[test] end-to-end tests" && npm run -s e2e
+# npm run e2e builds the app first, so the end-to-end tests always see this tree.
+echo "[test] build and end-to-end tests" && npm run -s e2e

@@ -8,20 +8,16 @@ import { bleAdapter } from '@/core/net/ble'
 import { bindHttpStore } from '@/core/net/http'
 import { bindSocketStore } from '@/core/net/websocket'
 import { bindHelperStore } from '@/core/framework/bleWifiAppHelper'
+import { devLog } from '@/core/utils/log'
 import { createAppI18n } from '@/locale'
 import { createPermissionClick, createPermissionShow } from '@/directive/permissionsClick'
 import App from '@/App.vue'
 import { uiPlugin } from './uiPlugin'
 
-/** Development log lines of the app-level hooks; they change nothing. */
-const log = (text: string): void => {
-  if (import.meta.env.DEV) console.info(`[app] ${text}`)
-}
-
 export const appHooks = {
-  onLaunch: () => log('launch'),
-  onShow: () => log('show'),
-  onHide: () => log('hide'),
+  onLaunch: () => devLog('app', 'launch'),
+  onShow: () => devLog('app', 'show'),
+  onHide: () => devLog('app', 'hide'),
 }
 
 /** The plugins, in the order start-up installs them. */

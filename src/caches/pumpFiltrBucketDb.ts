@@ -6,29 +6,18 @@
 import { findDeviceByMac, saveUserDevice } from '@/core/utils/devicesUtils/deviceList'
 import type { DeviceRecord } from '@/core/utils/devicesUtils/types'
 import { $deepCopy1 } from '@/core/utils/common'
+import { deepFreeze } from '@/core/utils/deepFreeze'
 import { parseModelConfig, type ModelConfig } from '@/core/models/modelConfig'
 
 export { parseModelConfig } from '@/core/models/modelConfig'
 
+import type { PumpControlEntry } from '@/core/models/deviceSettings'
+
+export type { PumpControlEntry } from '@/core/models/deviceSettings'
+
 /* eslint-disable @typescript-eslint/no-explicit-any */
-export interface PumpControlEntry {
-  keyName: string
-  cname: string
-  defValue: number
-  list: any[] | null
-  imgUrl?: string
-  workMode?: number
-}
 
 const IMG = '/static/app/img/pump_filtration'
-
-export function deepFreeze<T>(value: T): T {
-  if (value && typeof value === 'object') {
-    for (const child of Object.values(value)) deepFreeze(child)
-    Object.freeze(value)
-  }
-  return value
-}
 
 const MODE_ICONS: Record<string, string> = {
   paiqi: `${IMG}/const_current.png`,
@@ -192,7 +181,7 @@ export function getDeviceUserData(mac: string): any {
   return findDeviceByMac(mac)?.userData
 }
 
-export function saveDeviceUserData(mac: string, userData: unknown): void {
+export function saveDeviceUserData(mac: string, userData: DeviceRecord['userData']): void {
   const record = findDeviceByMac(mac)
   if (!record) return
   cachedDevice = record

@@ -1,8 +1,8 @@
 import type { Component } from 'vue'
 import type { PageDefinition, PageLoader } from '@/platform/screen'
-import { APP_UPDATE_DIALOG_PAGE, ENTRY_PAGE, routes, type RouteRow } from './routes'
+import { routes, type RouteRow } from './routes'
 
-export { APP_UPDATE_DIALOG_PAGE, ENTRY_PAGE, routes, type RouteRow } from './routes'
+export { APP_UPDATE_DIALOG_PAGE, ENTRY_PAGE, appUpdateDialogUrl, entryUrl, routes, type RouteRow } from './routes'
 
 /**
  * A page is the file at its path: "pages/login/index" is src/pages/login/index.vue.
@@ -33,6 +33,3 @@ export const notFoundPage: PageDefinition = {
   title: '页面不存在',
   component: () => import('./NotFoundPage.vue'),
 }
-
-export const entryUrl = `/${ENTRY_PAGE}`
-export const appUpdateDialogUrl = `/${APP_UPDATE_DIALOG_PAGE}`

@@ -11,6 +11,9 @@ export const ENTRY_PAGE = 'pages/index/index'
 /** The app updater's version dialog; the app-update check opens it with the version answer in `obj`. */
 export const APP_UPDATE_DIALOG_PAGE = 'platform/updater/updateDialog'
 
+export const entryUrl = `/${ENTRY_PAGE}`
+export const appUpdateDialogUrl = `/${APP_UPDATE_DIALOG_PAGE}`
+
 const APP = config.appName
 const TEAL = { customBar: true, barColor: '#00C7CD', frontColor: '#ffffff' } as const
 const GREY_BAR = { barColor: '#F0F0F0' } as const

@@ -1,6 +1,8 @@
 import { markRaw, ref, toRaw } from 'vue'
 import { createStore, type GetterTree, type MutationTree, type Store } from 'vuex'
 import { replaceUserDevices, type DeviceRecord } from '@/core/utils/devicesUtils'
+import { splitDroppingEmpty, splitKeepingEmpty } from '@/core/utils/idList'
+import { devLog } from '@/core/utils/log'
 import {
   getTypeDeviceList,
   loadUserInform,
@@ -57,21 +59,17 @@ function rawCatalogue(catalogue: DeviceCatalogue | null): DeviceCatalogue | null
   return catalogue && typeof catalogue === 'object' ? markRaw(catalogue) : null
 }
 
-function devLog(...args: unknown[]): void {
-  if (import.meta.env?.DEV) console.debug(...args)
-}
-
 /** Closes the ids one after another through the bound BLE adapter, without waiting; failures are not reported. */
 function closeLinks(ids: string[]): void {
   const adapter = storeServices().bleAdapter
   if (!adapter) {
-    devLog('[store] no BLE adapter bound; links left open', ids)
+    devLog('store', 'no BLE adapter bound; links left open', ids)
     return
   }
   try {
-    Promise.resolve(adapter.closeMultipleBLEConnection(ids)).catch((error: unknown) => devLog('[store] closing links failed', error))
+    Promise.resolve(adapter.closeMultipleBLEConnection(ids)).catch((error: unknown) => devLog('store', 'closing links failed', error))
   } catch (error) {
-    devLog('[store] closing links failed', error)
+    devLog('store', 'closing links failed', error)
   }
 }
 
@@ -79,7 +77,7 @@ const mutations: MutationTree<AppState> = {
   setDevice(state, record: DeviceRecord) {
     const device: CurrentDevice = {
       deviceId: record.deviceId ?? '',
-      mac: record.mac ? String(record.mac).split(',') : [],
+      mac: record.mac ? splitKeepingEmpty(String(record.mac)) : [],
       version: record.version ?? '',
       isVoiceDevice: record.isVoiceDevice,
       shareFlag: record.shareFlag,
@@ -123,7 +121,7 @@ const mutations: MutationTree<AppState> = {
     saveUserInform('')
     saveUserToken(user.token)
     replaceUserDevices({ rows: [] })
-    const ids = state.device ? state.device.deviceId.split(',').filter(Boolean) : []
+    const ids = state.device ? splitDroppingEmpty(state.device.deviceId) : []
     if (ids.length > 0) closeLinks(ids)
     // The next account must not inherit the device or its share permissions.
     state.device = ''

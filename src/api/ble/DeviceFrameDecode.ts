@@ -8,7 +8,7 @@ import { decodeFeedingFrame, feedingReportLayout, reportTimeLayout } from './Fee
 import { decodePumpFiltrBucketFrame } from './PumpFiltrBucketDeviceDecode'
 import { decodeSmartFishTankFrame } from './SmartFishTankDeviceDecode'
 import { FrameDeviceType } from './requestState'
-import { devLog } from './devLog'
+import { devLog } from '@/core/utils/log'
 
 export * from './requestState'
 export * from './DeviceMessage'

@@ -7,7 +7,7 @@
  */
 import { bytesToFields, checkFrameSum, FRAME_HEADER_LENGTH, hexToUint8 } from './BleFrame'
 import { decodeStateByte } from './requestState'
-import { devLog } from './devLog'
+import { devLog } from '@/core/utils/log'
 
 /** What the decoders read: hex text (either case), a raw buffer, a view of one, or a list of byte values. */
 export type FrameInput = string | ArrayBuffer | ArrayBufferView | ArrayLike<number>

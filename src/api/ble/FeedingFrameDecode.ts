@@ -6,7 +6,7 @@
  */
 import { decodeFamilyFrame, readTable, toBytes, type DecodeContext, type DeviceMessage, type FrameInput, type FunctionTable, type Layout } from './DeviceMessage'
 import { feedingReportFun } from './requestState'
-import { devLog } from './devLog'
+import { devLog } from '@/core/utils/log'
 
 export const feedingTokenLayout: Layout = ['token', 'status']
 export const feedNowLayout: Layout = ['mode', 'count', 'min', 'second', 'reserve1', 'reserve2']

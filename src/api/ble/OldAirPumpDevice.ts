@@ -9,7 +9,7 @@ import type { OkResult } from '@/core/net/ble/KivBleInterface'
 import { sendOldPayload, type IdList, type OldSendResult } from '@/core/net/ble/oldSend'
 import { bytesToFields } from './BleFrame'
 import { toBytes, type FrameInput } from './DeviceMessage'
-import { devLog } from './devLog'
+import { devLog } from '@/core/utils/log'
 import { keyHash, layoutBytes, oldTimeBytes, scrambleFrame, unscrambleFrame, type OldLayout, type OldTimeRecord } from './OldDeviceFrame'
 
 const CONTROL_LAYOUT: OldLayout = [

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { configure } from '@/config'
 import { OLD_DEVICE_TEST_KEY, deviceKeyHash, deviceUnscramble, type OldSimDevice } from '../../../sim/devices/old'
-import { startOldWorld, type OldWorld } from '../../../sim/devices/old/harness'
+import { startOldWorld, type OldWorld } from '../../../sim/ble/oldWorld'
 import { FrameRangeError, hexToUint8 } from './BleFrame'
 import { OldDeviceKeyError } from './OldDeviceFrame'
 import {

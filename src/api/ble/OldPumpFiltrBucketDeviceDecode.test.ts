@@ -3,7 +3,7 @@ import { configure } from '@/config'
 import type { BleNotifyMessage } from '@/core/net/ble/KivBleAdapter'
 import { bleOldAdapter } from '@/core/net/ble/KivBleOldAdapter'
 import { OLD_DEVICE_TEST_KEY, deviceScramble, deviceUnscramble, type OldSimDevice } from '../../../sim/devices/old'
-import { startOldWorld, type OldWorld } from '../../../sim/devices/old/harness'
+import { startOldWorld, type OldWorld } from '../../../sim/ble/oldWorld'
 import { bufferToHex, hexToUint8 } from './BleFrame'
 import {
   decodeOldPumpFiltrBucket,

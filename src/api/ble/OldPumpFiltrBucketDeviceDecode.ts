@@ -9,7 +9,7 @@ import type { OkResult } from '@/core/net/ble/KivBleInterface'
 import { sendOldPayload, type IdList, type OldSendResult } from '@/core/net/ble/oldSend'
 import { bytesToFields } from './BleFrame'
 import { toBytes, type FrameInput } from './DeviceMessage'
-import { devLog } from './devLog'
+import { devLog } from '@/core/utils/log'
 import { layoutBytes, oldTimeBytes, scrambleFrame, tripTableBytes, unscrambleFrame, type OldLayout, type OldTimeRecord } from './OldDeviceFrame'
 
 export const OLD_PUMP_TRIP_SLOTS = 10

@@ -1,11 +1,7 @@
 import { config } from '@/config'
 import { getAppVersion, getNetworkType, getSystemInfo } from '@/platform/system'
 import { ui } from '@/platform/ui'
-
-/** Development-only log line; the console keeps the caller's file and line. */
-function devLog(...args: unknown[]): void {
-  if (import.meta.env?.DEV) console.debug(...args)
-}
+import { devLog } from './log'
 
 // ---------------------------------------------------------------------------
 // Ids, texts and copies
@@ -117,9 +113,21 @@ export function $encodeURIObj(value: unknown): string {
   return encodeURIComponent(JSON.stringify(value))
 }
 
-/** Reads a route-query text back. Malformed text throws; the caller decides what to show. */
+/**
+ * Reads a route-query text back. The page stack hands a page its query values
+ * already decoded, so a JSON text is read as it is; only a text that is still
+ * encoded (as `$encodeURIObj` wrote it) is decoded first. Decoding twice would
+ * spoil every "%" in the value. The two cannot be mistaken for each other:
+ * an encoded JSON text holds no quote or bracket, so it only reads as JSON
+ * when it is a number, true, false or null, whose encoded text is the same.
+ * Malformed text throws; the caller decides what to show.
+ */
 export function $decodeURIStr<T = any>(text: string): T {
-  return JSON.parse(decodeURIComponent(text)) as T
+  try {
+    return JSON.parse(text) as T
+  } catch {
+    return JSON.parse(decodeURIComponent(text)) as T
+  }
 }
 
 // ---------------------------------------------------------------------------
@@ -132,7 +140,7 @@ function safely(show: () => unknown): void {
     show()
   } catch (error) {
     // A toast the platform cannot show is not reported to the user.
-    devLog('[common] ui call failed', error)
+    devLog('common', 'ui call failed', error)
   }
 }
 
@@ -177,7 +185,7 @@ function modal(
   try {
     shown = ui.showModal(options)
   } catch (error) {
-    devLog('[common] modal failed', error)
+    devLog('common', 'modal failed', error)
     return
   }
   Promise.resolve(shown).then(
@@ -188,7 +196,7 @@ function modal(
         if (typeof onCancel === 'function') setTimeout(onCancel, 50)
       }
     },
-    (error: unknown) => devLog('[common] modal failed', error),
+    (error: unknown) => devLog('common', 'modal failed', error),
   )
 }
 
@@ -226,7 +234,7 @@ export function getPlatformType(): 1 | 2 | 3 {
   try {
     name = String(getSystemInfo().platform ?? '').toLowerCase()
   } catch (error) {
-    devLog('[common] system info failed', error)
+    devLog('common', 'system info failed', error)
   }
   if (name === 'android') return 2
   if (name === 'ohos' || name === 'harmonyos') return 3
@@ -255,7 +263,7 @@ export async function isNetworkAvailable(): Promise<boolean> {
   try {
     return (await getNetworkType()) !== 'none'
   } catch (error) {
-    devLog('[common] network type failed', error)
+    devLog('common', 'network type failed', error)
     return false
   }
 }

@@ -3,10 +3,12 @@
  * keeping the stored device catalogue current with the server's.
  */
 import { bleAdapter } from '@/core/net/ble'
-import { storeCatalogue, getStoredCatalogue, type DeviceCatalogue } from '@/core/models/catalogue'
+import { socketClient } from '@/core/net/websocket'
+import { storeCatalogue, getStoredCatalogue, hasStoredCatalogue, type DeviceCatalogue } from '@/core/models/catalogue'
 import { getUserDevices, replaceUserDevices, type DeviceList } from '@/core/utils/devicesUtils'
 import { $errorToShow, getAppVersionInfo, getPlatformType, getTimezoneHours } from '@/core/utils/common'
 import { loadTypeDeviceVersion, saveTypeDeviceVersion } from '@/core/utils/storage'
+import { devLog } from '@/core/utils/log'
 import { getEquipmentSysList, getLatestConfigVersion } from './requests'
 
 export const BLE_OPEN_FAILED_TEXT = '蓝牙开启失败，请您去打开蓝牙，才能使用！'
@@ -14,10 +16,6 @@ export const BLE_OPEN_FAILED_TEXT = '蓝牙开启失败，请您去打开蓝牙�
 /** What start-up needs of the store. */
 export interface CatalogueStore {
   dispatch(type: 'setAllTypeDevice', catalogue: DeviceCatalogue): unknown
-}
-
-function devLog(...args: unknown[]): void {
-  if (import.meta.env?.DEV) console.debug('[index]', ...args)
 }
 
 /** "I" / "A" + version + "[hours]" on iOS (and unknown platforms) / Android; "H[hours]" on HarmonyOS. */
@@ -33,7 +31,7 @@ export async function loadVersionLabel(): Promise<string | null> {
     const info = await getAppVersionInfo()
     return versionLabel(getPlatformType(), info.version, getTimezoneHours())
   } catch (error) {
-    devLog('app properties unavailable', error)
+    devLog('index', 'app properties unavailable', error)
     return null
   }
 }
@@ -44,14 +42,20 @@ export async function openBleAdapter(): Promise<boolean> {
     await bleAdapter.openBleAdapter()
     return true
   } catch (error) {
-    devLog('adapter not opened', error)
+    devLog('index', 'adapter not opened', error)
     $errorToShow(BLE_OPEN_FAILED_TEXT)
     return false
   }
 }
 
 export function closeBleAdapter(): void {
-  bleAdapter.closeBleAdapter().catch((error: unknown) => devLog('adapter not closed', error))
+  bleAdapter.closeBleAdapter().catch((error: unknown) => devLog('index', 'adapter not closed', error))
+}
+
+/** What the entry page does when it unloads: the adapter closes and the message-server client is destroyed. */
+export function unloadEntry(): void {
+  closeBleAdapter()
+  socketClient.destroy()
 }
 
 /** The stored version and the server's compare loosely: "3" equals 3, and no version equals none. */
@@ -129,19 +133,25 @@ export async function ensureCatalogue(store: CatalogueStore): Promise<void> {
 /**
  * The catalogue check of start-up: stores the built-in catalogue when none is
  * stored, then downloads the server's when its version differs from the
- * stored one. The version is asked first and the stored catalogue (megabytes
- * to parse) looked at once the answer is in and the page is idle, so the
- * check does not hold up the first drawing of Home. Failures leave everything as it was (the request
- * layer has told the user); the next start tries again. Resolves with
- * whether it downloaded.
+ * stored one. On a first start the built-in catalogue is stored and used
+ * before the version is asked (once Home is drawn), so the add page has a
+ * catalogue however long the server takes. A stored catalogue (megabytes to
+ * parse) is only looked at once the answer is in and the page is idle, so the
+ * check does not hold up the first drawing of Home; a damaged one is replaced
+ * then. Failures leave everything as it was (the request layer has told the
+ * user); the next start tries again. Resolves with whether it downloaded.
  */
 export async function checkCatalogue(store: CatalogueStore): Promise<boolean> {
+  if (!hasStoredCatalogue()) {
+    await whenIdle()
+    await ensureCatalogue(store)
+  }
   let latest: unknown
   let reached = true
   try {
     latest = (await getLatestConfigVersion()).latestConfigversion
   } catch (error) {
-    devLog('catalogue version not known', error)
+    devLog('index', 'catalogue version not known', error)
     reached = false
   }
   await whenIdle()
@@ -150,7 +160,7 @@ export async function checkCatalogue(store: CatalogueStore): Promise<boolean> {
   try {
     return await downloadLastTypeDevice(latest, store)
   } catch (error) {
-    devLog('catalogue not downloaded', error)
+    devLog('index', 'catalogue not downloaded', error)
     return false
   }
 }

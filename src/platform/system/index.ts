@@ -1,5 +1,3 @@
-import { config } from '@/config'
-
 /** What the phone tells about itself. A browser build reports the configured platform. */
 export interface SystemInfo {
   /** "android", "ios", "harmonyos" (or "ohos"), or another name. */
@@ -14,13 +12,31 @@ export interface SystemProvider {
   getAppVersion(): Promise<{ appId: string; versionName: string; versionCode: number }>
 }
 
+/** What a browser build says of itself: the app's build settings, read at each call. */
+export interface BrowserSystemSettings {
+  platform: string
+  appId: string
+  versionName: string
+  versionCode: number
+}
+
+let browserSettings = (): BrowserSystemSettings => ({ platform: 'android', appId: '', versionName: '', versionCode: 0 })
+
+/** Where a browser build reads its platform and version (the app's settings module binds it when it loads). */
+export function setBrowserSystemSettings(read: () => BrowserSystemSettings): void {
+  browserSettings = read
+}
+
 const browserProvider: SystemProvider = {
   getSystemInfo: () => ({
-    platform: config.browserPlatform,
+    platform: browserSettings().platform,
     language: typeof navigator !== 'undefined' ? navigator.language : 'zh-CN',
   }),
   getNetworkType: async () => (typeof navigator !== 'undefined' && navigator.onLine === false ? 'none' : 'wifi'),
-  getAppVersion: async () => ({ appId: 'zorvel.app', versionName: config.appVersionName, versionCode: config.appVersionCode }),
+  getAppVersion: async () => {
+    const { appId, versionName, versionCode } = browserSettings()
+    return { appId, versionName, versionCode }
+  },
 }
 
 let provider: SystemProvider = browserProvider

@@ -4,7 +4,4 @@
  * no popups, no modals, no device features) and is sent no referrer.
  */
 export { default as WebView } from './WebView.vue'
-
-/** The iframe's sandbox: only what a community page needs to work. */
-export const WEBVIEW_SANDBOX = 'allow-scripts allow-same-origin allow-forms'
-export const WEBVIEW_REFERRER_POLICY = 'no-referrer'
+export { WEBVIEW_REFERRER_POLICY, WEBVIEW_SANDBOX } from './sandbox'

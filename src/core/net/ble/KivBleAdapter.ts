@@ -13,7 +13,7 @@ import {
 } from '@/platform/ble'
 import { hexToUint8 } from '@/api/ble/BleFrame'
 import { $emit } from '@/platform/events'
-import { bleLog } from './bleLog'
+import { devLog } from '@/core/utils/log'
 import { isAndroidOrHarmony } from './blePlatform'
 import {
   OK_RESULT,
@@ -32,12 +32,13 @@ import {
   type OkResult,
   type WriteFailure,
 } from './KivBleInterface'
-import { KivOta, OTA_COMMAND_UUID, OTA_DATA_UUID } from './KivOta'
+import { KivOta, OTA_COMMAND_UUID, OTA_DATA_UUID, type FirmwareUploader, type OtaUpgradeCallbacks, type OtaVersion } from './KivOta'
 
 export const MESSAGE_SERVICE_UUID = '0000FFFA-0000-1000-8000-00805F9B34FB'
 export const MESSAGE_WRITE_UUID = '0000FF02-0000-1000-8000-00805F9B34FB'
 export const MESSAGE_NOTIFY_UUID = '0000FF01-0000-1000-8000-00805F9B34FB'
 export { OTA_COMMAND_UUID, OTA_DATA_UUID }
+export type { FirmwareUploader, OtaUpgradeCallbacks, OtaVersion }
 
 /** The event every connection-state change is emitted as on the app's event bus. */
 export const CONNECTION_STATE_EVENT = 'getConnectionStateChange'
@@ -84,32 +85,6 @@ export interface BleDiscoveryOptions {
   callback?: DeviceFoundCallback
 }
 
-export interface OtaUpgradeCallbacks {
-  onSuccess?: (ok: boolean) => void
-  onProgress?: (index: number, total: number) => void
-  onFail?: (error: unknown) => void
-  onReadFileSuccess?: () => void
-}
-
-export interface OtaVersion {
-  deviceId: string
-  version: number
-}
-
-/**
- * The firmware uploader behind the adapter's firmware hook: it receives every
- * notification of 0000FFFD and 0000FFFC and carries out the adapter's four
- * firmware methods.
- */
-export interface FirmwareUploader {
-  otaNotIfyMsg(notifyRes: ValueChange): void
-  otaStopUpgrade(): void
-  otaUpgrade(deviceId: string, filePath: string, callbacks: OtaUpgradeCallbacks): void
-  otaVersionQuery(deviceId: string, onVersion: (version: OtaVersion) => void, onFail: (error: unknown) => void): void
-  /** Every connection-state change, so that a lost device ends its upload. */
-  onConnectionStateChange?(change: ConnectionStateChange): void
-}
-
 const CONNECT_DEFAULTS = { isMtu: true, mtuLength: 400, delay: 200 }
 const DISCOVERY_DEFAULTS = { powerLevel: 'high', allowDuplicatesKey: false, interval: 1000 }
 
@@ -123,7 +98,7 @@ function withDefaults<D extends object, O extends object>(defaults: D, options?:
 /** Logs a failure of a platform request and passes it on unchanged. */
 function logged<T>(what: string, promise: Promise<T>): Promise<T> {
   return promise.catch((error: unknown) => {
-    bleLog(`${what} failed`, error)
+    devLog('ble', `${what} failed`, error)
     throw error
   })
 }
@@ -502,7 +477,7 @@ export class KivBleAdapter {
             this.queueHook.call(this.queueHookContext, message)
           } catch (error) {
             // The page must still get the notification.
-            bleLog('queue hook failed', error)
+            devLog('ble', 'queue hook failed', error)
           }
         }
         this.messageCallback?.(message)
@@ -531,7 +506,7 @@ export async function connectOneByOne(
     try {
       await connectOne(deviceId)
     } catch (error) {
-      bleLog(`connect of ${deviceId} failed`, error)
+      devLog('ble', `connect of ${deviceId} failed`, error)
       isConn = false
     }
     const outcome = { deviceId, isConn }
@@ -540,7 +515,7 @@ export async function connectOneByOne(
       try {
         options.onSingleSuccess({ ...outcome })
       } catch (error) {
-        bleLog('onSingleSuccess failed', error)
+        devLog('ble', 'onSingleSuccess failed', error)
       }
     }
   }

@@ -10,7 +10,7 @@ import {
   type ServiceEntry,
   type WriteType,
 } from '@/platform/ble'
-import { bleLog } from './bleLog'
+import { devLog } from '@/core/utils/log'
 
 /**
  * The one place where the device link issues requests to the phone's BLE
@@ -64,7 +64,7 @@ export const DEFAULT_CONNECT_TIMEOUT = 60000
 
 function logged<T>(what: string, promise: Promise<T>): Promise<T> {
   return promise.catch((error: unknown) => {
-    bleLog(`${what} failed`, error)
+    devLog('ble', `${what} failed`, error)
     throw error
   })
 }
@@ -139,7 +139,7 @@ export function writeBLECharacteristicValueAsyn(deviceId: string, serviceId: str
   return getBleCentral()
     .write(deviceId, serviceId, characteristicId, value)
     .catch((err: BleError) => {
-      bleLog(`write to ${deviceId} failed`, err)
+      devLog('ble', `write to ${deviceId} failed`, err)
       throw { deviceId, err } satisfies WriteFailure
     })
 }
@@ -149,7 +149,7 @@ export function writeCharacteristic(options: WriteOptions): void {
   const request = getBleCentral()
     .write(deviceId, serviceId, characteristicId, value, writeType)
     .catch((err: BleError) => {
-      bleLog(`write to ${deviceId} failed`, err)
+      devLog('ble', `write to ${deviceId} failed`, err)
       throw { deviceId, err } satisfies WriteFailure
     })
   withCallbacks(request, options)

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { configure } from '@/config'
 import { OLD_DEVICE_TEST_KEY } from '../../../../sim/devices/old'
-import { startOldWorld, type OldWorld } from '../../../../sim/devices/old/harness'
+import { startOldWorld, type OldWorld } from '../../../../sim/ble/oldWorld'
 import type { SimOp } from '../../../../sim/ble/SimCentral'
 import { bleAdapter, type BleNotifyMessage, type ConnectOutcome } from './KivBleAdapter'
 import { KivBleOldAdapter, bleOldAdapter } from './KivBleOldAdapter'

@@ -1,18 +1,43 @@
+import { config } from '@/config'
 import { BleErrorCode, bleError, type ConnectionStateChange, type ValueChange } from '@/platform/ble'
 import { FileErrorCode, fileError, readFile } from '@/platform/files'
 import { bufferToHex, hexToUint8, toFixedBytes } from '@/api/ble/BleFrame'
 import { $isAndroidSystem, toPlatformPath } from '@/core/utils/common'
-import { bleLog } from './bleLog'
+import { devLog } from '@/core/utils/log'
 import { isAndroidOrHarmony } from './blePlatform'
 import { findConnectedDevice, setNotifyState, writeBLECharacteristicValueAsyn, writeCharacteristic, type WriteFailure } from './KivBleInterface'
-// Types only: the adapter creates the uploader, so nothing of it may load here.
-import type { FirmwareUploader, OtaUpgradeCallbacks, OtaVersion } from './KivBleAdapter'
 
 export const OTA_SERVICE_UUID = '0000FFFA-0000-1000-8000-00805F9B34FB'
 /** Firmware commands (written) and answers (notified). */
 export const OTA_COMMAND_UUID = '0000FFFD-0000-1000-8000-00805F9B34FB'
 /** Firmware data chunks. */
 export const OTA_DATA_UUID = '0000FFFC-0000-1000-8000-00805F9B34FB'
+
+export interface OtaUpgradeCallbacks {
+  onSuccess?: (ok: boolean) => void
+  onProgress?: (index: number, total: number) => void
+  onFail?: (error: unknown) => void
+  onReadFileSuccess?: () => void
+}
+
+export interface OtaVersion {
+  deviceId: string
+  version: number
+}
+
+/**
+ * The firmware uploader behind the adapter's firmware hook: it receives every
+ * notification of 0000FFFD and 0000FFFC and carries out the adapter's four
+ * firmware methods.
+ */
+export interface FirmwareUploader {
+  otaNotIfyMsg(notifyRes: ValueChange): void
+  otaStopUpgrade(): void
+  otaUpgrade(deviceId: string, filePath: string, callbacks: OtaUpgradeCallbacks): void
+  otaVersionQuery(deviceId: string, onVersion: (version: OtaVersion) => void, onFail: (error: unknown) => void): void
+  /** Every connection-state change, so that a lost device ends its upload. */
+  onConnectionStateChange?(change: ConnectionStateChange): void
+}
 
 /** Byte 1 of the device's answers on 0000FFFD. */
 export const OtaAnswer = { version: 0x81, ready: 0x82, result: 0x83 } as const
@@ -32,7 +57,6 @@ const RACING_RETRY_LIMIT = 5
 const VERSION_WRITE_DELAY = 100
 const START_DELAY = 500
 const IOS_VERSION_WRITE_TIMEOUT = 10000
-export const DEFAULT_STALL_TIMEOUT = 30000
 
 /** The start command prepared from the file. */
 export interface OtaBuildData {
@@ -54,7 +78,7 @@ export interface KivOtaOptions {
   /**
    * ms an upload may go without any sign of life (a chunk step, a write
    * settling, an answer of the device) before it ends with a failure.
-   * Default 30000: room for a device that erases its flash before it answers.
+   * Default: the `otaStallTimeout` setting, read when the timer starts.
    */
   stallTimeout?: number
 }
@@ -97,7 +121,7 @@ function safely<A extends unknown[]>(fn: ((...args: A) => void) | undefined, ...
   try {
     fn?.(...args)
   } catch (error) {
-    bleLog('firmware callback failed', error)
+    devLog('ble', 'firmware callback failed', error)
   }
 }
 
@@ -131,7 +155,7 @@ export class KivOta implements FirmwareUploader {
   /** The pending iOS timer of a version query. */
   writeTimeOut: ReturnType<typeof setTimeout> | undefined
 
-  private readonly stallTimeout: number
+  private readonly stallTimeout: number | undefined
   /** Id of the latest upload; it counts while `uploadOpen`. */
   private upload = 0
   private uploadOpen = false
@@ -141,7 +165,7 @@ export class KivOta implements FirmwareUploader {
   private versionQuery: { deviceId: string; done: boolean } | undefined
 
   constructor(options: KivOtaOptions = {}) {
-    this.stallTimeout = options.stallTimeout ?? DEFAULT_STALL_TIMEOUT
+    this.stallTimeout = options.stallTimeout
     this.init()
   }
 
@@ -203,7 +227,7 @@ export class KivOta implements FirmwareUploader {
         onRead({ byteLength: bytes.length, sendData: this.buildData })
       },
       (error: unknown) => {
-        bleLog('firmware file read failed', error)
+        devLog('ble', 'firmware file read failed', error)
         onFail(error)
       },
     )
@@ -391,7 +415,7 @@ export class KivOta implements FirmwareUploader {
     this.stallTimer = setTimeout(() => {
       const failure: WriteFailure = { deviceId: this._deviceId ?? '', err: bleError(BleErrorCode.Timeout, 'firmware upgrade stalled') }
       this.endUpload(upload, () => safely(this.onUpgradeFail, failure))
-    }, this.stallTimeout)
+    }, this.stallTimeout ?? config.otaStallTimeout)
   }
 
   private clearStallTimer(): void {

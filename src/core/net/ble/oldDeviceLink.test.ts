@@ -17,7 +17,7 @@ import {
   syncOldPumpFiltrBucketTime,
 } from '@/api/ble/OldPumpFiltrBucketDeviceDecode'
 import { OLD_DEVICE_TEST_KEY, type OldLight } from '../../../../sim/devices/old'
-import { startOldWorld, type OldWorld } from '../../../../sim/devices/old/harness'
+import { startOldWorld, type OldWorld } from '../../../../sim/ble/oldWorld'
 import type { BleNotifyMessage, ConnectOutcome } from './KivBleAdapter'
 import { bleOldAdapter } from './KivBleOldAdapter'
 

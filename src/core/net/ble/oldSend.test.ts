@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { initStorage, memoryBackend } from '@/platform/storage'
 import { addUserDevice, findDeviceByMac, resetDeviceListCache } from '@/core/utils/devicesUtils'
-import { startOldWorld, type OldWorld } from '../../../../sim/devices/old/harness'
+import { startOldWorld, type OldWorld } from '../../../../sim/ble/oldWorld'
 import { KivBleOldAdapter } from './KivBleOldAdapter'
 import { sendOldFrame, writeOldFrame } from './oldSend'
 

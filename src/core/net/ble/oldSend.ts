@@ -1,15 +1,11 @@
 import { BleErrorCode, bleError } from '@/platform/ble'
+import { splitEveryItem, type IdList } from '@/core/utils/idList'
 import { KivBleOldAdapter, bleOldAdapter, type CharacteristicAddress, type OldCharacteristicName } from './KivBleOldAdapter'
 import type { OkResult, WriteFailure } from './KivBleInterface'
 
-/** BLE ids as one comma-joined text (a record's `mac` or `deviceId`) or as a list. */
-export type IdList = string | readonly string[]
+export type { IdList }
 
 export type OldSendResult = OkResult | OkResult[]
-
-export function splitIds(ids: IdList): string[] {
-  return typeof ids === 'string' ? ids.split(',') : [...ids]
-}
 
 /**
  * One write of an old-device frame to one characteristic of one unit. The
@@ -29,7 +25,7 @@ export function writeOldFrame(hex: string, deviceId: string, address: Characteri
  * writes go on).
  */
 export function sendOldFrame(hex: string, ids: IdList, address: CharacteristicAddress): Promise<OldSendResult> {
-  const list = splitIds(ids)
+  const list = splitEveryItem(ids)
   if (list.length === 0) {
     // Nothing would be written; resolving would report a send to no device as done.
     return Promise.reject({ deviceId: '', err: bleError(BleErrorCode.NoDevice, 'no device id to write to') } satisfies WriteFailure)

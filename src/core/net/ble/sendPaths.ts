@@ -8,11 +8,11 @@ import type { DeviceMessage } from '@/api/ble/DeviceMessage'
 import { findDeviceByMac } from '@/core/utils/devicesUtils'
 import { KivClient, socketClient } from '@/core/net/websocket'
 import { BleErrorCode, bleError } from '@/platform/ble'
+import { joinIds, splitDroppingEmpty, type IdList } from '@/core/utils/idList'
 import type { OkResult, WriteFailure } from './KivBleInterface'
 import { bleAdapter, requestQueue } from './index'
 
-/** BLE ids as one comma-joined text (a record's `mac` or `deviceId`) or as a list. */
-export type IdList = string | readonly string[]
+export type { IdList }
 
 export const CONTROL_TOPIC = 'App/Control/'
 
@@ -31,18 +31,6 @@ export interface ControlMessageBody {
 export type FrameSendResult = OkResult | OkResult[] | unknown
 export type QueuedSendResult = DeviceMessage | DeviceMessage[] | unknown
 
-/** The ids of a list; empty items (a trailing comma) name no unit. */
-export function splitIds(ids: IdList | null | undefined): string[] {
-  if (ids === null || ids === undefined) return []
-  const list = typeof ids === 'string' ? ids.split(',') : [...ids]
-  return list.filter((id) => typeof id === 'string' && id !== '')
-}
-
-function joinIds(ids: IdList | null | undefined): string {
-  if (ids === null || ids === undefined) return ''
-  return typeof ids === 'string' ? ids : ids.join(',')
-}
-
 /** True when the record found for the ids is reached through the message server (`isWifiChange` 1, "1" too). */
 export function isWifiMode(ids: IdList): boolean {
   const record = findDeviceByMac(joinIds(ids))
@@ -60,7 +48,7 @@ export function getRealAddressByMac(ids: IdList): string {
  * reported as sent.
  */
 export function sendControlMessage(hex: string, realAddress: string): Promise<unknown> {
-  if (!realAddress || realAddress.split(',').every((a) => a === '')) {
+  if (splitDroppingEmpty(realAddress).length === 0) {
     return Promise.reject(new Error('the device has no message-server address'))
   }
   const body: ControlMessageBody = { time: Date.now(), all: '1', topic: CONTROL_TOPIC + realAddress, message: hex }
@@ -83,7 +71,8 @@ function noUnit(): Promise<never> {
 
 /** One unit: its own result; several: all started at once, results in id order, the first failure rejects. */
 function fanOut<T>(ids: IdList, send: (id: string) => Promise<T>): Promise<T | T[]> {
-  const list = splitIds(ids)
+  // Empty items (a trailing comma) name no unit.
+  const list = splitDroppingEmpty(ids)
   if (list.length === 0) return noUnit()
   if (list.length === 1) return send(list[0])
   return Promise.all(list.map((id) => send(id)))

@@ -1,4 +1,5 @@
 import { readStorage, writeStorage } from '@/core/utils/storage'
+import { splitEveryItem } from '@/core/utils/idList'
 import type { DeviceList, DeviceRecord } from './types'
 
 export const USER_DEVICE_KEY = 'USER_DEVICE_DATA_'
@@ -71,18 +72,14 @@ export function nextGroupId(): number {
   return Math.max(...rows.map((r) => Number(r.groupid) || 0)) + 1
 }
 
-function splitList(text: string): string[] {
-  return text.split(',')
-}
-
 /**
  * The address-list rule: lists of several items and different lengths match
  * when they share an item; a list of several items matches a single item it
  * holds, whichever side it is on; otherwise the texts must be equal.
  */
 export function addressListsMatch(field: string, query: string): boolean {
-  const f = splitList(field)
-  const q = splitList(query)
+  const f = splitEveryItem(field)
+  const q = splitEveryItem(query)
   if (f.length > 1 && q.length > 1 && f.length !== q.length) return q.some((item) => f.includes(item))
   if (f.length > 1 && q.length === 1) return f.includes(q[0])
   if (f.length === 1 && q.length > 1) return q.includes(f[0])
@@ -112,7 +109,7 @@ export function findDeviceByRealAddress(list: string): DeviceRecord | undefined 
 
 function hasItem(field: 'mac' | 'realAddress', id: string | undefined | null): boolean {
   if (!id) return true
-  return getUserDevices().rows.some((row) => typeof row[field] === 'string' && splitList(row[field] as string).includes(id))
+  return getUserDevices().rows.some((row) => typeof row[field] === 'string' && splitEveryItem(row[field] as string).includes(id))
 }
 
 export function hasMac(id: string | undefined | null): boolean {

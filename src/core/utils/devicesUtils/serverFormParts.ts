@@ -1,15 +1,13 @@
 /** Small pieces of the server form (`statusLog`) shared by its converters. */
 import { FrameRangeError, hexToBytes } from '@/api/ble/BleFrame'
+import { firstItem } from '@/core/utils/idList'
 
 /** A server row (or a record) that a converter cannot turn into the other form. */
 export class ServerFormError extends Error {
   override name = 'ServerFormError'
 }
 
-export function firstAddress(list: unknown): string | null {
-  if (typeof list !== 'string' || list === '') return null
-  return list.split(',')[0] || null
-}
+export const firstAddress = firstItem
 
 const hasValue = (value: unknown) => value !== undefined && value !== null && value !== ''
 

@@ -5,6 +5,7 @@
  */
 import type { DeviceList, DeviceRecord } from '@/core/utils/devicesUtils/types'
 import { findActiveTrip, padZero, type TripTimes } from '@/core/utils/common'
+import { splitKeepingEmpty } from '@/core/utils/idList'
 import { hasEnabledManualTrip, hasEnabledRefereeTrip } from '@/core/models/lightModel'
 import type { PictureName } from '@/store/pictures'
 
@@ -46,13 +47,9 @@ export function cardKindOf(record: DeviceRecord): CardKind | null {
 
 export const CURRENT_CARDS: readonly CardKind[] = ['lightItem', 'feedingItem', 'pumpFiltrBucketItem', 'smartFishTankItem']
 
-function ids(list: unknown): string[] {
-  return typeof list === 'string' && list !== '' ? list.split(',') : []
-}
-
 /** The short name, with " * n" for a record of n > 1 units. */
 export function showDeviceName(record: DeviceRecord): string {
-  const count = ids(record.mac).length
+  const count = splitKeepingEmpty(record.mac).length
   const name = record.shortName ?? ''
   return count > 1 ? `${name} * ${count}` : name
 }
@@ -74,7 +71,7 @@ export function devicePageOf(record: DeviceRecord): { url: string; delayed: bool
 export function applyConnectionStates(rows: DeviceRecord[], connected: ReadonlySet<string> | null, isOnline: (realAddress: string | undefined) => boolean): void {
   for (const record of rows) {
     if (Number(record.isWifiChange) !== 1) {
-      const units = ids(record.mac)
+      const units = splitKeepingEmpty(record.mac)
       record.isConn = !!connected && connected.size > 0 && units.length > 0 && units.every((id) => connected.has(id))
     }
     if (isFlagSet(record.isWifiChange)) {

@@ -1,7 +1,7 @@
 import { setBleCentral } from '@/platform/ble'
 import { setSystemProvider } from '@/platform/system'
-import { SimCentral, type SimCentralOptions } from '../../ble/SimCentral'
-import { createOldFleet, type OldFleet, type OldFleetOptions } from './fleet'
+import { SimCentral, type SimCentralOptions } from './SimCentral'
+import { createOldFleet, type OldFleet, type OldFleetOptions } from '../devices/old/fleet'
 
 export interface OldWorld {
   central: SimCentral
