@@ -59,6 +59,13 @@ export interface AppConfig {
   serviceChatUrl: string
   /** The operator named in the privacy policy, with its contact details. */
   operator: { name: string; nameEn: string; website: string; phone: string; email: string }
+  /** The network the Wi-Fi set-up form starts with (VITE_WIFI_DEFAULT_NAME). Default "ZORVEL". */
+  defaultWifiName: string
+  /**
+   * Its password (VITE_WIFI_DEFAULT_PASSWORD). Empty unless provisioned at build
+   * time: a password is never written into the source.
+   */
+  defaultWifiPassword: string
 }
 
 const env = (import.meta as { env?: Record<string, string | undefined> }).env ?? {}
@@ -95,6 +102,8 @@ const defaults: AppConfig = {
     phone: env.VITE_OPERATOR_PHONE ?? '400-000-0000',
     email: env.VITE_OPERATOR_EMAIL ?? 'service@zorvel.example',
   },
+  defaultWifiName: env.VITE_WIFI_DEFAULT_NAME ?? 'ZORVEL',
+  defaultWifiPassword: env.VITE_WIFI_DEFAULT_PASSWORD ?? '',
 }
 
 export const config: AppConfig = { ...defaults }

@@ -36,7 +36,7 @@ describe('device shares', () => {
     { case: 'malformed flags', phone: '13800000001', body: { equipmentUserId: '57', procFlag: '1', userName: '13800000002', sharePrivilege: '1,1,0' }, msg: '权限格式不正确' },
   ])('refuses $case with code 500 and a message', async ({ phone, body, msg }) => {
     const token = await cloudToken(env.cloud, phone)
-    expect(await share(token, body)).toEqual({ code: 500, msg })
+    expect(await share(token, body as Record<string, string>)).toEqual({ code: 500, msg })
     expect(listShares(env.cloud.state, 57)).toEqual([])
   })
 

@@ -21,6 +21,7 @@ export const BAD_VERSION_TEXT = '版本信息有误，请稍后再试'
 export const RESTART_TITLE = '更新提示'
 export const RESTART_TEXT = '新版本已经准备好，请重启应用'
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the web host's answer is read field by field, each checked where used
 export type VersionAnswer = Record<string, any>
 
 /** The query of the label and the tapped check: app id, platform and installed version code. */

@@ -76,6 +76,7 @@ export interface PermissionItem extends ShareEntry {
  */
 export function parsePermissionItem(value: unknown): PermissionItem | null {
   if (typeof value !== 'string' || value === '') return null
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- parsed route JSON, checked field by field below
   let item: any
   try {
     item = JSON.parse(value)

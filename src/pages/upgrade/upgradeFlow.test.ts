@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { OtaUpgradeCallbacks } from '@/core/net/ble/KivOta'
 import type { DeviceRecord } from '@/core/utils/devicesUtils'
-import type { DownloadTask } from '@/platform/http'
+import type { DownloadResult, DownloadTask } from '@/platform/http'
 import type { UpgradeItem } from './firmware'
 import { createUpgrade, createUpgradeState, type UpgradeDeps } from './upgradeFlow'
 
@@ -23,7 +23,7 @@ function world(record: DeviceRecord = { mac: 'AA', name: 'ZLED-A60', firmwareVer
   const deps: UpgradeDeps = {
     download: vi.fn((options) => {
       options.onProgressUpdate?.(task, { progress: 10, totalBytesWritten: 1, totalBytesExpectedToWrite: 10 })
-      return new Promise((resolve, reject) => {
+      return new Promise<DownloadResult>((resolve, reject) => {
         finishDownload = (ok) => (ok ? resolve({ statusCode: 200, tempFilePath: 'tmp' }) : reject({ statusCode: 404, tempFilePath: '' }))
       })
     }),
