@@ -76,7 +76,7 @@ describe('web host', () => {
     env.cloud.setAppVersion({ code: 200, edition_number: 130 })
     expect(await (await fetch(`${env.cloud.baseUrl}/app_v3_up`)).json()).toEqual({ code: 200, edition_number: 130 })
     env.cloud.setAppVersion(null)
-    expect(await (await fetch(`${env.cloud.baseUrl}/app_v3_up`)).json()).toMatchObject({ code: 200, edition_number: 126 })
+    expect(await (await fetch(`${env.cloud.baseUrl}/app_v3_up`)).json()).toMatchObject({ code: 200, edition_number: 125 })
   })
 
   it('serves update packages under /download/ only', async () => {

@@ -31,7 +31,7 @@ beforeEach(() => {
   setUiProvider(null)
   setUpdaterProvider(null)
   configure({ appPackageHost: env.cloud.baseUrl, browserPlatform: 'android' })
-  env.cloud.setAppVersion(null)
+  env.cloud.setAppVersion(answer())
 })
 
 /** The dialog query the updater's page was opened with, parsed. */
