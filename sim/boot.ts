@@ -19,6 +19,7 @@ import { SIM_CONFIG_PATH, type SimConfig, type SimWorld } from './simConfig'
 import { setShareProvider } from '@/platform/share'
 import { recordedInstalls } from '@/platform/updater'
 import { isScreenKeptOn } from '@/platform/keepAwake'
+import { socketClient } from '@/core/net/websocket'
 
 async function simConfig(): Promise<Partial<SimConfig>> {
   if (window.__SIM_CONFIG__) return window.__SIM_CONFIG__
@@ -67,6 +68,8 @@ async function boot(): Promise<void> {
     __sim: { central, fleet, old, config, world: kept, phoneWifi },
     // Stand-ins of the phone's share service and updater that tests set and read.
     __platform: { setShareProvider, recordedInstalls, isScreenKeptOn },
+    // The app's message-server client, so that a test can open its connection.
+    __socket: socketClient,
     // The app's storage as pages see it, and a wait for what was written to reach the browser's store.
     __storage: { ...storage, flushed: () => Promise.all([plainStore().flushed(), secureStore().flushed()]) },
   })
