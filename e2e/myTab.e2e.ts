@@ -95,7 +95,7 @@ describe('My tab', () => {
     await page.locator('.my__row--service').click()
     expect(await answerModal(page)).toBe('当前环境不支持微信操作!')
     await page.evaluate(() => {
-      const w = window as any // eslint-disable-line @typescript-eslint/no-explicit-any -- the page's test hooks are untyped
+      const w = window as any  
       w.__chats = []
       w.__platform.setShareProvider({
         getServices: async () => [{ id: 'weixin', openCustomerServiceChat: async (chat: unknown) => void w.__chats.push(chat) }],
@@ -103,8 +103,8 @@ describe('My tab', () => {
       })
     })
     await page.locator('.my__row--service').click()
-    await expect.poll(() => page.evaluate(() => (window as any).__chats)).toEqual([{ corpid: 'ww-zorvel-service', url: 'https://work.zorvel.example/kfid/service' }]) // eslint-disable-line @typescript-eslint/no-explicit-any -- test hook
-    await page.evaluate(() => (window as any).__platform.setShareProvider({ getServices: () => Promise.reject(new Error('无服务')), nativeAlert() {} })) // eslint-disable-line @typescript-eslint/no-explicit-any -- test hook
+    await expect.poll(() => page.evaluate(() => (window as any).__chats)).toEqual([{ corpid: 'ww-zorvel-service', url: 'https://work.zorvel.example/kfid/service' }])  
+    await page.evaluate(() => (window as any).__platform.setShareProvider({ getServices: () => Promise.reject(new Error('无服务')), nativeAlert() {} }))  
     await page.locator('.my__row--service').click()
     await expect.poll(() => toast(page)).toBe('获取服务失败，不支持该操作。无服务')
   })
@@ -121,7 +121,7 @@ describe('My tab', () => {
     expect(text.indexOf('信息收集')).toBeLessThan(text.indexOf('hardware model'))
     expect(text).toContain('电话：400-000-0000')
     expect(text).toContain('e-mail service@zorvel.example')
-    await page.evaluate(() => (window as any).__screen.navigateBack(1)) // eslint-disable-line @typescript-eslint/no-explicit-any -- test hook
+    await page.evaluate(() => (window as any).__screen.navigateBack(1))  
     await waitForPath(page, 'pages/index/index')
   })
 
@@ -155,7 +155,7 @@ describe('automatic update check at start (Android)', () => {
     await top(page).locator('.update-dialog__later').click()
     await waitForPath(page, 'pages/index/index')
     await page.evaluate(async () => {
-      const s = (window as any).__storage // eslint-disable-line @typescript-eslint/no-explicit-any -- test hook
+      const s = (window as any).__storage  
       s.writeStorage('up_skip', '126')
       await s.flushed()
     })
@@ -173,10 +173,10 @@ describe('automatic update check at start (Android)', () => {
     cloud.setAppVersion(offer({ package_type: 1, edition_silence: 1, data: { edition_number: 126, edition_silence: 1 } }))
     const downloads = cloud.received.filter((r) => r.path.startsWith('/download/')).length
     await openApp(page)
-    await expect.poll(() => page.evaluate(async () => (window as any).__storage.readStorage('onlineVersion'))).toBe('126') // eslint-disable-line @typescript-eslint/no-explicit-any -- test hook
+    await expect.poll(() => page.evaluate(async () => (window as any).__storage.readStorage('onlineVersion'))).toBe('126')  
     await page.waitForTimeout(500)
     expect(await topPath(page)).toBe('pages/index/index')
-    expect(await page.evaluate(() => (window as any).__platform.recordedInstalls.length)).toBe(0) // eslint-disable-line @typescript-eslint/no-explicit-any -- test hook
+    expect(await page.evaluate(() => (window as any).__platform.recordedInstalls.length)).toBe(0)  
     expect(cloud.received.filter((r) => r.path.startsWith('/download/')).length).toBe(downloads)
     await context.close()
   })
@@ -190,7 +190,7 @@ describe('automatic update check at start (Android)', () => {
     await modal.waitFor()
     expect(await modal.locator('.van-dialog__message').textContent()).toBe('新版本已经准备好，请重启应用')
     expect(await modal.locator('.van-dialog__cancel').count()).toBe(0)
-    expect(await page.evaluate(() => (window as any).__platform.recordedInstalls)).toEqual([{ filePath: expect.any(String), versionCode: 126 }]) // eslint-disable-line @typescript-eslint/no-explicit-any -- test hook
+    expect(await page.evaluate(() => (window as any).__platform.recordedInstalls)).toEqual([{ filePath: expect.any(String), versionCode: 126 }])  
     expect(cloud.received.some((r) => r.path === '/download/zorvel-1.2.6.apk')).toBe(true)
     await Promise.all([page.waitForEvent('load'), modal.locator('.van-dialog__confirm').click()])
     await page.locator('.screen-page[data-path="pages/index/index"] .home__add').waitFor()
@@ -203,7 +203,7 @@ describe('automatic update check at start (Android)', () => {
     await openMyTab(page)
     await page.locator('.my__row--app').click()
     await page.waitForTimeout(800)
-    expect(await page.evaluate(() => (window as any).__platform.recordedInstalls.length)).toBe(0) // eslint-disable-line @typescript-eslint/no-explicit-any -- test hook
+    expect(await page.evaluate(() => (window as any).__platform.recordedInstalls.length)).toBe(0)  
     expect(await page.locator('.ui-modal:visible').count()).toBe(0)
     await context.close()
   })
@@ -217,8 +217,8 @@ describe('log-out', () => {
     await openMyTab(page)
     expect((await rowTexts(page)).map((t) => t.trim())).toEqual(['账号：13800000001', '官方客服', '固件升级', '软件升级已是最新版本1.2.5', '隐私政策', '注销用户', '退出'])
     // the app's message-server connection of this user
-    const mine = () => [...cloud.messages.connections].filter((c) => String((c as any).account?.userId) === '1001').length // eslint-disable-line @typescript-eslint/no-explicit-any -- server internals
-    await page.evaluate(() => (window as any).__socket.connectedNet()) // eslint-disable-line @typescript-eslint/no-explicit-any -- test hook
+    const mine = () => [...cloud.messages.connections].filter((c) => String((c as any).account?.userId) === '1001').length  
+    await page.evaluate(() => (window as any).__socket.connectedNet())  
     await expect.poll(mine).toBe(1)
     await page.locator('.my__row--logout').click()
     expect(await answerModal(page)).toBe('是否要退出登录！')
