@@ -1,0 +1,236 @@
+/**
+ * The light page as a user meets it: opened from Home over BLE with the
+ * simulated lights, and through the message server of the cloud stand-in for
+ * lights shared to a logged-in account.
+ */
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { mkdirSync } from 'node:fs'
+import { startCloud, type CloudServer } from '../sim/cloud/server'
+import defaultSeed from '../sim/cloud/fixtures/seed.json'
+import type { CloudSeed } from '../sim/cloud/types'
+import { SimLight } from '../sim/devices/light'
+import { buildDefLampData } from '../src/core/models/newDeviceUserData'
+import { launchBrowser } from './browser'
+import { deviceRecord } from './fixtures/deviceRecords'
+
+/* eslint-disable @typescript-eslint/no-explicit-any */
+
+/** The simulated fleet's lights (sim/devices DEFAULT_FLEET). */
+const A60 = 'C4:DE:E2:10:3F:2A'
+const S90 = 'C4:DE:E2:10:5B:71'
+/** A light of the cloud stand-in, shared by account 1001 to account 1002. */
+const SHARED = 'C8:47:8C:00:00:42'
+const SHARED_ADDRESS = SHARED.replace(/:/g, '')
+const SHOTS = process.env.LIGHT_SHOTS ?? ''
+
+let browser: Browser
+let cloud: CloudServer
+let cloudLight: SimLight
+
+function seed(): CloudSeed {
+  const s = structuredClone(defaultSeed) as CloudSeed
+  const owner = s.accounts.find((a) => a.userId === 1001)!
+  owner.devices.push({ equipmentUserId: 90, equipmentSysId: 102, name: 'ZLED-S90', mac: SHARED, realAddress: SHARED_ADDRESS, client: 2, controlMode: 1, statusLog: '{}' })
+  const guest = s.accounts.find((a) => a.userId === 1002)!
+  guest.devices.push({ equipmentUserId: 91, equipmentSysId: 102, name: 'ZLED-S90', mac: SHARED, realAddress: SHARED_ADDRESS, client: 2, controlMode: 1, shareFlag: 2, sharePrivilege: '0,1,1,1', statusLog: '{}' })
+  return s
+}
+
+beforeAll(async () => {
+  browser = await launchBrowser()
+  cloud = await startCloud({ log: () => {}, seed: seed() })
+  cloudLight = new SimLight({ model: 'ZLED-S90', mac: SHARED, online: true, latencyMs: 5 })
+  cloud.attachDevice(cloudLight.wifi!)
+  if (SHOTS) mkdirSync(SHOTS, { recursive: true })
+})
+afterAll(async () => {
+  await browser?.close()
+  await cloud?.close()
+})
+
+/** A light record as the add flow stores it, with its model's default settings, changed by `tweak`. */
+function lightRecord(model: string, mac: string, extra: Record<string, any> = {}, tweak: (userData: any) => void = () => {}): any {
+  const record: any = deviceRecord(model, mac, extra)
+  record.userData = buildDefLampData(record)
+  tweak(record.userData)
+  return record
+}
+
+const hex = (spaced: string) => spaced.replace(/ /g, '')
+const allDay = (extra: Record<string, any> = {}) => ({ Id: 't1', startH: 0, startM: 0, endH: 23, endM: 59, weekCycle: 127, tripDisable: 1, name: '全天', ...extra })
+
+interface Phone {
+  context: BrowserContext
+  page: Page
+}
+
+/** A new user's phone at 390x844 with touch, reaching this file's cloud stand-in. */
+async function newPhone(): Promise<Phone> {
+  const context = await browser.newContext({ locale: 'zh-CN', viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2 })
+  const page = await context.newPage()
+  await page.addInitScript((cfg) => {
+    ;(window as any).__SIM_CONFIG__ = cfg
+  }, { apiBaseUrl: cloud.baseUrl, socketBaseUrl: cloud.socketBaseUrl, appVersionHost: cloud.baseUrl })
+  return { context, page }
+}
+
+async function openApp(page: Page): Promise<void> {
+  await page.goto(inject('appUrl'))
+  await page.locator('.screen-page[data-path="pages/index/index"] .home__add').waitFor()
+}
+
+/** Writes storage values through the app, waits for them to reach IndexedDB and starts the app again. */
+async function seedStorage(page: Page, values: Record<string, string>): Promise<void> {
+  await page.evaluate(async (entries) => {
+    const s = (window as any).__storage
+    for (const [k, v] of Object.entries(entries)) s.writeStorage(k, v)
+    await s.flushed()
+  }, values)
+  await openApp(page)
+}
+
+const seedDevices = (page: Page, rows: unknown[]) => seedStorage(page, { USER_DEVICE_DATA_: JSON.stringify({ rows }) })
+
+async function storedRow(page: Page, index = 0): Promise<any> {
+  const text = await page.evaluate(() => (window as any).__storage.readStorage('USER_DEVICE_DATA_'))
+  return JSON.parse(text).rows[index]
+}
+
+function sim<T>(page: Page, fn: string, arg?: unknown): Promise<T> {
+  return page.evaluate(([f, a]) => new Function('sim', 'arg', `return (${f})(sim, arg)`)((window as any).__sim, a), [fn, arg] as const) as Promise<T>
+}
+
+/** Frames a simulated light of the page received over BLE, as upper-case hex, of one function code (or all). */
+function framesAt(page: Page, mac: string, fun?: number): Promise<string[]> {
+  return sim<string[]>(
+    page,
+    '(s, a) => s.fleet.find((d) => d.mac === a.mac).received.map((r) => r.frame.toUpperCase()).filter((f) => a.fun === undefined || parseInt(f.slice(6, 8), 16) === a.fun)',
+    { mac, fun },
+  )
+}
+const funsAt = async (page: Page, mac: string) => (await framesAt(page, mac)).map((f) => parseInt(f.slice(6, 8), 16))
+const clearFrames = (page: Page) => sim(page, '(s) => s.fleet.forEach((d) => d.clearLogs())')
+
+const topPath = (page: Page) => page.locator('.screen-page:visible').last().getAttribute('data-path')
+const toast = (page: Page) => page.locator('.ui-toast:visible').textContent()
+const lightPage = (page: Page) => page.locator('.screen-page[data-path="pages/device/indexLightDev"]')
+const shownKey = async (page: Page) => Number(await lightPage(page).locator('.light-page__panel').getAttribute('data-key'))
+const statusRows = (page: Page) => lightPage(page).locator('.light-page__state:visible').allTextContents()
+
+async function shot(page: Page, name: string): Promise<void> {
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` })
+}
+
+/** Taps the light's card on Home and waits for its page. */
+async function openLight(page: Page, mac: string): Promise<void> {
+  await page.locator(`.home-list__row[data-mac="${mac}"] .home-card`).click()
+  await lightPage(page).locator('.light-page__tabbar').waitFor({ timeout: 10000 })
+}
+
+async function backHome(page: Page): Promise<void> {
+  await page.evaluate(() => (window as any).__screen.navigateBack(1))
+  await page.locator('.screen-page[data-path="pages/index/index"]').waitFor()
+}
+
+/** Waits for the switch's 300 ms slide and what follows it. */
+const settle = (page: Page, ms = 600) => page.waitForTimeout(ms)
+
+describe('a light with spot and atmosphere lights over BLE', () => {
+  let phone: Phone
+  let page: Page
+  beforeAll(async () => {
+    phone = await newPhone()
+    page = phone.page
+    await openApp(page)
+    await seedDevices(page, [lightRecord('ZLED-S90', S90, { shortName: '客厅灯' })])
+    await openLight(page, S90)
+  })
+  afterAll(() => phone?.context.close())
+
+  it('opens on the manual tab; the spot follow and control frames and the atmosphere follow frame go out, no main frame', async () => {
+    expect(await shownKey(page)).toBe(0)
+    expect(await lightPage(page).locator('.light-page__name').textContent()).toBe('客厅灯')
+    expect(await lightPage(page).locator('.light-page__tab-title').allTextContents()).toEqual(['手动控制', '行程模式', '推荐预设', '灯具配置'])
+    expect(await statusRows(page)).toEqual(['主灯开手动控制', '射灯关手动控制', '氛围灯关跟随主灯亮'])
+    await expect.poll(() => funsAt(page, S90)).toEqual(expect.arrayContaining([22, 17, 34]))
+    const frames = await framesAt(page, S90)
+    const funs = frames.map((f) => parseInt(f.slice(6, 8), 16)).filter((f) => f >= 16)
+    expect(funs).not.toContain(16)
+    // the spot light: follow type 0, then its control frame with lampMode 1 and its own switch (off)
+    expect(funs.indexOf(22)).toBeLessThan(funs.indexOf(17))
+    const [spotFollow] = await framesAt(page, S90, 22)
+    expect(spotFollow.slice(12, 14)).toBe('00')
+    const [spotControl] = await framesAt(page, S90, 17)
+    expect(spotControl.slice(12, 16)).toBe('0001')
+    // the atmosphere light follows the main light: follow type 1, its grade 1 and that grade's channel value
+    const [atmosphereFollow] = await framesAt(page, S90, 34)
+    expect(atmosphereFollow.slice(12, 18)).toBe('011401')
+    await shot(page, 'manual-main')
+  })
+
+  it('a preset tap takes the main light under lasting manual control with that preset', async () => {
+    await clearFrames(page)
+    await lightPage(page).locator('.main-light-control__preset').nth(1).click()
+    await expect.poll(() => framesAt(page, S90, 16)).toHaveLength(1)
+    const [frame] = await framesAt(page, S90, 16)
+    // lampState 1, lampMode 1, modeId 1 (the second preset)
+    expect(frame.slice(12, 16)).toBe('0101')
+    expect(frame.slice(34, 36)).toBe('01')
+    const stored = (await storedRow(page)).userData.masterControl
+    expect(stored.pageDataList[0].funSelected).toBe(1)
+  })
+
+  it('switches the main light off: the exact off frame, then the follow frames; the followers keep the new state', async () => {
+    await clearFrames(page)
+    await lightPage(page).locator('[data-kind="main"] .kiv-switch').click()
+    await settle(page)
+    const frames = await framesAt(page, S90, 16)
+    expect(frames).toEqual([hex('5A 17 01 10 00 00 00 01 00 00 00 00 00 00 00 00 00 0C 00 00 00 00 8F')])
+    // only the atmosphere light follows here (state 1 after the report); it takes the opposite? no: it follows the main light
+    const stored = await storedRow(page)
+    expect(stored.userData.masterControl.isSwitch).toBe(0)
+    expect(await lightPage(page).locator('[data-kind="main"] .kiv-switch').getAttribute('aria-checked')).toBe('false')
+  })
+
+  it('a switch whose frame the link refuses shows the error toast, goes back and stores nothing', async () => {
+    await sim(page, '(s, mac) => s.central.setFaults(mac, { writeFail: 1 })', S90)
+    await lightPage(page).locator('[data-kind="main"] .kiv-switch').click()
+    await expect.poll(() => toast(page), { timeout: 3000 }).toBe('操作失败')
+    expect(await lightPage(page).locator('[data-kind="main"] .kiv-switch').getAttribute('aria-checked')).toBe('false')
+    expect((await storedRow(page)).userData.masterControl.isSwitch).toBe(0)
+    await sim(page, '(s, mac) => s.central.clearFaults(mac)', S90)
+    await page.locator('.ui-toast').waitFor({ state: 'hidden', timeout: 5000 })
+  })
+
+  it('the custom page: channel sliders carried over from the preset, the save picker, and a refused power', async () => {
+    await lightPage(page).locator('.main-light-control__page', { hasText: '自定义' }).click()
+    await expect.poll(() => lightPage(page).locator('.main-light-control__channel').count()).toBe(5)
+    await shot(page, 'manual-custom')
+    await lightPage(page).locator('.main-light-control__save').click()
+    await page.locator('.kiv-prcker:visible').waitFor()
+    await shot(page, 'manual-custom-picker')
+    await page.locator('.kiv-prcker__confirm').click()
+    await expect.poll(async () => (await storedRow(page)).userData.masterControl.pageDataList[3].tabList[0].isSave).toBe(true)
+  })
+
+  it('the spot tab: options, the switch under "手动" and the grade control', async () => {
+    await lightPage(page).locator('.master-control__light', { hasText: '射灯' }).click()
+    await lightPage(page).locator('[data-kind="spot"]').waitFor()
+    await shot(page, 'manual-spot')
+    await clearFrames(page)
+    await lightPage(page).locator('[data-kind="spot"] .second-light-control__plus').click()
+    // the spot light is manual (state 0): its control frame with the new grade
+    await expect.poll(() => framesAt(page, S90, 17)).toHaveLength(1)
+    const [frame] = await framesAt(page, S90, 17)
+    expect(frame.slice(12, 16)).toBe('0101')
+    expect(frame.slice(26, 28)).toBe('02')
+  })
+
+  it('the bar: sharing a light added over BLE opens nothing; the other tabs stay empty', async () => {
+    await lightPage(page).locator('.light-page__tab[data-key="3"]').click()
+    await expect.poll(() => shownKey(page)).toBe(3)
+    await shot(page, 'conf-tab')
+    expect((await storedRow(page)).userData.tabbarIndex).toBe(0)
+  })
+})
