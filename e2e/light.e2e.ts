@@ -234,3 +234,129 @@ describe('a light with spot and atmosphere lights over BLE', () => {
     expect((await storedRow(page)).userData.tabbarIndex).toBe(0)
   })
 })
+
+describe('trips, the arbitration dialogs and the restore frames (main light only)', () => {
+  let phone: Phone
+  let page: Page
+  const tab = (key: number) => lightPage(page).locator(`.light-page__tab[data-key="${key}"]`)
+  const dialog = () => page.locator('.kiv-dialog:visible')
+  /** The worked example: the main light handed back to a trip that runs now. */
+  const MAIN_RESTORE = hex('5A 17 01 10 00 00 01 00 00 00 00 00 00 00 00 00 00 00 00 00 00 00 83')
+  const SPOT_RESTORE = hex('5A 10 01 11 00 00 00 00 00 00 00 00 00 00 00 7C')
+  const ATMOSPHERE_RESTORE = hex('5A 10 01 1E 00 00 00 00 00 00 00 00 00 00 00 89')
+
+  beforeAll(async () => {
+    phone = await newPhone()
+    page = phone.page
+    await openApp(page)
+    await seedDevices(page, [
+      lightRecord('ZLED-A60', A60, { shortName: '鱼缸灯' }, (u) => {
+        u.masterControl.state = 3
+        u.masterControl.haveTrip = true
+        u.manualTrip = [allDay()]
+      }),
+    ])
+    // the light holds the same trip, so it reports running it once handed back
+    await sim(page, '(s, a) => Object.assign(s.fleet.find((d) => d.mac === a.mac).state.mainTrips[0], a.trip)', { mac: A60, trip: allDay() })
+    await openLight(page, A60)
+  })
+  afterAll(() => phone?.context.close())
+
+  it('opens on the trip tab with a main trip running: the three restore frames at once, no toast, stored', async () => {
+    expect(await shownKey(page)).toBe(1)
+    expect(await lightPage(page).locator('.master-control__light').count()).toBe(0)
+    await expect.poll(() => framesAt(page, A60, 16)).toEqual([MAIN_RESTORE])
+    expect(await framesAt(page, A60, 17)).toEqual([SPOT_RESTORE])
+    expect(await framesAt(page, A60, 30)).toEqual([ATMOSPHERE_RESTORE])
+    expect(await page.locator('.ui-toast:visible').count()).toBe(0)
+    expect((await storedRow(page)).userData).toMatchObject({ tabbarIndex: 1, tripType: 0 })
+    await expect.poll(() => statusRows(page)).toEqual(['主灯开行程运行'])
+    await shot(page, 'trip-tab')
+  })
+
+  it('manual while trips run asks first: "取消" keeps the trip tab and stores nothing, "确定" opens manual control', async () => {
+    await clearFrames(page)
+    await tab(0).click()
+    await dialog().waitFor()
+    expect(await dialog().locator('.kiv-dialog__content').textContent()).toBe('行程模式运行中，是否切换手动控制？')
+    await shot(page, 'trip-dialog')
+    await dialog().locator('.kiv-dialog__cancel').click()
+    await page.waitForTimeout(300)
+    expect(await shownKey(page)).toBe(1)
+    expect(await lightPage(page).locator('.light-page__tab.is-active').getAttribute('data-key')).toBe('1')
+    expect((await storedRow(page)).userData).toMatchObject({ tabbarIndex: 1, tripType: 0 })
+    expect(await funsAt(page, A60)).toEqual([])
+
+    await tab(0).click()
+    await dialog().locator('.kiv-dialog__confirm').click()
+    await expect.poll(() => shownKey(page)).toBe(0)
+    expect((await storedRow(page)).userData).toMatchObject({ tabbarIndex: 0, tripType: 1 })
+    // the manual tab takes the light running its trip: one main frame, on, lasting manual control
+    await expect.poll(() => framesAt(page, A60, 16)).toHaveLength(1)
+    expect((await framesAt(page, A60, 16))[0].slice(12, 16)).toBe('0101')
+  })
+
+  it('back to the trip tab: the switching toast, each restore frame once, tripType 0 stored', async () => {
+    await clearFrames(page)
+    await tab(1).click()
+    await expect.poll(() => toast(page)).toBe('切换行程模式')
+    await expect.poll(() => funsAt(page, A60)).toEqual([16, 17, 30])
+    expect(await framesAt(page, A60, 16)).toEqual([MAIN_RESTORE])
+    expect((await storedRow(page)).userData).toMatchObject({ tabbarIndex: 1, tripType: 0 })
+  })
+
+  it('refuses the recommended tab while own trips run; the configuration tab is shown but never stored', async () => {
+    await tab(2).click()
+    await expect.poll(() => toast(page)).toBe('行程模式运行中,请先取消行程')
+    expect(await shownKey(page)).toBe(1)
+    await tab(3).click()
+    await expect.poll(() => shownKey(page)).toBe(3)
+    expect((await storedRow(page)).userData.tabbarIndex).toBe(1)
+  })
+})
+
+describe('a two-unit light: reports, the owner warning and lost units', () => {
+  let phone: Phone
+  let page: Page
+  const both = `${A60},${S90}`
+  const report = (mac: string, lampState: number) =>
+    sim(page, '(s, a) => { const d = s.fleet.find((x) => x.mac === a.mac); d.state.main.lampState = a.lampState; d.reportState() }', { mac, lampState })
+
+  beforeAll(async () => {
+    phone = await newPhone()
+    page = phone.page
+    await openApp(page)
+    await seedDevices(page, [lightRecord('ZLED-A60', both, { shortName: '双灯' })])
+    await openLight(page, both)
+  })
+  afterAll(() => phone?.context.close())
+
+  it('takes the state report of the first unit only, stores it and shows it in the tab bar', async () => {
+    expect(await statusRows(page)).toEqual(['主灯开手动控制'])
+    await report(S90, 0)
+    await page.waitForTimeout(300)
+    expect(await statusRows(page)).toEqual(['主灯开手动控制'])
+    expect((await storedRow(page)).userData.masterControl.isSwitch).toBe(1)
+    await report(A60, 0)
+    await expect.poll(() => statusRows(page)).toEqual(['主灯关手动控制'])
+    expect((await storedRow(page)).userData.masterControl.isSwitch).toBe(0)
+  })
+
+  it('warns when a unit answers that another phone owns it', async () => {
+    const frame = [0x5a, 0x09, 0x01, 0x07, 0x00, 0x00, 0x01, 0x01]
+    frame.push(frame.reduce((a, b) => a + b, 0) % 256)
+    await sim(page, '(s, a) => s.central.injectNotification({ deviceId: a.mac, serviceId: "0000FFFA-0000-1000-8000-00805F9B34FB", characteristicId: "0000FF01-0000-1000-8000-00805F9B34FB", value: new Uint8Array(a.frame) })', { mac: S90, frame })
+    await expect.poll(() => toast(page)).toBe('设备已经被其他人添加,无法对设备进行操作,请删除设备重新添加!')
+    await page.locator('.ui-toast').waitFor({ state: 'hidden', timeout: 5000 })
+  })
+
+  it('follows lost units: one of two, then the one left', async () => {
+    await sim(page, '(s, mac) => s.central.disconnectFromDevice(mac)', S90)
+    await expect.poll(() => toast(page)).toBe('设备已有一个断开连接!')
+    await page.locator('.ui-toast').waitFor({ state: 'hidden', timeout: 5000 })
+    expect(await page.evaluate(() => (window as any).__screen.getCurrentPages().length)).toBe(2)
+    await sim(page, '(s, mac) => s.central.disconnectFromDevice(mac)', A60)
+    // the record names one connected unit by now
+    await expect.poll(() => toast(page)).toBe('设备已断开连接,请重新连接!')
+  })
+})
