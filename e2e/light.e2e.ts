@@ -360,3 +360,99 @@ describe('a two-unit light: reports, the owner warning and lost units', () => {
     await expect.poll(() => toast(page)).toBe('设备已断开连接,请重新连接!')
   })
 })
+
+describe('a light shared to the logged-in account, through the message server', () => {
+  let phone: Phone
+  let page: Page
+  const tab = (key: number) => lightPage(page).locator(`.light-page__tab[data-key="${key}"]`)
+  const cloudFuns = () => cloudLight.received.filter((r) => r.channel === 'wifi').map((r) => parseInt(r.frame.slice(6, 8), 16))
+
+  /** The share as the account's device list holds it, with these flags. */
+  const sharedRecord = (flags: string) =>
+    lightRecord('ZLED-S90', SHARED, {
+      shortName: '朋友的灯',
+      controlMode: 1,
+      isWifiChange: 1,
+      shareFlag: 2,
+      sharePrivilege: flags,
+      equipmentUserId: 91,
+      realAddress: SHARED_ADDRESS,
+      firstConnectRealAddress: SHARED_ADDRESS,
+      onLineRealAddress: SHARED_ADDRESS,
+      userId: '1002',
+    })
+
+  async function logInAndSeed(flags: string): Promise<void> {
+    const token = cloud.state.issueToken(cloud.state.accountByPhone('13800000002')!)
+    await page.evaluate(async (t) => {
+      const s = (window as any).__storage
+      s.saveUserToken(t)
+      s.saveUserInform({ userId: '1002', userName: '13800000002', phoneNumber: '13800000002', nickName: '', userType: '03' })
+      await s.flushed()
+    }, token)
+    await seedDevices(page, [sharedRecord(flags)])
+  }
+
+  beforeAll(async () => {
+    phone = await newPhone()
+    page = phone.page
+    await openApp(page)
+  })
+  afterAll(() => phone?.context.close())
+
+  it('with manual control granted ("1,0,0,0"): the frames reach the light through the message server and its reports come back', async () => {
+    await logInAndSeed('1,0,0,0')
+    cloudLight.received.length = 0
+    await openLight(page, SHARED)
+    expect(await shownKey(page)).toBe(0)
+    await expect.poll(cloudFuns, { timeout: 5000 }).toEqual(expect.arrayContaining([22, 17, 34]))
+    // the light's answers (function 20) come back from its first address and reach the tab bar
+    await expect.poll(() => statusRows(page)).toEqual(['主灯开手动控制', '射灯关手动控制', '氛围灯关跟随主灯亮'])
+    cloudLight.state.main.lampState = 0
+    cloudLight.reportState()
+    await expect.poll(() => statusRows(page)).toEqual(['主灯关手动控制', '射灯关手动控制', '氛围灯关跟随主灯亮'])
+    expect((await storedRow(page)).userData.masterControl.isSwitch).toBe(0)
+  })
+
+  it('refuses sharing and the channel switch for the shared light', async () => {
+    await lightPage(page).locator('.light-page__share').click()
+    await expect.poll(() => toast(page)).toBe('当前设备是分享设备，你不能进行分享！')
+    await page.locator('.ui-toast').waitFor({ state: 'hidden', timeout: 5000 })
+    await lightPage(page).locator('.light-page__channel').click()
+    await expect.poll(() => toast(page)).toBe('分享设备不能切换蓝牙模式！')
+    await page.locator('.ui-toast').waitFor({ state: 'hidden', timeout: 5000 })
+    expect(await topPath(page)).toBe('pages/device/indexLightDev')
+  })
+
+  it('a tab whose flag is "0" opens read-only: no restore frame, nothing stored', async () => {
+    cloudLight.received.length = 0
+    const before = (await storedRow(page)).userData
+    await tab(1).click()
+    await expect.poll(() => shownKey(page)).toBe(1)
+    expect(await lightPage(page).locator('.light-page__panel').getAttribute('data-readonly')).toBe('true')
+    await page.waitForTimeout(300)
+    expect(cloudFuns()).toEqual([])
+    const after = (await storedRow(page)).userData
+    expect({ tabbarIndex: after.tabbarIndex, tripType: after.tripType }).toEqual({ tabbarIndex: before.tabbarIndex, tripType: before.tripType })
+    await backHome(page)
+  })
+
+  it('without manual control ("0,1,1,1"): the manual tab shows the stored settings read-only and sends nothing', async () => {
+    await logInAndSeed('0,1,1,1')
+    cloudLight.received.length = 0
+    await openLight(page, SHARED)
+    expect(await shownKey(page)).toBe(0)
+    expect(await lightPage(page).locator('.light-page__panel').getAttribute('data-readonly')).toBe('true')
+    await shot(page, 'manual-readonly')
+    await lightPage(page).locator('[data-kind="main"] .light-switch-row__switch').click()
+    await expect.poll(() => toast(page)).toBe('没有这个权限')
+    await page.locator('.ui-toast').waitFor({ state: 'hidden', timeout: 5000 })
+    await lightPage(page).locator('.main-light-control__preset').nth(1).click()
+    await expect.poll(() => toast(page)).toBe('没有这个权限')
+    await settle(page)
+    expect(cloudFuns()).toEqual([])
+    const stored = (await storedRow(page)).userData.masterControl
+    expect(stored.isSwitch).toBe(1)
+    expect(stored.pageDataList[0].funSelected).toBe(0)
+  })
+})
