@@ -109,7 +109,8 @@ const lampModeOf = (state: unknown) => (Number(state) === 3 || Number(state) ===
 export function buildMainLastControl(control: Obj): Obj {
   const page = control.pageDataList?.[control.pageDataIndex] ?? {}
   const values: Obj = { R: 0, G: 0, W: 0, B: 0, F: 0, modeId: 0, grade: 0 }
-  if (Number(control.pageDataIndex) === 3 || page.isCustom) {
+  // The custom page is the one marked so: a model without exactly three preset pages has it elsewhere, or not at all.
+  if (page.isCustom) {
     for (const slider of page.controlList ?? []) values[slider.tabName] = slider.value
     values.modeId = 12
     values.grade = 0
