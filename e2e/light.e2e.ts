@@ -233,6 +233,19 @@ describe('a light with spot and atmosphere lights over BLE', () => {
     await shot(page, 'conf-tab')
     expect((await storedRow(page)).userData.tabbarIndex).toBe(0)
   })
+  it('on Home, the card\'s quick switch whose frame the link refuses shows the error toast and goes back', async () => {
+    await backHome(page)
+    const card = page.locator(`.home-list__row[data-mac="${S90}"]`)
+    const label = () => card.locator('.light-card__switch-label').textContent()
+    await expect.poll(label).toMatch(/-开灯中$/)
+    const before = (await storedRow(page)).userData.masterControl.isSwitch
+    await sim(page, '(s, mac) => s.central.setFaults(mac, { writeFail: 1 })', S90)
+    await card.locator('.light-card__switch').click()
+    await expect.poll(() => toast(page), { timeout: 3000 }).toBe('操作失败')
+    expect(await label()).toMatch(/-开灯中$/)
+    expect((await storedRow(page)).userData.masterControl.isSwitch).toBe(before)
+    await sim(page, '(s, mac) => s.central.clearFaults(mac)', S90)
+  })
 })
 
 describe('trips, the arbitration dialogs and the restore frames (main light only)', () => {

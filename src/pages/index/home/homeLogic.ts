@@ -159,6 +159,49 @@ export function quickSwitchBody(master: any): { isSwitch: 0 | 1; body: Record<st
   return { isSwitch, body: { ...last, lampState: isSwitch, lampMode: state === TRIP_RUNNING ? 0 : 1 } }
 }
 
+export interface QuickSwitchDeps {
+  /** Sends the main-light control frame to the record's connected units. */
+  send: (ids: string, body: Record<string, unknown>) => Promise<unknown>
+  /** Stores the record. */
+  save: (record: DeviceRecord) => void
+  /** Whether this account may control the light by hand (a share's manual-control flag). */
+  allowed: (record: DeviceRecord) => boolean
+  /** The error toast. */
+  toast: (text: string) => void
+}
+
+export const NO_RIGHT_TEXT = '没有这个权限'
+/** The error toast of a frame the link did not take (the app's common failure text). */
+export const SEND_FAILED_TEXT = '操作失败'
+
+/**
+ * The quick switch as a tap runs it: refused without the right to control the
+ * light; otherwise the card shows the new position at once, and the record is
+ * stored with it only once the link took the frame. A refused frame puts the
+ * switch back and shows the error toast. Resolves true when the switch stands.
+ */
+export async function runQuickSwitch(record: DeviceRecord, deps: QuickSwitchDeps): Promise<boolean> {
+  const control = record.userData?.masterControl
+  if (!control) return false
+  if (!deps.allowed(record)) {
+    deps.toast(NO_RIGHT_TEXT)
+    return false
+  }
+  const before = control.isSwitch
+  const { isSwitch, body } = quickSwitchBody(control)
+  control.isSwitch = isSwitch
+  try {
+    await deps.send(String(record.deviceId ?? ''), body)
+  } catch (error) {
+    control.isSwitch = before
+    console.warn('[home] light switch not sent', error)
+    deps.toast(SEND_FAILED_TEXT)
+    return false
+  }
+  deps.save(record)
+  return true
+}
+
 // ---- the list's copies ---------------------------------------------------------------
 
 /**
