@@ -469,3 +469,142 @@ describe('a light shared to the logged-in account, through the message server', 
     expect(stored.pageDataList[0].funSelected).toBe(0)
   })
 })
+
+describe('a recommended trip running: its dialog, refusals and hand-back', () => {
+  let phone: Phone
+  let page: Page
+  const tab = (key: number) => lightPage(page).locator(`.light-page__tab[data-key="${key}"]`)
+  const dialog = () => page.locator('.kiv-dialog:visible')
+
+  beforeAll(async () => {
+    phone = await newPhone()
+    page = phone.page
+    await openApp(page)
+    await seedDevices(page, [
+      lightRecord('ZLED-A60', A60, { shortName: '推荐灯' }, (u) => {
+        u.masterControl.state = 3
+        u.refereeSet = { refereeTimeList: [allDay({ tripMode: 1 })] }
+      }),
+    ])
+    // the light runs the recommended list it was given, so it reports its trips running once handed back
+    await sim(page, '(s, a) => { const d = s.fleet.find((x) => x.mac === a.mac); Object.assign(d.state.mainTrips[0], a.trip); d.state.mainTripFlag = 1 }', { mac: A60, trip: allDay() })
+    await openLight(page, A60)
+  })
+  afterAll(() => phone?.context.close())
+
+  it('opens on the recommended tab with the main restore frame only, no toast', async () => {
+    expect(await shownKey(page)).toBe(2)
+    await expect.poll(() => funsAt(page, A60)).toContain(16)
+    const handed = (await funsAt(page, A60)).filter((f) => f === 16 || f === 17 || f === 30)
+    expect(handed).toEqual([16])
+    expect(await page.locator('.ui-toast:visible').count()).toBe(0)
+    expect((await storedRow(page)).userData).toMatchObject({ tabbarIndex: 2, tripType: 0 })
+  })
+
+  it('manual asks "推荐预设运行中，是否切换手动控制？"; confirming stores tripType 2', async () => {
+    await tab(0).click()
+    await dialog().waitFor()
+    expect(await dialog().locator('.kiv-dialog__content').textContent()).toBe('推荐预设运行中，是否切换手动控制？')
+    await dialog().locator('.kiv-dialog__confirm').click()
+    await expect.poll(() => shownKey(page)).toBe(0)
+    expect((await storedRow(page)).userData).toMatchObject({ tabbarIndex: 0, tripType: 2 })
+  })
+
+  it('refuses the trip tab while the hand-over is pending and stores nothing', async () => {
+    await tab(1).click()
+    await expect.poll(() => toast(page)).toBe('推荐行程运行中,请先取消行程')
+    expect(await shownKey(page)).toBe(0)
+    expect((await storedRow(page)).userData).toMatchObject({ tabbarIndex: 0, tripType: 2 })
+    await page.locator('.ui-toast').waitFor({ state: 'hidden', timeout: 5000 })
+  })
+
+  it('back to the recommended tab: "切换推荐预设", the main restore frame once, tripType 0', async () => {
+    await clearFrames(page)
+    await tab(2).click()
+    await expect.poll(() => toast(page)).toBe('切换推荐预设')
+    await expect.poll(() => funsAt(page, A60)).toEqual([16])
+    expect((await storedRow(page)).userData).toMatchObject({ tabbarIndex: 2, tripType: 0 })
+  })
+})
+
+describe('the channel switch of a light paired over Wi-Fi, logged in', () => {
+  let phone: Phone
+  let page: Page
+  const dialog = () => page.locator('.kiv-dialog:visible')
+  const cloudFrames = (fun: number) => cloudLight.received.filter((r) => r.channel === 'wifi' && parseInt(r.frame.slice(6, 8), 16) === fun)
+
+  /** The owner's light: its BLE unit is the page's S90, its message-server address the cloud stand-in's light. */
+  async function seedOwner(extra: Record<string, any> = {}): Promise<void> {
+    const token = cloud.state.issueToken(cloud.state.accountByPhone('13800000001')!)
+    await page.evaluate(async (t) => {
+      const s = (window as any).__storage
+      s.saveUserToken(t)
+      s.saveUserInform({ userId: '1001', userName: '13800000001', phoneNumber: '13800000001', nickName: '', userType: '02' })
+      await s.flushed()
+    }, token)
+    await seedDevices(page, [
+      lightRecord('ZLED-S90', S90, { shortName: '主人的灯', controlMode: 1, isWifiChange: 0, equipmentUserId: 90, realAddress: SHARED_ADDRESS, firstConnectRealAddress: SHARED_ADDRESS, userId: '1001', ...extra }),
+    ])
+  }
+
+  beforeAll(async () => {
+    phone = await newPhone()
+    page = phone.page
+    await openApp(page)
+  })
+  afterAll(() => phone?.context.close())
+
+  it('to the message server: the dialog, the BLE link closed, the mode stored, frames through the server', async () => {
+    await seedOwner()
+    await openLight(page, S90)
+    expect(await lightPage(page).locator('.light-page__channel').getAttribute('src')).toBe('/static/app/img/shareTab2.png')
+    await lightPage(page).locator('.light-page__channel').click()
+    await dialog().waitFor()
+    expect(await dialog().locator('.kiv-dialog__content').textContent()).toBe('是否要切换WiFi模式')
+    await dialog().locator('.kiv-dialog__confirm').click()
+    await expect.poll(async () => (await storedRow(page)).isWifiChange).toBe(1)
+    await expect.poll(() => sim<string[]>(page, '(s) => s.central.calls({ op: "disconnect" }).map((c) => c.deviceId)')).toEqual([S90])
+    expect(await lightPage(page).locator('.light-page__channel').getAttribute('src')).toBe('/static/app/img/shareTab1.png')
+
+    cloudLight.received.length = 0
+    await clearFrames(page)
+    await lightPage(page).locator('.main-light-control__preset').nth(1).click()
+    await expect.poll(() => cloudFrames(16).length, { timeout: 5000 }).toBe(1)
+    expect(await framesAt(page, S90, 16)).toEqual([])
+  })
+
+  it('back to BLE: the dialog, the unit connected again, the mode stored, frames over BLE', async () => {
+    await lightPage(page).locator('.light-page__channel').click()
+    await dialog().waitFor()
+    expect(await dialog().locator('.kiv-dialog__content').textContent()).toBe('是否要切换蓝牙模式')
+    await dialog().locator('.kiv-dialog__confirm').click()
+    await expect.poll(async () => (await storedRow(page)).isWifiChange, { timeout: 10000 }).toBe(0)
+    await expect.poll(() => sim<boolean>(page, '(s, mac) => s.central.isConnected(mac)', S90)).toBe(true)
+    cloudLight.received.length = 0
+    await clearFrames(page)
+    await lightPage(page).locator('.main-light-control__preset').nth(0).click()
+    await expect.poll(() => framesAt(page, S90, 16)).toHaveLength(1)
+    expect(cloudFrames(16)).toEqual([])
+  })
+
+  it('a failed reconnection says "蓝牙连接失败！" and the stored mode stays the message server', async () => {
+    await lightPage(page).locator('.light-page__channel').click()
+    await dialog().locator('.kiv-dialog__confirm').click()
+    await expect.poll(async () => (await storedRow(page)).isWifiChange).toBe(1)
+    await sim(page, '(s, mac) => s.central.setFaults(mac, { connectFail: 3 })', S90)
+    await lightPage(page).locator('.light-page__channel').click()
+    await dialog().locator('.kiv-dialog__confirm').click()
+    await expect.poll(() => toast(page), { timeout: 15000 }).toBe('蓝牙连接失败！')
+    expect((await storedRow(page)).isWifiChange).toBe(1)
+    await sim(page, '(s, mac) => s.central.clearFaults(mac)', S90)
+    await backHome(page)
+  })
+
+  it('refuses BLE for a light added on another phone platform', async () => {
+    await seedOwner({ isWifiChange: 1, client: 1, isConn: true })
+    await openLight(page, S90)
+    await lightPage(page).locator('.light-page__channel').click()
+    await expect.poll(() => toast(page)).toBe('当前系统不能切换蓝牙模式！')
+    expect(await page.locator('.kiv-dialog:visible').count()).toBe(0)
+  })
+})

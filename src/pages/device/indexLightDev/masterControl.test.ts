@@ -149,6 +149,17 @@ describe('the main switch', () => {
   })
 })
 
+describe('another control\'s refused frame', () => {
+  it('a spectrum change whose frame is refused shows the error toast', async () => {
+    await openTab('ZLED-A60')
+    link.refuse.add(16)
+    await wrapper!.findAll('.main-light-control__preset')[1].trigger('click')
+    await vi.advanceTimersByTimeAsync(200)
+    expect(framesOf(16)).toHaveLength(1)
+    expect(toasts()).toEqual(['操作失败'])
+  })
+})
+
 describe('spot and atmosphere panels', () => {
   it('"跟随主灯亮" with grade 5 (channel 3) sends the worked example', async () => {
     await openTab('ZLED-S90', (u) => {
