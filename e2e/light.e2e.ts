@@ -22,15 +22,20 @@ const S90 = 'C4:DE:E2:10:5B:71'
 /** A light of the cloud stand-in, shared by account 1001 to account 1002. */
 const SHARED = 'C8:47:8C:00:00:42'
 const SHARED_ADDRESS = SHARED.replace(/:/g, '')
+/** The owner's light without spot light or recommended trips, reached through the message server only. */
+const V75 = 'C8:47:8C:00:00:75'
+const V75_ADDRESS = V75.replace(/:/g, '')
 const SHOTS = process.env.LIGHT_SHOTS ?? ''
 
 let browser: Browser
 let cloud: CloudServer
 let cloudLight: SimLight
+let cloudV75: SimLight
 
 function seed(): CloudSeed {
   const s = structuredClone(defaultSeed) as CloudSeed
   const owner = s.accounts.find((a) => a.userId === 1001)!
+  owner.devices.push({ equipmentUserId: 92, equipmentSysId: 103, name: 'ZLED-V75', mac: V75, realAddress: V75_ADDRESS, client: 2, controlMode: 1, statusLog: '{}' })
   owner.devices.push({ equipmentUserId: 90, equipmentSysId: 102, name: 'ZLED-S90', mac: SHARED, realAddress: SHARED_ADDRESS, client: 2, controlMode: 1, statusLog: '{}' })
   const guest = s.accounts.find((a) => a.userId === 1002)!
   guest.devices.push({ equipmentUserId: 91, equipmentSysId: 102, name: 'ZLED-S90', mac: SHARED, realAddress: SHARED_ADDRESS, client: 2, controlMode: 1, shareFlag: 2, sharePrivilege: '0,1,1,1', statusLog: '{}' })
@@ -42,6 +47,8 @@ beforeAll(async () => {
   cloud = await startCloud({ log: () => {}, seed: seed() })
   cloudLight = new SimLight({ model: 'ZLED-S90', mac: SHARED, online: true, latencyMs: 5 })
   cloud.attachDevice(cloudLight.wifi!)
+  cloudV75 = new SimLight({ model: 'ZLED-V75', mac: V75, online: true, latencyMs: 5 })
+  cloud.attachDevice(cloudV75.wifi!)
   if (SHOTS) mkdirSync(SHOTS, { recursive: true })
 })
 afterAll(async () => {
@@ -606,5 +613,48 @@ describe('the channel switch of a light paired over Wi-Fi, logged in', () => {
     await lightPage(page).locator('.light-page__channel').click()
     await expect.poll(() => toast(page)).toBe('当前系统不能切换蓝牙模式！')
     expect(await page.locator('.kiv-dialog:visible').count()).toBe(0)
+  })
+})
+
+describe('a model with an atmosphere light only and no recommended trips, through the message server', () => {
+  let phone: Phone
+  let page: Page
+  const cloudFuns = () => cloudV75.received.filter((r) => r.channel === 'wifi').map((r) => parseInt(r.frame.slice(6, 8), 16))
+
+  beforeAll(async () => {
+    phone = await newPhone()
+    page = phone.page
+    await openApp(page)
+    const token = cloud.state.issueToken(cloud.state.accountByPhone('13800000001')!)
+    await page.evaluate(async (t) => {
+      const s = (window as any).__storage
+      s.saveUserToken(t)
+      s.saveUserInform({ userId: '1001', userName: '13800000001', phoneNumber: '13800000001', nickName: '', userType: '02' })
+      await s.flushed()
+    }, token)
+    await seedDevices(page, [
+      lightRecord('ZLED-V75', V75, { shortName: '书房灯', controlMode: 1, isWifiChange: 1, isConn: true, equipmentUserId: 92, realAddress: V75_ADDRESS, firstConnectRealAddress: V75_ADDRESS, userId: '1001' }),
+    ])
+    await openLight(page, V75)
+  })
+  afterAll(() => phone?.context.close())
+
+  it('three tabs and two lights; the atmosphere light\'s follow frame goes out, no spot frame', async () => {
+    expect(await lightPage(page).locator('.light-page__tab-title').allTextContents()).toEqual(['手动控制', '行程模式', '灯具配置'])
+    expect(await lightPage(page).locator('.master-control__light').allTextContents()).toEqual(['主灯', '氛围灯'])
+    await expect.poll(cloudFuns, { timeout: 5000 }).toContain(34)
+    expect(cloudFuns()).not.toContain(22)
+    expect(cloudFuns()).not.toContain(17)
+    await expect.poll(() => statusRows(page)).toEqual(['主灯开手动控制', '氛围灯关跟随主灯亮'])
+    // the fan list gives the preset its fan slider behind the expand image
+    expect(await lightPage(page).locator('.main-light-control__expand').count()).toBe(1)
+    await shot(page, 'v75-manual')
+  })
+
+  it('the configuration tab sits at index 2 and is never stored', async () => {
+    await lightPage(page).locator('.light-page__tab[data-key="3"]').click()
+    await expect.poll(() => shownKey(page)).toBe(3)
+    expect(await lightPage(page).locator('.light-page__tab').nth(2).getAttribute('data-key')).toBe('3')
+    expect((await storedRow(page)).userData.tabbarIndex).toBe(0)
   })
 })
