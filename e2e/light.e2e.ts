@@ -216,6 +216,7 @@ describe('a light with spot and atmosphere lights over BLE', () => {
     await shot(page, 'manual-custom')
     await lightPage(page).locator('.main-light-control__save').click()
     await page.locator('.kiv-prcker:visible').waitFor()
+    if (SHOTS) await page.waitForTimeout(500)
     await shot(page, 'manual-custom-picker')
     await page.locator('.kiv-prcker__confirm').click()
     await expect.poll(async () => (await storedRow(page)).userData.masterControl.pageDataList[3].tabList[0].isSave).toBe(true)

@@ -14,8 +14,9 @@ describe('custom total power', () => {
     { what: 'three channels at 20, 30 and 10 W', values: [2, 3, 1], total: 58 },
     { what: 'one channel at 30 W', values: [3, 0, 0], total: 30 },
     { what: 'nothing lit', values: [0, 0, 0], total: 0 },
-  ])('$what gives $total W', ({ values, total }) => {
-    const sliders = values.map((v, i) => channel(i, ['R', 'W', 'G'][i], v, (n) => n * 10))
+    { what: 'three channels under a watt each (not -2 W)', values: [1, 1, 1], watts: (n: number) => n * 0.5, total: 0 },
+  ])('$what gives $total W', ({ values, watts, total }) => {
+    const sliders = values.map((v, i) => channel(i, ['R', 'W', 'G'][i], v, watts ?? ((n) => n * 10)))
     expect(customTotalPower(sliders)).toBe(total)
   })
 

@@ -89,7 +89,11 @@ function channelPower(slider: Obj): number {
   return whole(slider.tabName === 'F' ? step.p : step.value)
 }
 
-/** The custom total: the channels' powers less one watt for every channel above 0 after the first. */
+/**
+ * The custom total: the channels' powers less one watt for every channel above
+ * 0 after the first; never below 0 W (several channels at steps under a watt
+ * would otherwise read as negative power).
+ */
 export function customTotalPower(sliders: readonly Obj[]): number {
   let sum = 0
   let lit = 0
@@ -97,7 +101,7 @@ export function customTotalPower(sliders: readonly Obj[]): number {
     sum += channelPower(slider)
     if (Number(slider?.value) > 0) lit++
   }
-  return lit > 1 ? sum - (lit - 1) : sum
+  return Math.max(0, lit > 1 ? sum - (lit - 1) : sum)
 }
 
 /** The highest custom total a change to this slider may reach: its `customPowMax` and one watt. */
