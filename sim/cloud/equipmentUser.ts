@@ -67,8 +67,8 @@ export function batchSyncEquipmentUser(state: CloudState, catalogue: Catalogue, 
       binding = { equipmentUserId: nextEquipmentUserId(state), realAddress: '' }
       account.devices.push(binding)
     }
-    for (const column of ENTRY_COLUMNS) if (entry[column] !== undefined) binding[column] = entry[column]
-    binding.realAddress = String(binding.realAddress ?? '')
+    for (const column of ENTRY_COLUMNS) if (entry[column] !== undefined) (binding as Obj)[column] = entry[column]
+    binding.realAddress = String((binding.realAddress as unknown) ?? "")
     binding.userId = account.userId
   }
   const rows = account.devices.map((binding) => deviceRowOf(catalogue, account, binding))
