@@ -13,6 +13,8 @@ import { simPages } from './pages'
 import * as storage from '@/core/utils/storage'
 import { plainStore, secureStore } from '@/platform/storage'
 import { SIM_CONFIG_PATH, type SimConfig } from './simConfig'
+import { configureOneTapStandIn } from '@/platform/oneTapLogin'
+import seed from './cloud/fixtures/seed.json'
 
 async function simConfig(): Promise<Partial<SimConfig>> {
   if (window.__SIM_CONFIG__) return window.__SIM_CONFIG__
@@ -27,7 +29,14 @@ async function simConfig(): Promise<Partial<SimConfig>> {
 
 async function boot(): Promise<void> {
   // Settings: the cloud stand-in's addresses and the test key of the old devices.
-  configure({ ...(await simConfig()), oldDeviceKey: OLD_DEVICE_TEST_KEY })
+  const settings = await simConfig()
+  const { oneTap = seed.tapgate[0], ...addresses } = settings
+  configure({ ...addresses, oldDeviceKey: OLD_DEVICE_TEST_KEY })
+  // The carrier's one-tap login answers with the seeded carrier entry of the cloud stand-in.
+  configureOneTapStandIn({
+    credentials: oneTap ? { accessToken: oneTap.accessToken, openId: oneTap.openId } : null,
+    phoneNumber: oneTap?.phoneNumber ?? '',
+  })
 
   // The simulated BLE central with one device of each kind replaces the phone's.
   const fleet = createDefaultFleet()

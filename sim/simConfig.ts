@@ -7,6 +7,8 @@ export interface SimConfig {
   apiBaseUrl: string
   socketBaseUrl: string
   appVersionHost: string
+  /** What the one-tap login's stand-in sheet answers with; null: the service is not available. Default the seeded carrier entry. */
+  oneTap?: { accessToken: string; openId: string; phoneNumber: string } | null
 }
 
 export const SIM_CONFIG_PATH = '/__sim/config.json'
