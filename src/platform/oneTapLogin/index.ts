@@ -62,7 +62,8 @@ const Z_REPORTED = 1000
 
 function el<K extends keyof HTMLElementTagNameMap>(tag: K, style: string, text = ''): HTMLElementTagNameMap[K] {
   const node = document.createElement(tag)
-  node.setAttribute('style', style)
+  // The carrier's screen takes taps even while the app masks its own page (loading indicator).
+  node.setAttribute('style', `pointer-events:auto;${style}`)
   if (text) node.textContent = text
   return node
 }
