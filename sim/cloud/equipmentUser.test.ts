@@ -46,7 +46,7 @@ describe('account device bindings', () => {
     expect(mine.equipmentUserId).toBeGreaterThan(1000)
   })
 
-  it('a known mac takes the new statusLog without a second binding; a share with the same mac stays a share', async () => {
+  it('a known mac takes the new statusLog without a second binding; the entry of a shared device changes nothing', async () => {
     const first = await post('batchSyncEquipmentUser', token, { equipmentUserEntityList: [entry('C0:00:00:00:01:02', { v: 1 })] })
     const id = first.rows.at(-1).equipmentUserId
     const again = await post('batchSyncEquipmentUser', token, {
@@ -56,10 +56,9 @@ describe('account device bindings', () => {
     expect(rows).toHaveLength(1)
     expect(rows[0]).toMatchObject({ equipmentUserId: id, statusLog: '{"v":2}' })
     const feeders = again.rows.filter((r: any) => r.mac === 'C4:DE:E2:20:1A:04')
-    expect(feeders.map((r: any) => [r.shareFlag, r.statusLog === '{"own":true}'])).toEqual([
-      [2, false],
-      [0, true],
-    ])
+    expect(feeders).toHaveLength(1)
+    expect(feeders[0].shareFlag).toBe(2)
+    expect(JSON.parse(feeders[0].statusLog)).not.toHaveProperty('own')
   })
 
   it.each([

@@ -52,8 +52,9 @@ export function deviceRowOf(catalogue: Catalogue, account: SeedAccount, binding:
 
 /**
  * Binds every uploaded entry to the account (a device already bound by its
- * `mac` takes the entry's columns and `statusLog`; shares are never
- * overwritten) and answers all of the account's rows in the account's order.
+ * `mac` takes the entry's columns and `statusLog`; the entry of a device
+ * shared to the account changes nothing) and answers all of the account's
+ * rows in the account's order.
  */
 export function batchSyncEquipmentUser(state: CloudState, catalogue: Catalogue, account: SeedAccount, body: Obj): EquipmentAnswer {
   const entries = body.equipmentUserEntityList
@@ -62,6 +63,8 @@ export function batchSyncEquipmentUser(state: CloudState, catalogue: Catalogue, 
     if (!entry || typeof entry !== 'object' || typeof (entry as Obj).mac !== 'string' || (entry as Obj).mac === '') return fail('设备数据不正确')
   }
   for (const entry of entries as Obj[]) {
+    // A device shared to this account stays bound to its owner.
+    if (account.devices.some((d) => isShared(d) && d.mac === entry.mac)) continue
     let binding = account.devices.find((d) => !isShared(d) && d.mac === entry.mac)
     if (!binding) {
       binding = { equipmentUserId: nextEquipmentUserId(state), realAddress: '' }
