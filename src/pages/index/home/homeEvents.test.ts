@@ -111,13 +111,15 @@ describe('a light coming online on the message server', () => {
     expect(sendFrame).not.toHaveBeenCalled()
   })
 
-  it('a guest installs no message-server listener', () => {
+  it('a guest installs the two BLE callbacks and no message-server listener', () => {
     showList(wifiLight({ realAddress: 'AA01' }))
     home.loggedIn = false
     events.initEvent()
     server.online([{ realAddress: 'AA01', runState: 1 }])
     expect(sendFrame).not.toHaveBeenCalled()
     expect(socketClient.recorded()).toEqual({})
+    expect((bleAdapter as any).messageCallback).toBe(events.msgCallback)
+    expect((bleAdapter as any).connectionStateCallback).toBe(events.conStateCallback)
   })
 })
 
