@@ -14,7 +14,7 @@ let browser: Browser
 let cloud: CloudServer
 let light: AnySimDevice
 
-const LIGHT = { mac: 'C8:47:8C:00:00:01', address: 'C8478C000001' }
+const LIGHT = { mac: 'C8:47:8C:00:00:04', address: 'C8478C000004' }
 const FEEDER = 'C4:DE:E2:20:1A:04'
 const PUMP = 'C4:DE:E2:30:2C:11'
 const SYNC = '/V3/Api/batchSyncEquipmentUser'
@@ -101,17 +101,17 @@ describe('a new user logged in', () => {
   it("sees the account's devices after the login, and the message-server light's state comes from its answer", async () => {
     cloud.received.length = 0
     cloud.messages.inbox.length = 0
-    await loginBySms(page, '13800000001')
+    await loginBySms(page, '13800000004')
     await expect.poll(() => names(page)).toEqual(['客厅灯', '朋友的喂食器'])
     // The login emptied the guest's list: the first upload holds nothing.
-    expect(syncBodies()[0]).toEqual({ userId: 1001, client: 0, equipmentUserEntityList: [] })
+    expect(syncBodies()[0]).toEqual({ userId: 1004, client: 0, equipmentUserEntityList: [] })
     const rows = await storedRows(page)
     expect(rows.map((r: any) => [r.mac, r.equipmentUserId, Number(r.shareFlag ?? 0), r.sharePrivilege ?? ''])).toEqual([
-      [LIGHT.mac, 57, 0, ''],
-      [FEEDER, 58, 2, '1,0,1,0'],
+      [LIGHT.mac, 71, 0, ''],
+      [FEEDER, 72, 2, '1,0,1,0'],
     ])
     expect(rows[0]).toMatchObject({ isWifiChange: 1, client: 1 })
-    await expect.poll(() => onlineAsks(1001)).toBeGreaterThanOrEqual(2)
+    await expect.poll(() => onlineAsks(1004)).toBeGreaterThanOrEqual(2)
 
     // Online: the light is asked for its state, temporary switch and trips (no spot, no atmosphere light: mask 1).
     await expect.poll(() => lightQueries().slice(0, 3).map((q) => q.fun)).toEqual([21, 27, 37])
@@ -146,7 +146,7 @@ describe('a new user logged in', () => {
     await expect.poll(() => names(page)).toHaveLength(3)
     const entry = syncBodies().at(-1).equipmentUserEntityList.find((e: any) => e.mac === PUMP)
     expect(entry).toMatchObject({ name: 'ZPUMP-P3', controlMode: 0, equipmentUserId: 0, client: 2 })
-    const bound = cloud.state.accountByPhone('13800000001')!.devices.find((d) => d.mac === PUMP)!
+    const bound = cloud.state.accountByPhone('13800000004')!.devices.find((d) => d.mac === PUMP)!
     expect(JSON.parse(String(bound.statusLog))).toMatchObject({ name: 'ZPUMP-P3', firstConnectAddress: PUMP })
     const rows = await storedRows(page)
     expect(rows.map((r: any) => r.mac)).toEqual([FEEDER, LIGHT.mac, PUMP])
@@ -175,9 +175,9 @@ describe('a new user logged in', () => {
     cloud.attachDevice(light.wifi!)
     await page.waitForTimeout(300)
     const queries = lightQueries().length
-    const asks = onlineAsks(1001)
+    const asks = onlineAsks(1004)
     await tapHomeTab(page)
-    await expect.poll(() => onlineAsks(1001)).toBe(asks + 2)
+    await expect.poll(() => onlineAsks(1004)).toBe(asks + 2)
     // Each of the refresh's two online lists names the light online: one set of queries for each, no more.
     await expect.poll(() => lightQueries().slice(queries).map((q) => q.fun)).toEqual([21, 27, 37, 21, 27, 37])
     await page.waitForTimeout(500)

@@ -20,21 +20,21 @@ const entry = (mac: string, statusLog: object, extra: Record<string, unknown> = 
   realAddress: mac.replace(/:/g, ''),
   name: 'ZPUMP-P3',
   controlMode: 0,
-  userId: 1001,
+  userId: 1004,
   ...extra,
 })
 
 describe('account device bindings', () => {
   let token: string
   beforeEach(async () => {
-    token = await cloudToken(env.cloud, '13800000001')
+    token = await cloudToken(env.cloud, '13800000004')
   })
 
   it('binds uploaded entries after the account rows and answers them in order, the share with its flags', async () => {
-    const answer = await post('batchSyncEquipmentUser', token, { userId: 1001, client: 0, equipmentUserEntityList: [entry('C0:00:00:00:01:01', { mark: 1 })] })
+    const answer = await post('batchSyncEquipmentUser', token, { userId: 1004, client: 0, equipmentUserEntityList: [entry('C0:00:00:00:01:01', { mark: 1 })] })
     expect(answer.code).toBe(200)
     expect(answer.rows.map((r: any) => [r.mac, r.shareFlag])).toEqual([
-      ['C8:47:8C:00:00:01', 0],
+      ['C8:47:8C:00:00:04', 0],
       ['C4:DE:E2:20:1A:04', 2],
       ['C0:00:00:00:01:01', 0],
     ])
@@ -42,7 +42,7 @@ describe('account device bindings', () => {
     expect(light).toMatchObject({ client: 1, controlMode: 1, equipmentSys: { name: 'ZLED-A60' }, equipmentType: { equipmentProductId: 1, wifiFlag: '1' } })
     expect(JSON.parse(light.statusLog).showName).toBe('客厅灯')
     expect(shared).toMatchObject({ sharePrivilege: '1,0,1,0', shareEquipmentUserId: 91, equipmentType: { equipmentProductId: 5 } })
-    expect(mine).toMatchObject({ groupid: 4, userId: 1001, statusLog: '{"mark":1}', equipmentSys: { equipmentSysId: 301 }, shareEquipmentUserId: null })
+    expect(mine).toMatchObject({ groupid: 4, userId: 1004, statusLog: '{"mark":1}', equipmentSys: { equipmentSysId: 301 }, shareEquipmentUserId: null })
     expect(mine.equipmentUserId).toBeGreaterThan(1000)
   })
 
@@ -69,11 +69,11 @@ describe('account device bindings', () => {
   })
 
   it('moves a device to the top of the next answer; an unknown id fails; both need the login', async () => {
-    expect(await post('editEquipmentUser', token, { equipmentUserId: '58', isTop: '1' }, true)).toMatchObject({ code: 200 })
+    expect(await post('editEquipmentUser', token, { equipmentUserId: '72', isTop: '1' }, true)).toMatchObject({ code: 200 })
     const answer = await post('batchSyncEquipmentUser', token, { equipmentUserEntityList: [] })
-    expect(answer.rows[0].equipmentUserId).toBe(58)
+    expect(answer.rows[0].equipmentUserId).toBe(72)
     expect(await post('editEquipmentUser', token, { equipmentUserId: '9999', isTop: '1' }, true)).toMatchObject({ code: 500 })
-    expect(await post('editEquipmentUser', null, { equipmentUserId: '58', isTop: '1' }, true)).toMatchObject({ code: 401 })
+    expect(await post('editEquipmentUser', null, { equipmentUserId: '72', isTop: '1' }, true)).toMatchObject({ code: 401 })
     expect(await post('batchSyncEquipmentUser', null, { equipmentUserEntityList: [] })).toMatchObject({ code: 401 })
   })
 })
