@@ -83,9 +83,9 @@ describe('login by SMS code', () => {
 
     await page.locator(`${LOGIN} [data-action="code"]`).tap()
     await expect.poll(() => codeLink(page)).toMatch(/^重新发送\((60|59)S\)$/)
-    // Hold the clock, then move it on by hand.
+    // Hold the clock (a little ahead, so that a slow machine has not passed it already), then move it on by hand.
     const now = await page.evaluate(() => Date.now())
-    await page.clock.pauseAt(now + 10)
+    await page.clock.pauseAt(now + 2000)
     const start = Number(/\((\d+)S\)/.exec((await codeLink(page))!)![1])
     await page.locator(`${LOGIN} [data-action="code"]`).tap()
     await page.clock.runFor(1000)
