@@ -20,6 +20,8 @@ import { setShareProvider } from '@/platform/share'
 import { recordedInstalls } from '@/platform/updater'
 import { isScreenKeptOn } from '@/platform/keepAwake'
 import { socketClient } from '@/core/net/websocket'
+import { configureOneTapStandIn } from '@/platform/oneTapLogin'
+import seed from './cloud/fixtures/seed.json'
 
 async function simConfig(): Promise<Partial<SimConfig>> {
   if (window.__SIM_CONFIG__) return window.__SIM_CONFIG__
@@ -34,10 +36,15 @@ async function simConfig(): Promise<Partial<SimConfig>> {
 
 async function boot(): Promise<void> {
   // Settings: the cloud stand-in's addresses and the test key of the old devices.
-  const { world: servedWorld, ...addresses } = await simConfig()
+  const { world: servedWorld, oneTap = seed.tapgate[0], ...addresses } = await simConfig()
   // Update packages come from the stand-in's web host unless a test names another.
   configure({ ...(addresses.appVersionHost ? { appPackageHost: addresses.appVersionHost } : {}), ...addresses, oldDeviceKey: OLD_DEVICE_TEST_KEY })
   const world: SimWorld = { ...servedWorld, ...window.__SIM_WORLD__ }
+  // The carrier's one-tap login answers with the seeded carrier entry of the cloud stand-in.
+  configureOneTapStandIn({
+    credentials: oneTap ? { accessToken: oneTap.accessToken, openId: oneTap.openId } : null,
+    phoneNumber: oneTap?.phoneNumber ?? '',
+  })
 
   // The simulated BLE central with one device of each kind replaces the phone's.
   const networks = world.router ? { networks: [world.router] } : {}

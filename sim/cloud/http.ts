@@ -5,6 +5,7 @@ import type { Catalogue, SeedAccount } from './types'
 import { appVersionAnswer, packageBytes } from './appVersion'
 import { shareEquipmentUser } from './share'
 import { cancelByCode } from './cancel'
+import { batchSyncEquipmentUser, editEquipmentUser } from './equipmentUser'
 
 /** A fault a test puts on the next matching requests. */
 export interface HttpFault {
@@ -277,6 +278,15 @@ export async function handleHttp(ctx: HttpContext, req: IncomingMessage, res: Se
     if (!removed) return json(res, 200, fail('设备不存在'))
     ctx.log(`user ${account.userId} unbound device ${id}`)
     return json(res, 200, ok())
+  }
+
+  if (method === 'POST' && (path === '/V3/Api/batchSyncEquipmentUser' || path === '/V3/Api/editEquipmentUser')) {
+    const account = authorized()
+    if (!account) return json(res, 200, EXPIRED)
+    const answer =
+      path === '/V3/Api/batchSyncEquipmentUser' ? batchSyncEquipmentUser(ctx.state, ctx.catalogue(), account, body) : editEquipmentUser(account, body)
+    ctx.log(`user ${account.userId} ${path.slice('/V3/Api/'.length)}: ${answer.code}`)
+    return json(res, 200, answer)
   }
 
   if (path.startsWith('/V3/Api/') && !authorized()) return json(res, 200, EXPIRED)

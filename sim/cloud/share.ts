@@ -1,15 +1,26 @@
 /**
  * "shareEquipmentUser": an account shares one of its own devices with other
  * accounts. Only the owner's token may list, add, save or remove the shares
- * of a device; another account's `equipmentUserId` is answered with code 500.
+ * of a device; another account's `equipmentUserId` (or a device shared to
+ * the token's account) is answered with code 500. A share also puts the
+ * device into the other account's list (`shareFlag` 2 with the flags), so
+ * that account's synchronisation finds it.
  */
 import type { CloudState } from './state'
-import type { SeedAccount } from './types'
+import type { SeedAccount, SeedBinding } from './types'
 
 export interface ShareRow {
   userId: number | string
   userName: string
   sharePrivilege: string
+}
+
+let nextShareId = 5001
+
+/** The other account's entry of a shared device. */
+function sharedBinding(state: CloudState, row: ShareRow, equipmentUserId: string): SeedBinding | undefined {
+  const target = state.accounts.find((a) => String(a.userId) === String(row.userId))
+  return target?.devices.find((d) => Number(d.shareFlag) === 2 && String(d.equipmentUserId) === equipmentUserId)
 }
 
 const shares = new WeakMap<CloudState, Map<string, ShareRow[]>>()
@@ -35,7 +46,8 @@ const FLAGS = /^[01],[01],[01],[01]$/
 
 export function shareEquipmentUser(state: CloudState, account: SeedAccount, body: Record<string, unknown>): Answer {
   const id = String(body.equipmentUserId ?? '')
-  if (!account.devices.some((d) => String(d.equipmentUserId) === id)) return fail('无权操作该设备')
+  const owned = account.devices.find((d) => Number(d.shareFlag) !== 2 && String(d.equipmentUserId) === id)
+  if (!owned) return fail('无权操作该设备')
   const rows = sharesOf(state, id)
   const procFlag = String(body.procFlag ?? '')
   const userId = String(body.userId ?? '')
@@ -47,6 +59,8 @@ export function shareEquipmentUser(state: CloudState, account: SeedAccount, body
       const row = rows.find((r) => String(r.userId) === userId)
       if (!row) return fail('分享不存在')
       row.sharePrivilege = privilege
+      const binding = sharedBinding(state, row, id)
+      if (binding) binding.sharePrivilege = privilege
       return ok()
     }
     const target = state.accounts.find((a) => a.phoneNumber === String(body.userName ?? ''))
@@ -54,11 +68,15 @@ export function shareEquipmentUser(state: CloudState, account: SeedAccount, body
     if (String(target.userId) === String(account.userId)) return fail('不能分享给自己')
     if (rows.some((r) => String(r.userId) === String(target.userId))) return fail('已分享给该用户')
     rows.push({ userId: target.userId, userName: target.userName, sharePrivilege: privilege })
+    target.devices.push({ ...structuredClone(owned), userId: account.userId, shareFlag: 2, sharePrivilege: privilege, shareEquipmentUserId: nextShareId++ })
     return ok()
   }
   if (procFlag === '0') {
     const index = rows.findIndex((r) => String(r.userId) === userId)
     if (index < 0) return fail('分享不存在')
+    const binding = sharedBinding(state, rows[index], id)
+    const target = state.accounts.find((a) => String(a.userId) === String(rows[index].userId))
+    if (binding && target) target.devices.splice(target.devices.indexOf(binding), 1)
     rows.splice(index, 1)
     return ok()
   }

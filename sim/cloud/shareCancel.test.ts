@@ -24,8 +24,15 @@ describe('device shares', () => {
     expect(listed.shareEquipmentUserList).toEqual([{ userId: 1002, userName: '13800000002', sharePrivilege: '1,1,0,1' }])
     expect(await share(owner, { ...base, procFlag: '1', userId: '1002', userName: '13800000002', sharePrivilege: '0,1,0,0' })).toMatchObject({ code: 200 })
     expect(listShares(env.cloud.state, 57)).toEqual([{ userId: 1002, userName: '13800000002', sharePrivilege: '0,1,0,0' }])
+    // the other account's list holds the device as shared to it, with the saved flags
+    const other = () => env.cloud.state.accounts.find((a) => a.userId === 1002)!.devices.filter((d) => d.equipmentUserId === 57)
+    expect(other()).toEqual([expect.objectContaining({ shareFlag: 2, sharePrivilege: '0,1,0,0', userId: 1001, mac: 'C8:47:8C:00:00:01' })])
+    // a device shared to an account is not that account's to share
+    const receiver = await cloudToken(env.cloud, '13800000002')
+    expect(await share(receiver, { ...base, procFlag: '2', userName: '' })).toEqual({ code: 500, msg: '无权操作该设备' })
     expect(await share(owner, { ...base, procFlag: '0', userId: '1002', userName: '13800000002', sharePrivilege: '0,1,0,0' })).toMatchObject({ code: 200 })
     expect(listShares(env.cloud.state, 57)).toEqual([])
+    expect(other()).toEqual([])
   })
 
   it.each([
