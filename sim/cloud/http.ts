@@ -2,6 +2,9 @@ import type { IncomingMessage, ServerResponse } from 'node:http'
 import { readFile } from 'node:fs/promises'
 import type { CloudState } from './state'
 import type { Catalogue, SeedAccount } from './types'
+import { appVersionAnswer, packageBytes } from './appVersion'
+import { shareEquipmentUser } from './share'
+import { cancelByCode } from './cancel'
 import { batchSyncEquipmentUser, editEquipmentUser } from './equipmentUser'
 
 /** A fault a test puts on the next matching requests. */
@@ -193,8 +196,20 @@ export async function handleHttp(ctx: HttpContext, req: IncomingMessage, res: Se
     return
   }
   if (method === 'GET' && path === '/app_v3_up') {
-    json(res, 200, ok({ ...ctx.state.seed.appVersion }))
+    json(res, 200, appVersionAnswer(ctx.state))
     return
+  }
+  const appPackage = method === 'GET' ? packageBytes(path) : null
+  if (appPackage) {
+    sendFile(res, appPackage, fault?.stallAfterBytes)
+    return
+  }
+  if (method === 'POST' && (path === '/V3/Api/shareEquipmentUser' || path === '/V3/Api/appuser/cancelBycode')) {
+    const account = authorized()
+    if (!account) return json(res, 200, EXPIRED)
+    const answer = path === '/V3/Api/shareEquipmentUser' ? shareEquipmentUser(ctx.state, account, body) : cancelByCode(ctx.state, account, body)
+    ctx.log(`user ${account.userId} ${path.slice('/V3/Api/'.length)}: ${answer.code}`)
+    return json(res, 200, answer)
   }
 
   switch (`${method} ${path}`) {

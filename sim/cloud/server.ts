@@ -6,6 +6,7 @@ import defaultSeed from './fixtures/seed.json'
 import { handleHttp, type HttpContext, type HttpFault, type ReceivedRequest } from './http'
 import { MessageServer } from './messageServer'
 import { CloudState } from './state'
+import { setAppVersion } from './appVersion'
 import type { Catalogue, CloudSeed } from './types'
 
 export interface CloudOptions {
@@ -32,6 +33,8 @@ export interface CloudServer {
   clearFaults(): void
   setCatalogue(catalogue: Catalogue): void
   setConfigVersion(version: string): void
+  /** What "/app_v3_up" answers; null: the seed's answer again. */
+  setAppVersion(answer: Record<string, unknown> | null): void
   lastCaptcha(phone: string): string | undefined
   attachDevice(link: SimWifiLink): void
   detachDevice(address: string): void
@@ -122,6 +125,7 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudServe
     clearFaults: () => void ctx.faults.splice(0),
     setCatalogue: (next) => void (catalogue = structuredClone(next)),
     setConfigVersion: (version) => void (configVersion = version),
+    setAppVersion: (answer) => setAppVersion(state, answer),
     lastCaptcha: (phone) => state.lastCaptcha(phone),
     attachDevice: (link) => messages.attach(link),
     detachDevice: (address) => messages.detach(address),
