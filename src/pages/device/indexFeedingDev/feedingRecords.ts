@@ -84,7 +84,7 @@ export function createFeedingRecords(env: FeederEnv, now: () => number = Date.no
 
   const active = () => isLoggedIn(env) && state.isWifiChange === $constants.wifi_device
 
-  function getList(): Promise<void> {
+  function getList(onFail?: () => void): Promise<void> {
     const mine = ++generation
     const type = state.recordTypeVal.value
     const params = { ...state.queryParams }
@@ -110,6 +110,7 @@ export function createFeedingRecords(env: FeederEnv, now: () => number = Date.no
         if (mine === generation) state.loading = false
         // a later page that failed is asked again next time the bottom is reached
         if (mine === generation && params.pageNum > 1) state.queryParams.pageNum = params.pageNum - 1
+        if (mine === generation) onFail?.()
         devLog('feedingRecords', 'report list failed', error)
       },
     )
@@ -145,12 +146,18 @@ export function createFeedingRecords(env: FeederEnv, now: () => number = Date.no
   /** Another type starts again at the first page and replaces the list. */
   function changeType(entry: { value: number; name: string }): void {
     if (!active()) return
+    const before = { type: state.recordTypeVal, reportType: state.queryParams.reportType, pageNum: state.queryParams.pageNum }
     state.recordTypeVal = entry
     state.queryParams.reportType = entry.value.toString(16)
     state.queryParams.pageNum = 0
     if (pageTimer) clearTimeout(pageTimer)
     pageTimer = undefined
-    void getList()
+    // the rows shown stay those of the type they were read for
+    void getList(() => {
+      state.recordTypeVal = before.type
+      state.queryParams.reportType = before.reportType
+      state.queryParams.pageNum = before.pageNum
+    })
   }
 
   function clear(): Promise<void> {
