@@ -29,7 +29,7 @@ function answerModals(confirm: boolean): void {
 }
 
 /** The record as storage holds it, not the live row. */
-const stored = () => JSON.parse(readStorage(USER_DEVICE_KEY)!).rows[0]
+const stored = () => JSON.parse(String(readStorage(USER_DEVICE_KEY))).rows[0]
 
 describe('tabs', () => {
   it('records are refused on BLE and the tab stays; colours follow the tab', async () => {
@@ -110,7 +110,7 @@ describe('channel switch', () => {
   it('to BLE when the connect fails: "蓝牙连接失败！" and the record goes back to the message server', async () => {
     const world = await feederWorld({ isWifiChange: 1 })
     answerModals(true)
-    await bleAdapter.closeBLEConnection(world.record.mac)
+    await bleAdapter.closeBLEConnection(String(world.record.mac))
     vi.spyOn(bleAdapter, 'createMultipleBLEConnection').mockImplementation((ids: string[], done: (o: { deviceId: string; isConn: boolean }[]) => void) =>
       done(ids.map((deviceId) => ({ deviceId, isConn: false }))),
     )
