@@ -24,6 +24,10 @@ const FLEET = {
   oldFiltrBucket: ['C0:0D:00:00:0D:05', '过滤桶|G12 4.0'],
   airPump: ['C0:0D:00:00:0D:06', '气泵|K2 4.0'],
   wLight: ['C0:0D:00:00:0D:07', '经典系列|D2 W'],
+  // one light of two units and one old light of three units
+  lightUnit2: ['C4:DE:E2:10:3F:3B', '星辰系列|A60'],
+  oldLightUnit2: ['C0:0D:00:00:0D:11', '经典系列|R5'],
+  oldLightUnit3: ['C0:0D:00:00:0D:12', '经典系列|R5'],
 } as const
 type Unit = keyof typeof FLEET
 const idOf = (unit: Unit) => FLEET[unit][0]
@@ -119,7 +123,7 @@ describe('BLE scan and selection', () => {
   it('lists every simulated unit by model and generation, with its signal strength', async () => {
     await openApp()
     await openAddPage()
-    await expect.poll(() => listed().then((l) => l.length), { timeout: 5000 }).toBe(13)
+    await expect.poll(() => listed().then((l) => l.length), { timeout: 5000 }).toBe(16)
     expect(new Map(await listed())).toEqual(new Map(Object.values(FLEET).map(([id, name]) => [id, name])))
     expect(await row('light').locator('.add-dev__rssi').textContent()).toBe('-48')
     // the scan asked for: low power, duplicates, reports once a second
@@ -135,7 +139,7 @@ describe('BLE scan and selection', () => {
       for (const id of ['C4:DE:E2:10:3F:2B', 'C4:DE:E2:10:3F:2C']) central.addPeripheral({ ...fleet[0].peripheral, deviceId: id })
     })
     await openAddPage()
-    await expect.poll(() => listed().then((l) => l.length), { timeout: 5000 }).toBe(15)
+    await expect.poll(() => listed().then((l) => l.length), { timeout: 5000 }).toBe(18)
 
     await confirm()
     await expect.poll(toast).toBe('请选择设备')
@@ -173,23 +177,23 @@ describe('BLE scan and selection', () => {
       ;(window as any).__sim.old.pump.freshlyPowered = false
     })
     await openAddPage()
-    await expect.poll(() => listed().then((l) => l.length), { timeout: 5000 }).toBe(13)
+    await expect.poll(() => listed().then((l) => l.length), { timeout: 5000 }).toBe(16)
     await row('light').click()
     await page.locator(`${ADD_PAGE} [data-switch="power-on"] > :last-child`).click()
-    await expect.poll(() => listed().then((l) => l.length), { timeout: 5000 }).toBe(12)
+    await expect.poll(() => listed().then((l) => l.length), { timeout: 5000 }).toBe(15)
     expect((await listed()).map(([id]) => id)).not.toContain(idOf('oldPump'))
     expect(await selected()).toEqual([])
 
     await page.locator(`${ADD_PAGE} [data-switch="ble"] > :last-child`).click()
     await expect.poll(() => centralCalls({ op: 'stopDiscovery' }).then((c) => c.length)).toBe(1)
     await page.waitForTimeout(1500)
-    expect((await listed()).length).toBe(12)
+    expect((await listed()).length).toBe(15)
   })
 
   it('stops the scan and its loop when the page closes', async () => {
     await openApp()
     await openAddPage()
-    await expect.poll(() => listed().then((l) => l.length), { timeout: 5000 }).toBe(13)
+    await expect.poll(() => listed().then((l) => l.length), { timeout: 5000 }).toBe(16)
     await page.evaluate(() => (window as any).__screen.navigateBack(1))
     await expect.poll(() => centralCalls({ op: 'stopDiscovery' }).then((c) => c.length)).toBe(1)
     const [{ at: stoppedAt }] = await centralCalls({ op: 'stopDiscovery' })
@@ -343,6 +347,34 @@ describe('adding an old-generation device', () => {
       const ask = unit === 'airPump' ? `read:${statusName}` : `write:${statusName}`
       expect(calls.indexOf(`setNotify:${statusName}`)).toBeGreaterThan(-1)
       expect(calls.indexOf(`setNotify:${statusName}`)).toBeLessThan(calls.lastIndexOf(ask))
+    }
+  })
+})
+
+describe('adding one light of several units', () => {
+  it.each<[string, Unit[], string[]]>([
+    ['a current light of two units', ['light', 'lightUnit2'], ['', '']],
+    ['an old light of three units, after the warning', ['oldLight', 'oldLightUnit2', 'oldLightUnit3'], ['light', 'lightUnit2', 'lightUnit3']],
+  ])('%s: the units are selected together and stored as one record', async (_, units, oldKeys) => {
+    await openApp()
+    await openAddPage()
+    for (const unit of units) {
+      await row(unit).waitFor({ timeout: 5000 })
+      await tapExpecting(unit, null)
+    }
+    expect(await selected()).toEqual(units.map(idOf))
+    await confirm()
+    if (units.length >= 3) await page.locator('.kiv-dialog:visible .kiv-dialog__confirm').click()
+    const record = await expectAdded()
+    expect(record.mac).toBe(units.map(idOf).join(','))
+    if (oldKeys[0]) {
+      // every unit took the light's one clock frame
+      const clocks = await page.evaluate((keys) => keys.map((k) => (window as any).__sim.old[k].state.clock), oldKeys)
+      expect(clocks[0]).not.toBeNull()
+      expect(new Set(clocks.map((c: any) => JSON.stringify(c))).size).toBe(1)
+    } else {
+      const tokens = await page.evaluate(() => [0, 6].map((i) => (window as any).__sim.fleet[i].core.token))
+      expect(tokens).toEqual([record.token, record.token])
     }
   })
 })

@@ -25,7 +25,7 @@ it('hosts the simulated devices and reaches the cloud stand-in in the simulated 
     const sim = (window as any).__sim
     return { devices: sim.fleet.length + sim.old.all.length, api: sim.config.apiBaseUrl, key: sim.config.oldDeviceKey.length }
   })
-  expect(world).toEqual({ devices: 13, api: inject('cloudUrl'), key: 8 })
+  expect(world).toEqual({ devices: 16, api: inject('cloudUrl'), key: 8 })
   const version = await page.evaluate(async (api) => (await fetch(`${api}/V3/Api/equipmentSysLatestConfigversion`)).status, world.api)
   expect(version).toBe(200)
 })

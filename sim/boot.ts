@@ -7,7 +7,7 @@ import * as screen from '@/platform/screen'
 import { ui } from '@/platform/ui'
 import { startApp } from '@/app/start'
 import { installSimCentral } from './ble'
-import { createDefaultFleet } from './devices'
+import { createDefaultFleet, keepSimWorld } from './devices'
 import { createOldFleet, OLD_DEVICE_TEST_KEY } from './devices/old'
 import { simPages } from './pages'
 import * as storage from '@/core/utils/storage'
@@ -33,6 +33,8 @@ async function boot(): Promise<void> {
   const fleet = createDefaultFleet()
   const old = createOldFleet()
   const central = installSimCentral([...fleet, ...old.all])
+  // The devices keep their owner, settings and trips across a reload, as real ones do.
+  const world = keepSimWorld([...fleet, ...old.all])
 
   // Pages that only the simulated world has (diagnostics for the tests).
   screen.registerPages(simPages)
@@ -41,7 +43,7 @@ async function boot(): Promise<void> {
   Object.assign(window, {
     __screen: screen,
     __ui: ui,
-    __sim: { central, fleet, old, config },
+    __sim: { central, fleet, old, config, world },
     // The app's storage as pages see it, and a wait for what was written to reach the browser's store.
     __storage: { ...storage, flushed: () => Promise.all([plainStore().flushed(), secureStore().flushed()]) },
   })

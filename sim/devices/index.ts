@@ -14,6 +14,7 @@ export { SimFeeder, FEEDER_FUN, FEEDING_TYPE, type FeederOptions, type FeederSta
 export { SimPump, PUMP_FUN, WORK_MODE, type PumpOptions, type PumpState } from './pump'
 export { SimSmartFishTank, TANK_FUN, FEED_CODE, type TankOptions, type TankState } from './tank'
 export type { SimDevice, SimWifiLink } from './types'
+export { keepSimWorld, restoreDevice, snapshotDevice, SIM_WORLD_KEY, type SimWorldMemory } from './persist'
 
 /** Model names the built-in catalogue carries for these devices. */
 export const SIM_MODELS = {
@@ -55,7 +56,10 @@ export function createSimDevice(kind: SimDeviceKind, options: object = {}): AnyS
   }
 }
 
-/** One of each family (both lights), with distinct names, MACs and signal strengths. */
+/**
+ * One of each family (both lights), with distinct names, MACs and signal
+ * strengths, and a second unit of "ZLED-A60": one light of two units.
+ */
 export const DEFAULT_FLEET: readonly { kind: SimDeviceKind; model: string; mac: string; RSSI: number }[] = [
   { kind: 'light', model: 'ZLED-A60', mac: 'C4:DE:E2:10:3F:2A', RSSI: -48 },
   { kind: 'light', model: 'ZLED-S90', mac: 'C4:DE:E2:10:5B:71', RSSI: -55 },
@@ -63,6 +67,7 @@ export const DEFAULT_FLEET: readonly { kind: SimDeviceKind; model: string; mac: 
   { kind: 'pump', model: 'ZPUMP-P3', mac: 'C4:DE:E2:30:2C:11', RSSI: -66 },
   { kind: 'filterBucket', model: 'ZFILT-B5', mac: 'C4:DE:E2:40:4D:22', RSSI: -70 },
   { kind: 'tank', model: 'ZTANK-T6', mac: 'C4:DE:E2:60:6E:33', RSSI: -58 },
+  { kind: 'light', model: 'ZLED-A60', mac: 'C4:DE:E2:10:3F:3B', RSSI: -51 },
 ]
 
 /**

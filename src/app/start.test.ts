@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { memoryBackend, plainStore, type StorageBackend } from '@/platform/storage'
+import { memoryBackend, plainStore, storageSettled, type StorageBackend } from '@/platform/storage'
+import { ui } from '@/platform/ui'
 import { getCurrentPages } from '@/platform/screen'
 import { resetStack } from '@/platform/screen/stack'
 import { resetScreenUi, uiState } from '@/platform/ui/screenUi'
@@ -39,6 +40,7 @@ afterEach(() => {
   resetScreenUi()
   document.body.innerHTML = ''
   vi.useRealTimers()
+  vi.restoreAllMocks()
 })
 
 async function start(storage: { plain: StorageBackend; secure: StorageBackend }) {
@@ -76,5 +78,53 @@ describe('startApp', () => {
     await plainStore().flushed()
     await new Promise((r) => setTimeout(r, 150))
     expect(uiState.toast).toMatchObject({ show: true, message: '数据保存失败，存储空间可能已满' })
+  })
+
+  it('warns once per burst of refused writes, and writes them when the app comes back to the front', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    const kept = memoryBackend()
+    let full = true
+    const plain: StorageBackend = { loadAll: async () => new Map(), write: (k, v) => (full ? Promise.reject(new Error('quota')) : kept.write(k, v)) }
+    await start({ plain, secure: memoryBackend() })
+    const toasts = vi.spyOn(ui, 'showToast')
+    const saveFailures = () => toasts.mock.calls.filter(([o]) => o.title === '数据保存失败，存储空间可能已满').length
+
+    for (const key of ['a', 'b', 'c']) plainStore().setItem(key, key)
+    await storageSettled()
+    await new Promise((r) => setTimeout(r, 150))
+    expect(saveFailures()).toBe(1)
+    plainStore().setItem('d', 'd')
+    await storageSettled()
+    await new Promise((r) => setTimeout(r, 150))
+    expect(saveFailures()).toBe(2)
+
+    full = false
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' })
+    document.dispatchEvent(new Event('visibilitychange'))
+    await storageSettled()
+    expect([...kept.data.keys()].sort()).toEqual(['a', 'b', 'c', 'd'])
+  })
+
+  it('reports writes as not kept while storage is not open, and opens it when the app comes back', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    vi.spyOn(console, 'info').mockImplementation(() => {})
+    const stored = memoryBackend({ USER_INFROM_DATA_: '{"userId":"u7"}' })
+    let blocked = true
+    const plain: StorageBackend = { loadAll: () => (blocked ? Promise.reject(new Error('blocked')) : stored.loadAll()), write: (k, v) => stored.write(k, v) }
+    await start({ plain, secure: memoryBackend() })
+    await new Promise((r) => setTimeout(r, 150))
+    const toasts = vi.spyOn(ui, 'showToast')
+
+    plainStore().setItem('USER_DEVICE_DATA_', '{"rows":[1]}')
+    await storageSettled()
+    await new Promise((r) => setTimeout(r, 150))
+    expect(toasts.mock.calls.map(([o]) => o.title)).toEqual(['数据保存失败，存储空间可能已满'])
+    expect(stored.data.has('USER_DEVICE_DATA_')).toBe(false)
+
+    blocked = false
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' })
+    document.dispatchEvent(new Event('visibilitychange'))
+    await vi.waitFor(() => expect(stored.data.get('USER_DEVICE_DATA_')).toBe('{"rows":[1]}'))
+    expect(plainStore().getItem('USER_INFROM_DATA_')).toBe('{"userId":"u7"}')
   })
 })

@@ -1,5 +1,5 @@
 import type { App } from 'vue'
-import { initStorage, onStorageFailure, type StorageBackend } from '@/platform/storage'
+import { initStorage, onStorageFailure, retryPendingWrites, storageSettled, type StorageBackends } from '@/platform/storage'
 import { createBrowserBackends } from '@/platform/storage/browser'
 import { installRpx, registerPages, setNotFoundPage, startScreen } from '@/platform/screen'
 import { setUiProvider } from '@/platform/ui'
@@ -8,7 +8,7 @@ import { $errorToShow } from '@/core/utils/common'
 
 export interface StartOptions {
   /** Where the stores keep their values. Default: the browser's backends. */
-  storage?: { plain: StorageBackend; secure: StorageBackend }
+  storage?: StorageBackends
   /** Element the app mounts on. Default "#app". */
   mountOn?: string | Element
 }
@@ -21,9 +21,16 @@ export interface StartOptions {
 export async function startApp(options: StartOptions = {}): Promise<{ app: App; stop: () => void }> {
   setUiProvider(createScreenUiProvider())
   installRpx()
+  // One toast for a burst of refused writes: the next comes only after the store has settled.
+  let warned = false
   const stopStorageReports = onStorageFailure((failure) => {
     console.error('[storage] a write was not kept', failure.key, failure.error)
+    if (warned) return
+    warned = true
     $errorToShow('数据保存失败，存储空间可能已满')
+    void storageSettled().then(() => {
+      warned = false
+    })
   })
   try {
     await initStorage(options.storage ?? createBrowserBackends())
@@ -40,7 +47,20 @@ export async function startApp(options: StartOptions = {}): Promise<{ app: App; 
   setNotFoundPage(notFoundPage)
   const app = createAppInstance()
   app.mount(options.mountOn ?? '#app')
-  const stopScreen = startScreen({ entry: entryUrl, ...appHooks })
+  // Writes storage refused (or storage itself, when it did not open) are tried
+  // again as the app comes back to the front and before it goes behind.
+  const stopScreen = startScreen({
+    entry: entryUrl,
+    ...appHooks,
+    onShow: () => {
+      appHooks.onShow()
+      retryPendingWrites()
+    },
+    onHide: () => {
+      appHooks.onHide()
+      retryPendingWrites()
+    },
+  })
   const stop = (): void => {
     stopScreen()
     stopStorageReports()

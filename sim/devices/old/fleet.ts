@@ -26,6 +26,9 @@ export interface OldFleet {
   airPump: OldAirPump
   /** Scrambled light that advertises only FAFF (tag "W"). */
   wLight: OldLight
+  /** Two more units of the "light" model: one old light of three units. */
+  lightUnit2: OldLight
+  lightUnit3: OldLight
   /** Every device above, in this order. */
   all: (OldLight | OldPump | OldAirPump)[]
 }
@@ -38,11 +41,11 @@ export interface OldFleetOptions {
   freshlyPowered?: boolean
 }
 
-/** One simulated old device of each kind, with Android-style ids "C0:0D:00:00:0D:0n". */
+/** One simulated old device of each kind and two more units of the old light, with Android-style ids "C0:0D:00:00:0D:nn". */
 export function createOldFleet(options: OldFleetOptions = {}): OldFleet {
   const key = options.key ?? OLD_DEVICE_TEST_KEY
   const idByte = (options.idByte ?? 0x0d).toString(16).toUpperCase().padStart(2, '0')
-  const id = (n: number) => `C0:0D:00:00:${idByte}:0${n}`
+  const id = (n: number) => `C0:0D:00:00:${idByte}:${n.toString(16).toUpperCase().padStart(2, '0')}`
   const common = { key, freshlyPowered: options.freshlyPowered }
   const light = createOldLight({ ...common, deviceId: id(1), model: OldModel.light, protocol: 'scrambled' })
   const plainLight = createOldLight({ ...common, deviceId: id(2), model: OldModel.plainLight, protocol: 'plain' })
@@ -51,5 +54,18 @@ export function createOldFleet(options: OldFleetOptions = {}): OldFleet {
   const filtrBucket = createOldPump({ ...common, deviceId: id(5), model: OldModel.filtrBucket, kind: 'filtrBucket' })
   const airPump = createOldAirPump({ ...common, deviceId: id(6), model: OldModel.airPump })
   const wLight = createOldLight({ ...common, deviceId: id(7), model: OldModel.wLight, protocol: 'scrambled', advert: 'W' })
-  return { light, plainLight, voiceLight, pump, filtrBucket, airPump, wLight, all: [light, plainLight, voiceLight, pump, filtrBucket, airPump, wLight] }
+  const lightUnit2 = createOldLight({ ...common, deviceId: id(0x11), model: OldModel.light, protocol: 'scrambled' })
+  const lightUnit3 = createOldLight({ ...common, deviceId: id(0x12), model: OldModel.light, protocol: 'scrambled' })
+  return {
+    light,
+    plainLight,
+    voiceLight,
+    pump,
+    filtrBucket,
+    airPump,
+    wLight,
+    lightUnit2,
+    lightUnit3,
+    all: [light, plainLight, voiceLight, pump, filtrBucket, airPump, wLight, lightUnit2, lightUnit3],
+  }
 }

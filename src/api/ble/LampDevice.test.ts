@@ -189,9 +189,20 @@ describe('clock frame', () => {
   })
 })
 
+describe('values with a fraction', () => {
+  it('a control with R 12.5 sends 12 in the R byte', async () => {
+    await lamp.controlMainLight(ID, { R: 12.5, G: 200 })
+    await lamp.controlMainLight(ID, { R: 12, G: 200 })
+    expect(sent).toHaveLength(2)
+    expect(sent[0].hex).toBe(sent[1].hex)
+    expect(payloadOf(lastFrame())).toContain(12)
+  })
+})
+
 describe('frames that cannot be built', () => {
   it.each([
     ['a byte field over 255', () => lamp.controlMainLight(ID, { R: 256 })],
+    ['a byte field that is not a number', () => lamp.controlMainLight(ID, { R: 'high' })],
     ['a two-byte field over 65535', () => lamp.setMainLightTemporary(ID, { on: 70000 })],
     ['eleven trips', () => lamp.setSpotTrips(ID, new Array(11).fill({ tripDisable: 1 }))],
   ])('%s rejects and nothing is sent', async (_what, build) => {

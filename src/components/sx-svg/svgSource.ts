@@ -45,10 +45,41 @@ export function recolourSvg(markup: string, color: string): string {
   )
 }
 
-/** Removes everything that can run script or escape the picture. */
+/**
+ * True when a value names nothing outside the picture: every `url(...)` in it
+ * points at a fragment of the same document (`url(#id)`). CSS escapes and
+ * comments could spell `url` or `image-set` in disguise, so a value that holds
+ * either is refused outright, as is any other CSS function that loads a file.
+ */
+export function isLocalReference(value: string): boolean {
+  if (/\\|\/\*/.test(value)) return false
+  if (/(image-set|image|cross-fade|element|src|expression)\s*\(|@import/i.test(value)) return false
+  const urls = value.match(/url\s*\(([^)]*)\)?/gi) ?? []
+  return urls.every((u) => /^url\s*\(\s*(["']?)#[\w.:-]+\1\s*\)$/i.test(u))
+}
+
+let purifier: ReturnType<typeof DOMPurify> | undefined
+
+/**
+ * A DOMPurify of our own (its hooks are global to an instance, and server HTML
+ * uses the shared one) that also drops attributes naming anything outside the picture.
+ */
+function svgPurifier(): ReturnType<typeof DOMPurify> {
+  if (purifier) return purifier
+  purifier = DOMPurify(window)
+  purifier.addHook('uponSanitizeAttribute', (_node, data) => {
+    if (!isLocalReference(data.attrValue)) data.keepAttr = false
+  })
+  return purifier
+}
+
+/**
+ * Removes everything that can run script, escape the picture or fetch from
+ * elsewhere. An inline svg's `<style>` styles the whole page, so none is kept.
+ */
 export function sanitizeSvg(markup: string): string {
   if (!markup) return ''
-  return String(DOMPurify.sanitize(markup, { USE_PROFILES: { svg: true, svgFilters: true } }))
+  return String(svgPurifier().sanitize(markup, { USE_PROFILES: { svg: true, svgFilters: true }, FORBID_TAGS: ['style'] }))
 }
 
 /** Fetches an icon's text; "" on any failure (the box stays empty). */

@@ -66,6 +66,37 @@ describe('sx-svg', () => {
     expect((window as { __pwned?: number }).__pwned).toBeUndefined()
   })
 
+  // Each row: an svg that tries to style the page or fetch from another host, and what must not survive.
+  it.each([
+    { what: 'a style element with @import', svg: '<svg><style>@import url(https://evil.example/a.css);</style><path fill="#000"/></svg>', gone: ['<style', '@import', 'evil.example'] },
+    { what: 'a style element styling the page', svg: '<svg><style>body{display:none}</style><path fill="#000"/></svg>', gone: ['<style', 'display:none'] },
+    { what: 'a style attribute with url()', svg: '<svg><path fill="#000" style="fill:url(https://evil.example/p.svg#a)"/></svg>', gone: ['style=', 'evil.example'] },
+    { what: 'a background image in a style attribute', svg: '<svg><g style="background:url(//evil.example/t.png)"><path fill="#000"/></g></svg>', gone: ['style=', 'evil.example'] },
+    { what: 'an image-set in a style attribute', svg: '<svg><path fill="#000" style="background-image:image-set(\'https://evil.example/t.png\' 1x)"/></svg>', gone: ['style=', 'evil.example'] },
+    { what: 'url spelt with a CSS escape', svg: '<svg><path fill="#000" style="background:\\75rl(https://evil.example/t.png)"/></svg>', gone: ['style=', 'evil.example'] },
+    { what: 'a comment inside url', svg: '<svg><path fill="#000" style="background:u/**/rl(https://evil.example/t.png)"/></svg>', gone: ['style=', 'evil.example'] },
+    { what: 'a filter on another host', svg: '<svg><path fill="#000" filter="url(https://evil.example/f.svg#blur)"/></svg>', gone: ['filter=', 'evil.example'] },
+    { what: 'a mask with a fragment and a host', svg: '<svg><path fill="#000" mask="url(#m) url(https://evil.example/m.svg#m)"/></svg>', gone: ['mask=', 'evil.example'] },
+  ])('drops $what', async ({ svg, gone }) => {
+    files['/static/app/svg/hostile.svg'] = svg
+    const w = await show({ name: '/static/app/svg/hostile.svg', color: '#0f0' })
+    const html = w.find('.sx-svg').element.innerHTML
+    for (const bad of gone) expect(html).not.toContain(bad)
+    // the picture itself is still shown and painted
+    expect(w.find('path').attributes('fill')).toBe('#0f0')
+  })
+
+  it('keeps references to its own fragments and plain style attributes', async () => {
+    files['/static/app/svg/local.svg'] =
+      '<svg><defs><linearGradient id="g"><stop offset="0" stop-color="#000"/></linearGradient><clipPath id="c.1"><rect/></clipPath></defs>' +
+      '<path fill="#000" clip-path="url(#c.1)" style="opacity:0.5;stroke:url(\'#g\')" mask="url( #g )"/></svg>'
+    const w = await show({ name: '/static/app/svg/local.svg', color: '#123456' })
+    const p = w.find('path')
+    expect(p.attributes()).toMatchObject({ fill: '#123456', 'clip-path': 'url(#c.1)', mask: 'url( #g )' })
+    expect(p.attributes('style')).toContain("url('#g')")
+    expect(w.find('linearGradient').exists()).toBe(true)
+  })
+
   it('keeps a colour text from breaking out of its attribute', async () => {
     const w = await show({ name: '/static/app/svg/left.svg', color: '#111" onload="window.__pwned=1' })
     expect(Object.keys(w.find('path').attributes())).toEqual(['fill', 'd'])

@@ -52,6 +52,18 @@ export function writeStorage(key: string, text: string, sync = true): void {
 }
 
 /**
+ * After the writes made so far: true when storage holds the key's latest
+ * value, false when it refused it (the key stays pending and is written again).
+ */
+export function isStored(key: string): Promise<boolean> {
+  try {
+    return storeFor(key).persisted(key)
+  } catch {
+    return Promise.resolve(false)
+  }
+}
+
+/**
  * The JSON value under the key; null when nothing is stored, the read fails
  * or the text is damaged. A damaged text is left in storage as it is.
  */

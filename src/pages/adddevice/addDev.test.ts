@@ -5,11 +5,16 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { ScreenRoot, clearPages, getCurrentPages, navigateBack, navigateTo, reLaunch, registerPages } from '@/platform/screen'
 import { resetStack } from '@/platform/screen/stack'
 import { uiLog } from '@/platform/ui'
-import { saveTypeDeviceList } from '@/core/utils/storage'
+import { TYPE_DEVICE_KEY, saveTypeDeviceList } from '@/core/utils/storage'
+import { initStorage, memoryBackend, plainStore, retryPendingWrites, storageSettled } from '@/platform/storage'
+import { resetDeviceListCache, USER_DEVICE_KEY } from '@/core/utils/devicesUtils/deviceList'
 import { BasePairData } from '@/static/BasePairData'
 import { freshStorage, storedRows } from '@/test/records'
 import { simCentral, usePlatform } from '@/test/simLink'
-import { createSimDevice } from '../../../sim/devices'
+import { createSimDevice, type SimLight } from '../../../sim/devices'
+import { OLD_DEVICE_TEST_KEY, createOldAirPump } from '../../../sim/devices/old'
+import { configure } from '@/config'
+import { appStore } from '@/store'
 import type { SimCentral } from '../../../sim/ble'
 import AddDev from './addDev.vue'
 
@@ -17,6 +22,7 @@ const blank = (name: string) => async () => defineComponent({ render: () => h('d
 
 let wrapper: VueWrapper
 let central: SimCentral
+let light: SimLight
 
 const topPath = () => getCurrentPages().at(-1)?.path
 const toasts = () => uiLog.flatMap((c) => (c.kind === 'toast' ? [c.options.title] : []))
@@ -31,7 +37,8 @@ beforeAll(async () => {
   vi.useFakeTimers()
   await freshStorage()
   usePlatform('android')
-  central = await simCentral([createSimDevice('light', { model: 'ZLED-A60', mac: 'C4:DE:E2:10:3F:2A' })])
+  light = createSimDevice('light', { model: 'ZLED-A60', mac: 'C4:DE:E2:10:3F:2A' })
+  central = await simCentral([light])
   clearPages()
   registerPages([
     { path: 'pages/index/index', title: 'home', entry: true, component: blank('home') },
@@ -106,5 +113,84 @@ describe('the BLE add page', () => {
     const loading = uiLog.filter((c) => c.kind === 'loading' || c.kind === 'hideLoading')
     expect(loading.at(-1)?.kind).toBe('hideLoading')
     expect(toasts()).not.toContain('连接成功')
+  })
+
+  it('scans again when its Bluetooth switch goes off and on after Bluetooth, off at open, is back', async () => {
+    central.setAdapterAvailable(false)
+    await navigateTo('/pages/adddevice/addDev?currentMode=1')
+    await advance(1600)
+    expect(toasts()).toContain('蓝牙开启失败，请您去打开蓝牙，才能使用！')
+    expect(wrapper.findAll('.add-dev__row')).toHaveLength(0)
+
+    central.setAdapterAvailable(true)
+    const bleSwitch = wrapper.find('[data-switch="ble"] .kiv-switch')
+    await bleSwitch.trigger('click')
+    await advance(1000)
+    await bleSwitch.trigger('click')
+    await advance(3000)
+    expect(central.calls({ op: 'startDiscovery' }).at(-1)?.outcome).toBe('ok')
+    expect(wrapper.findAll('.add-dev__row').map((r) => r.find('.add-dev__name').text())).toEqual(['星辰系列|A60'])
+    await navigateBack(1)
+    await advance(0)
+  })
+
+  it('says the add worked only once the record is stored; a refused record stays pending with the token the device took', async () => {
+    let full = true
+    const kept = memoryBackend({ [TYPE_DEVICE_KEY]: JSON.stringify(BasePairData) })
+    const plain = { loadAll: kept.loadAll, write: (k: string, v: string | null) => (full ? Promise.reject(new DOMException('quota', 'QuotaExceededError')) : kept.write(k, v)) }
+    await initStorage({ plain, secure: memoryBackend() })
+    resetDeviceListCache()
+    const toastsBefore = toasts().length
+
+    await navigateTo('/pages/adddevice/addDev?currentMode=1')
+    await advance(1600)
+    await wrapper.find('.add-dev__row').trigger('click')
+    await wrapper.find('.add-dev__confirm').trigger('click')
+    await advance(8000)
+    const shown = toasts().slice(toastsBefore)
+    expect(shown).toContain('数据保存失败，存储空间可能已满')
+    expect(shown).not.toContain('连接成功')
+    expect(plainStore().pendingKeys()).toContain(USER_DEVICE_KEY)
+    const [record] = JSON.parse(plainStore().getItem(USER_DEVICE_KEY)!).rows
+    expect(light.core.token).toBeGreaterThan(0)
+    expect(record.token).toBe(light.core.token)
+
+    full = false
+    retryPendingWrites()
+    await storageSettled()
+    expect(JSON.parse(kept.data.get(USER_DEVICE_KEY)!).rows.map((r: { mac: string; token: number }) => [r.mac, r.token])).toEqual([
+      ['C4:DE:E2:10:3F:2A', light.core.token],
+    ])
+  })
+})
+
+describe('an old-generation unit of a product the add cannot handle', () => {
+  const MAC = 'C4:DE:E2:50:7A:09'
+
+  it('is not added: the user is told, and its link is closed instead of left open', async () => {
+    await freshStorage()
+    configure({ oldDeviceKey: OLD_DEVICE_TEST_KEY })
+    // The catalogue row of the old air pump, given a product the add has no steps for.
+    const catalogue = structuredClone(BasePairData)
+    const row = catalogue.rows.find((r) => r.name === 'OAIR-K2')!
+    row.equipmentProductId = 9
+    if (row.equipmentType) row.equipmentType.equipmentProductId = 9
+    saveTypeDeviceList(catalogue)
+    await appStore().dispatch('setAllTypeDevice', catalogue)
+    central.addPeripheral(createOldAirPump({ deviceId: MAC, model: 'OAIR-K2', freshlyPowered: true }).peripheral)
+
+    await navigateTo('/pages/adddevice/addDev?currentMode=1')
+    await advance(1600)
+    const rowOf = wrapper.findAll('.add-dev__row').find((r) => r.text().includes('K2'))
+    expect(rowOf).toBeDefined()
+    await rowOf!.trigger('click')
+    await wrapper.find('.add-dev__confirm').trigger('click')
+    await advance(3000)
+
+    expect(central.calls({ op: 'connect' }).some((c) => c.deviceId === MAC)).toBe(true)
+    expect(toasts()).toContain('当前设备还在更新')
+    expect(central.isConnected(MAC)).toBe(false)
+    expect(storedRows()).toEqual([])
+    configure({ oldDeviceKey: '' })
   })
 })

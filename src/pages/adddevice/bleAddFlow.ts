@@ -22,7 +22,8 @@ import type { BleNotifyMessage, ConnectOutcome } from '@/core/net/ble/KivBleAdap
 import { KivBleOldAdapter, bleOldAdapter } from '@/core/net/ble/KivBleOldAdapter'
 import { buildOldLampControl } from '@/core/models/oldLampModel'
 import { $errorToShow, $loadToHide, $loadToShow, $successToShow, getPlatformType } from '@/core/utils/common'
-import { addUserDevice, hasMac, nextGroupId, productIdOf } from '@/core/utils/devicesUtils'
+import { USER_DEVICE_KEY, addUserDevice, hasMac, nextGroupId, productIdOf } from '@/core/utils/devicesUtils'
+import { isStored } from '@/core/utils/storage'
 import { navigateBack } from '@/platform/screen'
 import { addRefusal, asRecord, buildAddedRecord, isCurrentGeneration } from './newDeviceRecord'
 import { TEXT, type FoundDevice } from './scanRules'
@@ -32,6 +33,7 @@ export const ADD_TEXT = {
   initFailed: '初始化蓝牙失败，请关闭设备重新连接',
   unsupported: '当前设备还在更新',
   connected: '连接成功',
+  notSaved: '数据保存失败，存储空间可能已满',
 } as const
 
 /** The voice characteristic of old lights. */
@@ -265,13 +267,20 @@ export function createBleAddFlow(options: BleAddFlowOptions) {
       airPumpState: page.userData,
     })
     addUserDevice(record)
+    // The device now holds its new token: the add has worked only once its
+    // record is stored. A refused record stays pending and is written again.
+    const stored = isStored(USER_DEVICE_KEY)
     busyIds = null
     finishing = true
     later(2000, () => {
-      finishing = false
-      $loadToHide()
-      $successToShow(ADD_TEXT.connected)
-      navigateBack(2)
+      void stored.then((ok) => {
+        if (!alive) return
+        finishing = false
+        $loadToHide()
+        if (ok) $successToShow(ADD_TEXT.connected)
+        else $errorToShow(ADD_TEXT.notSaved)
+        navigateBack(2)
+      })
     })
   }
 
@@ -300,7 +309,8 @@ export function createBleAddFlow(options: BleAddFlowOptions) {
       if (product === 3) return connectAirPump(ids, entry)
       if (product === 2 || product === 4) return connectPumpFiltrBucket(ids, entry)
       if (product === 1) return connectLights(ids, entry)
-      // Nothing here can add it: leave the units as they were found.
+      // Nothing here can add it. Its units are closed rather than kept open: no link
+      // stays open to a device that was not added.
       busyIds = null
       void closeAll(ids)
       $loadToHide()

@@ -1,4 +1,5 @@
-import type { StorageBackend } from './types'
+import type { StorageBackend, StorageJournal } from './types'
+import { webStorageJournal } from './kvStore'
 
 /**
  * Storage backends of the web build, both in one IndexedDB database:
@@ -10,7 +11,8 @@ import type { StorageBackend } from './types'
  *   key does not decrypt. A value that cannot be decrypted (the key was lost)
  *   reads as absent and is left where it is until the app writes that key again.
  * A write that IndexedDB refuses (quota, a blocked transaction) rejects, so the
- * key-value store reports it instead of losing it silently.
+ * key-value store reports it instead of losing it silently, and keeps it in
+ * the journal (localStorage, a quota of its own) until IndexedDB takes it.
  */
 export interface BrowserBackendOptions {
   /** Default `globalThis.indexedDB`. */
@@ -19,6 +21,8 @@ export interface BrowserBackendOptions {
   dbName?: string
   /** Default `globalThis.crypto.subtle`. */
   subtle?: SubtleCrypto
+  /** Where refused plain writes wait between runs. Default `globalThis.localStorage`. */
+  localStorage?: Storage
 }
 
 const DB_VERSION = 1
@@ -111,7 +115,11 @@ function isCryptoKey(value: unknown): value is CryptoKey {
   return typeof CryptoKey !== 'undefined' ? value instanceof CryptoKey : !!value && typeof value === 'object' && 'algorithm' in value
 }
 
-export function createBrowserBackends(options: BrowserBackendOptions = {}): { plain: StorageBackend; secure: StorageBackend } {
+export function createBrowserBackends(options: BrowserBackendOptions = {}): {
+  plain: StorageBackend
+  secure: StorageBackend
+  journal: StorageJournal
+} {
   const factory = options.indexedDB ?? globalThis.indexedDB
   const name = options.dbName ?? 'zorvel-storage'
   const subtle = options.subtle ?? globalThis.crypto?.subtle
@@ -196,5 +204,11 @@ export function createBrowserBackends(options: BrowserBackendOptions = {}): { pl
     },
   }
 
-  return { plain, secure }
+  let area: Storage | undefined
+  try {
+    area = options.localStorage ?? globalThis.localStorage
+  } catch {
+    // a browser that refuses localStorage (privacy settings): no journal
+  }
+  return { plain, secure, journal: webStorageJournal(area, `${name}:pending:`) }
 }

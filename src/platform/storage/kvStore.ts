@@ -1,25 +1,76 @@
-import type { KeyValueStore, StorageBackend, StorageFailure } from './types'
+import type { KeyValueStore, StorageBackend, StorageFailure, StorageJournal } from './types'
+
+/** What a store needs beyond its backend; internal to the storage layer. */
+export interface KvStoreInternals extends KeyValueStore {
+  /**
+   * Takes values loaded late (storage opened after the app started on memory):
+   * a key the app has written or removed meanwhile keeps the app's value.
+   */
+  adopt(loaded: Map<string, string>): void
+}
 
 /**
  * A synchronous store: reads and writes hit the map at once, and every write is
  * passed on to the backend in the order it was made. A write the backend
  * refuses (a full store) is reported through `onFailure`; it does not stop the
  * writes queued after it, so no other key is lost.
+ *
+ * A refused key stays pending: it is written again, with its value of then,
+ * after the next write the backend takes, and whenever `retry` is called
+ * (start-up, the app coming back to the front or going behind). With a
+ * journal, a pending key also outlives the run: the next start reads it back
+ * over the loaded values and writes it again.
  */
 export function createKvStore(
   initial: Map<string, string>,
   backend: StorageBackend,
   onFailure: (failure: StorageFailure) => void = () => {},
-): KeyValueStore {
+  journal?: StorageJournal,
+): KvStoreInternals {
   const map = new Map(initial)
+  const pending = new Set<string>()
   let tail: Promise<void> = Promise.resolve()
+  let retryQueued = false
+
+  // Pending writes of an earlier run are newer than what the backend holds.
+  for (const [key, value] of journal?.load() ?? []) {
+    if (value === null) map.delete(key)
+    else map.set(key, value)
+    pending.add(key)
+  }
+
+  const current = (key: string): string | null => map.get(key) ?? null
+
+  function write(key: string, value: string | null, isRetry: boolean): Promise<void> {
+    return backend.write(key, value).then(
+      () => {
+        // An older value reaching the backend leaves the key pending for its newer one.
+        if (value === current(key) && pending.delete(key)) journal?.drop(key)
+        if (!isRetry && pending.size > 0) queueRetry()
+      },
+      (error: unknown) => {
+        pending.add(key)
+        try {
+          journal?.save(key, current(key))
+        } catch {
+          // the journal is full too: the key is retried while the app runs
+        }
+        onFailure({ key, error })
+      },
+    )
+  }
 
   function enqueue(key: string, value: string | null): void {
-    tail = tail.then(() =>
-      backend.write(key, value).catch((error: unknown) => {
-        onFailure({ key, error })
-      }),
-    )
+    tail = tail.then(() => write(key, value, false))
+  }
+
+  function queueRetry(): void {
+    if (retryQueued || pending.size === 0) return
+    retryQueued = true
+    tail = tail.then(async () => {
+      retryQueued = false
+      for (const key of [...pending]) await write(key, current(key), true)
+    })
   }
 
   return {
@@ -35,6 +86,14 @@ export function createKvStore(
     },
     keys: () => [...map.keys()],
     flushed: () => tail,
+    pendingKeys: () => [...pending],
+    retry: queueRetry,
+    persisted: (key) => tail.then(() => !pending.has(key)),
+    adopt(loaded) {
+      for (const [key, value] of loaded) {
+        if (!pending.has(key) && !map.has(key)) map.set(key, value)
+      }
+    },
   }
 }
 
@@ -47,6 +106,43 @@ export function memoryBackend(seed: Record<string, string> = {}): StorageBackend
     write: async (key, value) => {
       if (value === null) data.delete(key)
       else data.set(key, value)
+    },
+  }
+}
+
+/** A journal in a Web Storage area (localStorage), one entry per key under `prefix`. */
+export function webStorageJournal(area: Storage | undefined, prefix: string): StorageJournal {
+  return {
+    load() {
+      const out = new Map<string, string | null>()
+      if (!area) return out
+      try {
+        for (let i = 0; i < area.length; i++) {
+          const name = area.key(i)
+          if (!name?.startsWith(prefix)) continue
+          const entry = JSON.parse(area.getItem(name) ?? 'null') as { v?: unknown } | null
+          if (entry && (typeof entry.v === 'string' || entry.v === null)) out.set(name.slice(prefix.length), entry.v)
+        }
+      } catch (error) {
+        console.warn('[storage] pending writes could not be read', error)
+      }
+      return out
+    },
+    save(key, value) {
+      if (!area) return false
+      try {
+        area.setItem(prefix + key, JSON.stringify({ v: value }))
+        return true
+      } catch {
+        return false
+      }
+    },
+    drop(key) {
+      try {
+        area?.removeItem(prefix + key)
+      } catch {
+        // nothing to do: the entry is written again over the stored value at the next start
+      }
     },
   }
 }

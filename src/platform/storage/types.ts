@@ -6,6 +6,29 @@ export interface StorageBackend {
   write(key: string, value: string | null): Promise<void>
 }
 
+/**
+ * A small second place for writes the backend refused, so that they outlive
+ * the run that made them. It must be able to take a write when the backend
+ * is full (on the web: localStorage, whose quota is separate from IndexedDB's).
+ * Only plain values go there: it keeps its values in clear text.
+ */
+export interface StorageJournal {
+  /** The writes a run left pending: key -> text, or null for a removal. */
+  load(): Map<string, string | null>
+  /** Keeps one pending write; false when the journal cannot hold it either. */
+  save(key: string, value: string | null): boolean
+  /** Forgets a write once the backend holds it. */
+  drop(key: string): void
+}
+
+/** The stores' backends, as start-up hands them in. */
+export interface StorageBackends {
+  plain: StorageBackend
+  secure: StorageBackend
+  /** Keeps refused writes of the plain store across runs. Default: none (they are retried in memory only). */
+  journal?: StorageJournal
+}
+
 /** Synchronous key-value store over an in-memory map, flushed in order. */
 export interface KeyValueStore {
   /** The stored text, or undefined when the key is absent. */
@@ -15,6 +38,12 @@ export interface KeyValueStore {
   keys(): string[]
   /** Resolves when every write made so far has reached the backend (or failed). */
   flushed(): Promise<void>
+  /** Keys whose latest value the backend has not taken yet (its write failed). */
+  pendingKeys(): string[]
+  /** Writes every pending key again, with its value of now. */
+  retry(): void
+  /** After the writes made so far: true when the backend holds the key's latest value. */
+  persisted(key: string): Promise<boolean>
 }
 
 export interface StorageFailure {

@@ -380,12 +380,16 @@ function restoreControlPage(master: Obj, log: Obj, fans: Obj[] | null): void {
   const bean = log.lastControlBean
   if (!bean) return
   const pages: Obj[] = master.pageDataList ?? []
-  if (Number(bean.model) === 2 && Number(bean.id) === 4) {
+  const marked = Number(bean.model) === 2 && Number(bean.id) === 4
+  const entry = marked ? lastMatching(log.controlRecordList, (e) => Number(e.model) === 2 && Number(e.tabListIndex) === 4) : undefined
+  // {2, 4} marks the custom page, and also preset page 2, tab 4. The custom page
+  // writes its channels as a list; a preset writes one step number.
+  const presetTab = !pages[2]?.isCustom && pages[2]?.tabList?.[4]
+  if (marked && (entry ? Array.isArray(entry.spectrumsIndex) : !presetTab)) {
     const customIndex = pages.findIndex((p) => p.isCustom)
     master.pageDataIndex = customIndex >= 0 ? customIndex : 3
     const page = pages[customIndex]
     if (!page) return
-    const entry = lastMatching(log.controlRecordList, (e) => Number(e.model) === 2 && Number(e.tabListIndex) === 4)
     const sliders: Obj[] = page.controlList ?? []
     // The form keeps each value less its slider's minimum; the minimum is added back.
     const valueAt = (numbers: unknown, slider: Obj) => {
@@ -412,16 +416,16 @@ function restoreControlPage(master: Obj, log: Obj, fans: Obj[] | null): void {
   const page = pages[bean.model]
   if (!page) return
   page.funSelected = bean.id
-  const entry = lastMatching(log.controlRecordList, (e) => Number(e.model) === Number(bean.model) && Number(e.tabListIndex) === Number(bean.id))
+  const presetEntry = lastMatching(log.controlRecordList, (e) => Number(e.model) === Number(bean.model) && Number(e.tabListIndex) === Number(bean.id))
   const tab = page.tabList?.[bean.id]
-  if (!entry || !tab) return
+  if (!presetEntry || !tab) return
   const [level, fan] = tab.controlList ?? []
-  const row = tab.spectrums?.[entry.spectrumsIndex]
+  const row = tab.spectrums?.[presetEntry.spectrumsIndex]
   if (level && row) {
     level.value = row.number
     level.power = row.P
   }
-  const step = fans?.[entry.fanSlideBarValue]
+  const step = fans?.[presetEntry.fanSlideBarValue]
   if (fan && step) fan.value = step.number
 }
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setSystemProvider, getSystemInfo } from '@/platform/system'
 import { buildNewDeviceUserData } from '@/core/models/newDeviceUserData'
 import { buildRefereeSet } from '@/core/models/refereeSet'
-import { freshStorage, recordOf } from '@/test/records'
+import { catalogueRowNamed, freshStorage, recordOf } from '@/test/records'
 import { serverRowOf } from '@/test/serverRow'
 import type { DeviceRecord } from './types'
 import { buildStatusLog, fromServerDevice, oldAirPumpStatusTemplate, oldLampStatusTemplate } from './statusLog'
@@ -169,6 +169,30 @@ describe('new-generation light', () => {
     expect(restored.pageDataList[3].tabList[2].saveValue).toEqual(custom.tabList[2].saveValue)
     expect(restored.pageDataList[3].tabList.filter((t: any) => t.isSave)).toHaveLength(1)
     expect(restored.lastControl).toMatchObject({ modeId: 12, grade: 0, R: custom.controlList[0].value })
+  })
+
+  it('keeps preset page 2, tab 4, whose marker is the one the custom page is written with', () => {
+    // A model whose third page has five tabs.
+    const config = JSON.parse(String(light.config))
+    const third = config.zhudengConfig[2]
+    while (third.tabList.length < 5) third.tabList.push(structuredClone(third.tabList[0]))
+    const five = newRecord('ZLED-S90', { isWifiChange: 1, config: JSON.stringify(config) })
+    const master = five.userData.masterControl
+    const preset = master.pageDataList[2]
+    expect(preset.isCustom).toBeFalsy()
+    expect(preset.tabList).toHaveLength(5)
+    master.pageDataIndex = 2
+    preset.funSelected = 4
+    const [level] = preset.tabList[4].controlList
+    level.value = level.min + 6
+
+    const { log, back } = roundTrip(five, { equipmentSys: { ...catalogueRowNamed('ZLED-S90'), config: five.config } })
+    expect(log.lastControlBean).toEqual({ model: 2, id: 4 })
+    const restored = back.userData.masterControl
+    expect(restored.pageDataIndex).toBe(2)
+    expect(restored.pageDataList[2].funSelected).toBe(4)
+    expect(restored.pageDataList[2].tabList[4].controlList[0].value).toBe(level.value)
+    expect(restored.pageDataList[3].controlList.map((s: any) => s.value)).toEqual(master.pageDataList[3].controlList.map((s: any) => s.value))
   })
 
   it('keeps the first custom preset selected as none', () => {
