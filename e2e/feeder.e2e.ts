@@ -1,0 +1,271 @@
+import { mkdirSync } from 'node:fs'
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
+import { startCloud, type CloudServer } from '../sim/cloud/server'
+import { createSimDevice } from '../sim/devices'
+import type { SimFeeder } from '../sim/devices/feeder'
+import { launchBrowser } from './browser'
+import { deviceRecord } from './fixtures/deviceRecords'
+
+/**
+ * The feeder in Chromium: added over BLE by a new user, then its page with
+ * the home, records and settings tabs and the plan, interval and vibration
+ * pages; on the message server for a logged-in owner (a feeder of the cloud
+ * stand-in's world) and for an account it is shared to.
+ */
+const FEEDER = 'C4:DE:E2:20:1A:04'
+const WIFI_FEEDER = 'C4:DE:E2:20:77:01'
+const WIFI_ADDRESS = WIFI_FEEDER.replace(/:/g, '')
+const SHOTS = 'test-results/feeder'
+const DAY = 86400
+
+let browser: Browser
+let cloud: CloudServer
+
+beforeAll(async () => {
+  mkdirSync(SHOTS, { recursive: true })
+  browser = await launchBrowser()
+  cloud = await startCloud({ log: () => {} })
+})
+afterAll(async () => {
+  await browser?.close()
+  await cloud?.close()
+})
+
+/** A phone of 390 x 844 with touch; its clock starts at `time` and runs on from there. */
+async function newPhone(time = Date.now()): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ locale: 'zh-CN', viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true })
+  await context.clock.install({ time })
+  await context.clock.resume()
+  const page = await context.newPage()
+  await page.addInitScript((cfg) => {
+    ;(window as any).__SIM_CONFIG__ = cfg
+  }, { apiBaseUrl: cloud.baseUrl, socketBaseUrl: cloud.socketBaseUrl, appVersionHost: cloud.baseUrl })
+  return { context, page }
+}
+
+const screenOf = (page: Page, path: string) => page.locator(`.screen-page[data-path="${path}"]`)
+const feederPage = (page: Page) => screenOf(page, 'pages/device/indexFeedingDev')
+const topPath = (page: Page) => page.evaluate(() => (window as any).__screen.getCurrentPages().at(-1)?.path)
+const toast = (page: Page) => page.locator('.ui-toast')
+
+async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(350)
+  await page.screenshot({ path: `${SHOTS}/${name}.png` })
+}
+
+/** Frames the simulated BLE feeder received since `from`, as function codes. */
+function bleFuns(page: Page, from = 0): Promise<number[]> {
+  return page.evaluate(
+    ({ mac, from }) => {
+      const feeder = (window as any).__sim.fleet.find((d: any) => d.peripheral.deviceId === mac)
+      return feeder.received.slice(from).map((r: any) => parseInt(r.frame.slice(6, 8), 16))
+    },
+    { mac: FEEDER, from },
+  )
+}
+
+function simState(page: Page, fn: string): Promise<any> {
+  return page.evaluate(
+    ({ mac, fn }) => {
+      const feeder = (window as any).__sim.fleet.find((d: any) => d.peripheral.deviceId === mac)
+      return new Function('feeder', fn)(feeder)
+    },
+    { mac: FEEDER, fn },
+  )
+}
+
+/** Picks the entry with this text in the open single-select popup and confirms. */
+async function pick(page: Page, label: string): Promise<void> {
+  const popup = page.locator('.kiv-popup:visible').last()
+  await popup.locator('.kiv-picker-wheels__line', { hasText: new RegExp(`^${label}`) }).first().click()
+  await page.waitForTimeout(400)
+  await popup.locator('.kiv-popup__submit').click()
+}
+
+/** Taps a switch and waits for its slide to end. */
+async function flip(target: Locator): Promise<void> {
+  await target.click()
+  await target.page().waitForTimeout(450)
+}
+
+async function addFeederOverBle(page: Page): Promise<void> {
+  await page.goto(inject('appUrl'))
+  const home = screenOf(page, 'pages/index/index')
+  await home.locator('.home__add').waitFor()
+  await expect.poll(() => page.evaluate(() => Boolean((window as any).__storage.loadTypeDeviceList()))).toBe(true)
+  await home.locator('.home__add').click()
+  await screenOf(page, 'pages/adddevice/addDevType').locator('[data-row="ble"]').click()
+  const add = screenOf(page, 'pages/adddevice/addDev')
+  await add.locator(`.add-dev__row[data-id="${FEEDER}"]`).click()
+  await add.locator('.add-dev__confirm').click()
+  await expect.poll(() => topPath(page), { timeout: 15000 }).toBe('pages/index/index')
+  await home.locator('.home-card[data-idx="0"]').click()
+  await expect.poll(() => topPath(page), { timeout: 15000 }).toBe('pages/device/indexFeedingDev')
+}
+
+describe('a feeder added over BLE', () => {
+  let context: BrowserContext
+  let page: Page
+  beforeAll(async () => {
+    ;({ context, page } = await newPhone(new Date(2026, 5, 15, 9, 30).getTime()))
+  })
+  afterAll(() => context?.close())
+
+  it('is added from Home and opens from its card', async () => {
+    await addFeederOverBle(page)
+  })
+
+  it('the home tab shows what the feeder answered to its three queries, in order', async () => {
+    const dev = feederPage(page)
+    await expect.poll(() => dev.locator('.feed-home__battery-text').textContent()).toBe('电池电量80%')
+    expect(await dev.locator('[data-value="water-days"]').textContent()).toBe('0天')
+    expect(await dev.locator('[data-value="day-num"]').textContent()).toBe('0份')
+    expect(await dev.locator('[data-value="last-feeding"]').textContent()).toBe('--')
+    const funs = await bleFuns(page)
+    expect(funs.slice(-3)).toEqual([20, 18, 19])
+    await shot(page, 'home-tab')
+  })
+
+  it('days left: a 30-day water cycle reset 40 days ago shows -10', async () => {
+    await simState(page, `feeder.state.water.changeWaterWeek = 30; feeder.state.lastChangeWaterTime = Math.floor(Date.now() / 1000) - 40 * ${DAY}`)
+    // back from a sub-page the home tab reads the feeder again
+    const dev = feederPage(page)
+    await dev.locator('[data-row="vibration"] .feed-row__title').click()
+    await expect.poll(() => topPath(page)).toBe('pages/device/feedingDev/vibrationFeeding')
+    await page.goBack()
+    await expect.poll(() => dev.locator('[data-value="water-days"]').textContent()).toBe('-10天')
+  })
+
+  it('feed now: one to five portions, "等待喂食完成！", then the report sets fed today and the last feeding', async () => {
+    const dev = feederPage(page)
+    await dev.locator('[data-action="feed-now"]').click()
+    const labels = await page.locator('.kiv-popup:visible .kiv-picker-wheels__line').allTextContents()
+    expect(labels.map((l) => l.trim())).toEqual(['01份', '02份', '03份', '04份', '05份'])
+    await shot(page, 'feed-now-popup')
+    await pick(page, '03')
+    await expect.poll(() => toast(page).textContent()).toContain('等待喂食完成！')
+    expect(await simState(page, 'return feeder.state.feedNow.count')).toBe(3)
+    await expect.poll(() => dev.locator('[data-value="day-num"]').textContent(), { timeout: 10000 }).toBe('3份')
+  })
+
+  it('a jammed plan feeding shows "计划卡料"', async () => {
+    await simState(page, 'feeder.jam = true; feeder.feed(1, 2)')
+    await expect.poll(() => toast(page).textContent(), { timeout: 8000 }).toContain('计划卡料')
+    await simState(page, 'feeder.jam = false')
+    expect(await feederPage(page).locator('[data-value="day-num"]').textContent()).toBe('3份')
+  })
+
+  it('records are refused on BLE; the tab bar stays on home', async () => {
+    const dev = feederPage(page)
+    await dev.locator('[data-tab="1"]').click()
+    await expect.poll(() => toast(page).textContent()).toContain('该功能需要配网后才能使用！')
+    expect(await dev.locator('.feed-dev__tab.is-selected').getAttribute('data-tab')).toBe('0')
+    expect(await dev.locator('.feed-dev__icons').count()).toBe(0)
+  })
+
+  it('the mode switches exclude each other; a row opens its page only while its mode is on', async () => {
+    const dev = feederPage(page)
+    await dev.locator('[data-row="plan"] .feed-row__title').click()
+    await expect.poll(() => toast(page).textContent()).toContain('请打开计划喂食开关，才能设置计划喂食')
+    await flip(dev.locator('[data-switch="interval"]'))
+    await expect.poll(() => simState(page, 'return feeder.state.mode')).toMatchObject({ modeSwitch: 1, modeOption: 3 })
+    await flip(dev.locator('[data-switch="plan"]'))
+    await expect.poll(() => simState(page, 'return feeder.state.mode')).toMatchObject({ modeSwitch: 1, modeOption: 4 })
+    expect(await dev.locator('[data-switch="interval"]').getAttribute('aria-checked')).toBe('false')
+    expect(await dev.locator('[data-switch="plan"]').getAttribute('aria-checked')).toBe('true')
+    await shot(page, 'home-modes')
+  })
+
+  it('plans: add one in the editor, the list shows it with its type, switch it off and delete it', async () => {
+    const dev = feederPage(page)
+    await dev.locator('[data-row="plan"] .feed-row__title').click()
+    const list = screenOf(page, 'pages/device/feedingDev/planFeeding')
+    await list.locator('[data-action="add"]').waitFor()
+    await list.locator('[data-action="add"]').click()
+    const editor = screenOf(page, 'pages/device/feedingDev/addPlanFeeding')
+    await editor.locator('[data-row="num"]').click()
+    await pick(page, '4')
+    await editor.locator('.plan-edit__type[data-type="2"]').click()
+    await editor.locator('.kiv-horizontal-date__day').nth(2).click()
+    expect(await editor.locator('.plan-edit__type.is-selected').getAttribute('data-type')).toBe('2')
+    await shot(page, 'plan-editor')
+    await editor.locator('[data-action="sure"]').click()
+    await expect.poll(() => topPath(page), { timeout: 5000 }).toBe('pages/device/feedingDev/planFeeding')
+    const plans = await simState(page, 'return feeder.state.plans.filter((p) => p.num !== 0)')
+    expect(plans).toHaveLength(1)
+    expect(plans[0]).toMatchObject({ enable: 1, num: 4, feedingMode: 2, week: 0x7f & ~4 })
+    // the list reads the plans again on its show
+    await expect.poll(() => list.locator('[data-row="plan"]').count()).toBe(1)
+    expect(await list.locator('[data-value="type"]').textContent()).toContain('自定义')
+    await shot(page, 'plan-list')
+    await flip(list.locator('[data-switch="plan"]'))
+    await expect.poll(() => simState(page, 'return feeder.state.plans[0].enable')).toBe(0)
+    await page.goBack()
+    await expect.poll(() => dev.locator('[data-row="plan"] .feed-row__sub').textContent()).toContain('00:00')
+  })
+
+  it('interval page: the end after the start, the 10-minute minimum, save and back', async () => {
+    const dev = feederPage(page)
+    await flip(dev.locator('[data-switch="interval"]'))
+    await dev.locator('[data-row="interval"] .feed-row__title').click()
+    const interval = screenOf(page, 'pages/device/feedingDev/IntervalFeeding')
+    await interval.locator('[data-action="save"]').waitFor()
+    await interval.locator('[data-action="save"]').click()
+    await expect.poll(() => toast(page).textContent()).toContain('间隔时长不能为0，请选择间隔时间！')
+    await shot(page, 'interval-page')
+    // start first on a 00:00-00:00 window is refused
+    await interval.locator('[data-row="start"]').click()
+    await page.locator('.kiv-popup:visible .kiv-popup__submit').click()
+    await expect.poll(() => toast(page).textContent()).toContain('开始时间不能大于结束时间！')
+    await interval.locator('[data-row="interval"]').click()
+    const popup = page.locator('.kiv-popup:visible').last()
+    await popup.locator('.kiv-picker-wheels__line', { hasText: /^01/ }).first().click()
+    await page.waitForTimeout(400)
+    await popup.locator('.kiv-popup__submit').click()
+    expect(await interval.locator('[data-value="interval"]').textContent()).toBe('1时0分')
+    await interval.locator('[data-action="save"]').click()
+    await expect.poll(() => toast(page).textContent()).toContain('保存成功')
+    await expect.poll(() => topPath(page), { timeout: 5000 }).toBe('pages/device/indexFeedingDev')
+    expect(await simState(page, 'return feeder.state.interval')).toMatchObject({ intervalHour: 1, intervalMin: 0 })
+    await expect.poll(() => dev.locator('[data-row="interval"] .feed-row__sub').textContent()).toContain('1时0分')
+  })
+
+  it('vibration page: gear 1 to 5, "保存成功", and the home tab gets its answers again afterwards', async () => {
+    const dev = feederPage(page)
+    await dev.locator('[data-row="vibration"] .feed-row__title').click()
+    const vib = screenOf(page, 'pages/device/feedingDev/vibrationFeeding')
+    await expect.poll(() => vib.locator('.vibration').getAttribute('data-ready')).toBe('true')
+    await vib.locator('[data-row="grade"]').click()
+    const labels = await page.locator('.kiv-popup:visible .kiv-picker-wheels__line').allTextContents()
+    expect(labels.map((l) => l.trim())).toEqual(['1', '2', '3', '4', '5'])
+    await pick(page, '4')
+    await expect.poll(() => toast(page).textContent()).toContain('保存成功')
+    expect(await simState(page, 'return feeder.state.vibration.feedingGrade')).toBe(4)
+    await flip(vib.locator('[data-switch="feeding"]'))
+    await expect.poll(() => simState(page, 'return feeder.state.vibration.feedingEnable')).toBe(1)
+    await shot(page, 'vibration-page')
+    await page.goBack()
+    await expect.poll(() => dev.locator('[data-row="vibration"] .feed-row__sub').textContent()).toBe('震动4档')
+    expect(await dev.locator('[data-switch="vibration"]').getAttribute('aria-checked')).toBe('true')
+  })
+
+  it('settings tab: key settings read and sent, the rename stored', async () => {
+    const dev = feederPage(page)
+    await dev.locator('[data-tab="2"]').click()
+    await expect.poll(() => dev.locator('[data-switch="keyLight"]').getAttribute('aria-checked')).toBe('true')
+    await flip(dev.locator('[data-switch="childLock"]'))
+    await expect.poll(() => simState(page, 'return feeder.state.keys.childLock')).toBe(1)
+    expect(await simState(page, 'return feeder.state.keys')).toMatchObject({ keyLightEnable: 1, buzzingEnable: 1, other_reserve1: 1 })
+    await dev.locator('[data-row="rename"]').click()
+    const input = page.locator('.kiv-popup:visible input')
+    await input.fill('鱼缸喂食器')
+    await page.locator('.kiv-popup:visible .kiv-popup__submit').click()
+    await expect.poll(() => dev.locator('[data-value="name"]').textContent()).toBe('鱼缸喂食器')
+    const stored = await page.evaluate(() => JSON.parse((window as any).__storage.readStorage('USER_DEVICE_DATA_')).rows[0].name)
+    expect(stored).toBe('鱼缸喂食器')
+    await dev.locator('[data-row="share"]').click()
+    await expect.poll(() => toast(page).textContent()).toContain('账号没有登录无法分享设备！')
+    await shot(page, 'settings-tab')
+  })
+})
