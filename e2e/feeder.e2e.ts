@@ -269,3 +269,201 @@ describe('a feeder added over BLE', () => {
     await shot(page, 'settings-tab')
   })
 })
+
+/** Logs the phone in as the account (token and user kept as a login keeps them) with the device list given, and starts the app again. */
+async function loginWith(page: Page, phone: string, userId: string, rows: unknown[]): Promise<void> {
+  const captcha = await (await fetch(`${cloud.baseUrl}/V3/Api/captchaMsg?captchaMsgFlag=3&phonenumber=${phone}`)).json()
+  const answer = await (
+    await fetch(`${cloud.baseUrl}/V3/Api/appuser/loginBycode`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ code: cloud.lastCaptcha(phone), username: phone, uuid: captcha.uuid }),
+    })
+  ).json()
+  await page.goto(inject('appUrl'))
+  await screenOf(page, 'pages/index/index').locator('.home__add').waitFor()
+  await page.evaluate(
+    async ({ token, phone, userId, rows }) => {
+      const s = (window as any).__storage
+      s.saveUserToken(token)
+      s.saveUserInform({ nickName: '', phoneNumber: phone, userId, userName: phone, userType: '02' })
+      s.writeStorage('USER_DEVICE_DATA_', JSON.stringify({ rows }))
+      await s.flushed()
+    },
+    { token: answer.token as string, phone, userId, rows },
+  )
+  await page.goto(inject('appUrl'))
+  await screenOf(page, 'pages/index/index').locator('.home-card[data-idx="0"]').waitFor()
+}
+
+function wifiRecord(extra: Record<string, unknown> = {}) {
+  return deviceRecord('ZFEED-F1', WIFI_FEEDER, {
+    isWifiChange: 1,
+    controlMode: 1,
+    isConn: true,
+    realAddress: WIFI_ADDRESS,
+    firstConnectRealAddress: WIFI_ADDRESS,
+    onLineRealAddress: WIFI_ADDRESS,
+    equipmentUserId: 70,
+    equipmentProductId: 5,
+    name: '客厅喂食器',
+    ...extra,
+  } as never)
+}
+
+/** Bytes of a feeding report as the server keeps them (the report's payload). */
+function reportHex(time: number, dayNum: number, status = 0, type = 1): string {
+  const t = [time & 255, (time >> 8) & 255, (time >> 16) & 255, (time >>> 24) & 255]
+  return [...t, status, type, 2, status ? 0 : 2, dayNum, 0, 0].map((b) => b.toString(16).padStart(2, '0')).join('')
+}
+
+async function openFeederFromHome(page: Page): Promise<void> {
+  await screenOf(page, 'pages/index/index').locator('.home-card[data-idx="0"]').click()
+  await expect.poll(() => topPath(page), { timeout: 15000 }).toBe('pages/device/indexFeedingDev')
+}
+
+describe('a feeder on the message server', () => {
+  let feeder: SimFeeder
+  const wifiFuns = (from = 0) => feeder.received.slice(from).filter((r) => r.channel === 'wifi').map((r) => parseInt(r.frame.slice(6, 8), 16))
+
+  beforeAll(() => {
+    feeder = createSimDevice('feeder', { mac: WIFI_FEEDER, online: true, battery: 57, portionMs: 300 }) as SimFeeder
+    cloud.attachDevice(feeder.wifi!)
+    const owner = cloud.state.accounts.find((a) => a.phoneNumber === '13800000001')!
+    owner.devices.push({ equipmentUserId: 70, realAddress: WIFI_ADDRESS, mac: WIFI_FEEDER, name: 'ZFEED-F1' } as never)
+    const other = cloud.state.accounts.find((a) => a.phoneNumber === '13800000002')!
+    other.devices.push({ equipmentUserId: 71, realAddress: WIFI_ADDRESS, mac: WIFI_FEEDER, shareFlag: 2, sharePrivilege: '1,0,1,0' } as never)
+  })
+
+  describe('for its owner', () => {
+    let context: BrowserContext
+    let page: Page
+    beforeAll(async () => {
+      ;({ context, page } = await newPhone())
+    })
+    afterAll(() => context?.close())
+
+    it('the home tab takes the answers of its three queries from the message server', async () => {
+      await loginWith(page, '13800000001', '1001', [wifiRecord()])
+      const sent = feeder.received.length
+      await openFeederFromHome(page)
+      const dev = feederPage(page)
+      await expect.poll(() => dev.locator('.feed-home__battery-text').textContent(), { timeout: 10000 }).toBe('电池电量57%')
+      expect(wifiFuns(sent).slice(0, 3)).toEqual([20, 18, 19])
+      expect(await dev.locator('.feed-dev__icons img').count()).toBe(2)
+      expect(await dev.locator('[data-action="channel"]').getAttribute('data-channel')).toBe('1')
+    })
+
+    it('feed now answers through the message server; the feeding report is kept by the server and shown in the records', async () => {
+      const dev = feederPage(page)
+      await dev.locator('[data-action="feed-now"]').click()
+      await pick(page, '02')
+      await expect.poll(() => toast(page).textContent(), { timeout: 8000 }).toContain('等待喂食完成！')
+      await expect.poll(() => dev.locator('[data-value="day-num"]').textContent(), { timeout: 8000 }).toBe('2份')
+      await expect.poll(() => cloud.reports.all().filter((r) => r.realAddress === WIFI_ADDRESS && r.reportType === 31).length).toBe(1)
+      await dev.locator('[data-tab="1"]').click()
+      const rows = dev.locator('[data-row="report"]')
+      await expect.poll(() => rows.count(), { timeout: 8000 }).toBe(1)
+      expect(await rows.first().textContent()).toContain('手动')
+      expect(await rows.first().textContent()).toContain('今日喂食2次')
+      await shot(page, 'records-tab')
+    })
+
+    it('records: 200 a page, the next page at the bottom, a bad row skipped, a type change from the first page, "清空"', async () => {
+      cloud.reports.clear()
+      const start = Math.floor(Date.now() / 1000) - 500
+      for (let i = 0; i < 399; i++) cloud.reports.add({ realAddress: WIFI_ADDRESS, reportType: 31, reportData: reportHex(start + i, i % 200), createTime: (start + i) * 1000 })
+      cloud.reports.add({ realAddress: WIFI_ADDRESS, reportType: 31, reportData: 'zz', createTime: (start + 400) * 1000 })
+      for (let i = 0; i < 3; i++) cloud.reports.add({ realAddress: WIFI_ADDRESS, reportType: 32, reportData: reportHex(start + i, 0).slice(0, 8), createTime: (start + i) * 1000 })
+      const dev = feederPage(page)
+      // a fresh tab: leave and come back
+      await dev.locator('[data-tab="0"]').click()
+      await dev.locator('[data-tab="1"]').click()
+      const rows = dev.locator('[data-row="report"]')
+      // the first page: 200 rows of which the undecodable one is skipped
+      await expect.poll(() => rows.count(), { timeout: 8000 }).toBe(199)
+      expect(await dev.locator('.feed-records__more').getAttribute('data-status')).toBe('more')
+      const started = Date.now()
+      await page.locator('.screen-page[data-path="pages/device/indexFeedingDev"] .screen-page__body').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+      await expect.poll(() => rows.count(), { timeout: 8000 }).toBe(399)
+      expect(Date.now() - started).toBeGreaterThanOrEqual(300)
+      const pages = cloud.received.filter((r) => r.path === '/V3/Api/getEquipmentStateReportList').map((r) => new URLSearchParams(r.query!).get('pageNum'))
+      expect(pages.slice(-2)).toEqual(['0', '2'])
+      await dev.locator('.kiv-btn-tabs__item', { hasText: '换水记录' }).click()
+      await expect.poll(() => rows.count(), { timeout: 8000 }).toBe(3)
+      expect(await rows.first().textContent()).toContain('换水成功')
+      await dev.locator('[data-action="clear"]').click()
+      await expect.poll(() => toast(page).textContent(), { timeout: 8000 }).toContain('清空成功')
+      await expect.poll(() => rows.count()).toBe(0)
+      expect(cloud.reports.all().filter((r) => r.reportType === 32)).toEqual([])
+      expect(cloud.reports.all().filter((r) => r.reportType === 31)).toHaveLength(400)
+    })
+
+    it('a 500 from the server shows its message and keeps the list', async () => {
+      const dev = feederPage(page)
+      await dev.locator('.kiv-btn-tabs__item', { hasText: '喂食记录' }).click()
+      const rows = dev.locator('[data-row="report"]')
+      await expect.poll(() => rows.count(), { timeout: 8000 }).toBe(199)
+      cloud.fault({ path: '/V3/Api/getEquipmentStateReportList', body: { code: 500, msg: '服务繁忙，请稍后再试' }, times: 1 })
+      await dev.locator('.kiv-btn-tabs__item', { hasText: '干燥剂记录' }).click()
+      await expect.poll(() => toast(page).textContent(), { timeout: 8000 }).toContain('服务繁忙，请稍后再试')
+      expect(await rows.count()).toBe(199)
+      expect(await dev.locator('.kiv-btn-tabs__item.is-selected').textContent()).toBe('喂食记录')
+    })
+  })
+
+  describe('shared to another account with manual control and no trips or configuration', () => {
+    let context: BrowserContext
+    let page: Page
+    beforeAll(async () => {
+      ;({ context, page } = await newPhone())
+    })
+    afterAll(() => context?.close())
+
+    it('opens read-only where a flag is "0": nothing sent or stored, "没有这个权限"', async () => {
+      await loginWith(page, '13800000002', '1002', [wifiRecord({ shareFlag: 2, sharePrivilege: '1,0,1,0', equipmentUserId: 71 })])
+      await openFeederFromHome(page)
+      const dev = feederPage(page)
+      await expect.poll(() => dev.locator('.feed-home__battery-text').textContent(), { timeout: 10000 }).toBe('电池电量57%')
+      const mode = { ...feeder.state.mode }
+      const sent = feeder.received.length
+      await flip(dev.locator('[data-switch="plan"]'))
+      await expect.poll(() => toast(page).textContent()).toContain('没有这个权限')
+      expect(await dev.locator('[data-switch="plan"]').getAttribute('aria-checked')).toBe('false')
+      await flip(dev.locator('[data-switch="water"]'))
+      await dev.locator('[data-row="vibration"] .feed-row__title').click()
+      const vib = screenOf(page, 'pages/device/feedingDev/vibrationFeeding')
+      await expect.poll(() => vib.locator('.vibration').getAttribute('data-ready'), { timeout: 8000 }).toBe('true')
+      await flip(vib.locator('[data-switch="key"]'))
+      expect(await vib.locator('[data-switch="key"]').getAttribute('aria-checked')).toBe(String(feeder.state.vibration.keyEnable === 1))
+      await shot(page, 'shared-vibration')
+      await page.goBack()
+      await dev.locator('[data-tab="2"]').click()
+      await flip(dev.locator('[data-switch="childLock"]'))
+      await dev.locator('[data-action="channel"]').click()
+      await expect.poll(() => toast(page).textContent()).toContain('分享设备不能切换蓝牙')
+      // only queries went out
+      expect(wifiFuns(sent).filter((f) => ![18, 19, 20, 27, 28].includes(f))).toEqual([])
+      expect(feeder.state.mode).toEqual(mode)
+      // the manual area is open
+      await dev.locator('[data-tab="0"]').click()
+      await dev.locator('[data-action="feed-now"]').click()
+      await pick(page, '01')
+      await expect.poll(() => toast(page).textContent(), { timeout: 8000 }).toContain('等待喂食完成！')
+    })
+
+    it('its records can be read but not cleared', async () => {
+      const dev = feederPage(page)
+      await dev.locator('[data-tab="1"]').click()
+      const rows = dev.locator('[data-row="report"]')
+      await expect.poll(() => rows.count(), { timeout: 8000 }).toBeGreaterThan(0)
+      const before = cloud.reports.all().length
+      const deletes = () => cloud.received.filter((r) => r.method === 'DELETE').length
+      const deletesBefore = deletes()
+      await dev.locator('[data-action="clear"]').click()
+      await expect.poll(() => toast(page).textContent()).toContain('没有这个权限')
+      expect(deletes()).toBe(deletesBefore)
+      expect(cloud.reports.all()).toHaveLength(before)
+    })
+  })
+})

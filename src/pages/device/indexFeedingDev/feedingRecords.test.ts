@@ -179,3 +179,15 @@ describe('clearing', () => {
     expect(env.cloud.reports.all()).toHaveLength(2)
   })
 })
+
+describe('paging past rows that cannot be read', () => {
+  it('a full page with a bad row still offers the next page', async () => {
+    seed(199)
+    env.cloud.reports.add({ realAddress: ADDRESS, reportType: 31, reportData: 'zz', createTime: Date.now() })
+    seed(5)
+    const tab = createFeedingRecords(feederEnv(store('1001')))
+    tab.init()
+    await until(() => expect(tab.state.recordList).toHaveLength(199))
+    expect(tab.state.queryParams.loadingStatus).toBe('more')
+  })
+})

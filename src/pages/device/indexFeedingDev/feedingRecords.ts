@@ -94,8 +94,10 @@ export function createFeedingRecords(env: FeederEnv, now: () => number = Date.no
         if (mine !== generation) return
         state.loading = false
         const rows = decodeRows(answer.rows, type)
+        // paging follows the rows the server sent: a row skipped here does not end the list
+        const sent = Array.isArray(answer.rows) ? answer.rows.length : 0
         if (params.pageNum > 1) {
-          if (rows.length === 0) state.queryParams.loadingStatus = 'no-more'
+          if (sent === 0) state.queryParams.loadingStatus = 'no-more'
           else {
             state.recordList.push(...rows)
             state.queryParams.loadingStatus = 'more'
@@ -103,7 +105,7 @@ export function createFeedingRecords(env: FeederEnv, now: () => number = Date.no
           return
         }
         state.recordList = rows
-        state.queryParams.loadingStatus = rows.length < params.pageSize ? 'no-more' : 'more'
+        state.queryParams.loadingStatus = sent < params.pageSize ? 'no-more' : 'more'
       },
       (error: unknown) => {
         // the request layer has shown its toast; the list stays as it was
