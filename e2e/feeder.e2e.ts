@@ -203,6 +203,17 @@ describe('a feeder added over BLE', () => {
     await expect.poll(() => simState(page, 'return feeder.state.plans[0].enable')).toBe(0)
     await page.goBack()
     await expect.poll(() => dev.locator('[data-row="plan"] .feed-row__sub').textContent()).toContain('00:00')
+    // a long press on the card asks, and the confirmation sends an empty table
+    await dev.locator('[data-row="plan"] .feed-row__title').click()
+    const card = list.locator('[data-row="plan"]').first()
+    await card.waitFor()
+    await card.dispatchEvent('mousedown')
+    await page.waitForTimeout(700)
+    await card.dispatchEvent('mouseup')
+    await page.locator('.kiv-dialog__confirm:visible').click()
+    await expect.poll(() => simState(page, 'return feeder.state.plans.filter((p) => p.num !== 0).length')).toBe(0)
+    expect(await list.locator('[data-row="plan"]').count()).toBe(0)
+    await page.goBack()
   })
 
   it('interval page: the end after the start, the 10-minute minimum, save and back', async () => {
