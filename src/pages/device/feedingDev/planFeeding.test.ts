@@ -222,6 +222,16 @@ describe('plan editor', () => {
     expect(world.toasts()).toEqual(['计划时间与其它计划时间冲出，已设为关闭！', '添加成功'])
   })
 
+  it('with an unreadable list in the route it saves nothing, so the feeder keeps its plans', async () => {
+    const world = await feederWorld()
+    const page = createPlanEditor(world.env, vi.fn())
+    page.load({ strlist: '[{"num":' })
+    page.handleSure()
+    await vi.advanceTimersByTimeAsync(4000)
+    expect(world.frames()).toEqual([])
+    expect(world.toasts()).toEqual(['计划数据异常，无法读取', '计划数据异常，无法读取'])
+  })
+
   it.each([
     { type: 1, week: 127 },
     { type: 0, week: 0 },

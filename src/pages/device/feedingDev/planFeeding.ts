@@ -36,13 +36,13 @@ export interface PlanQuery {
 }
 
 /** The list: the route's plans, or none with the error toast when they cannot be read. */
-function planListFrom(value: string | undefined): PlanRecord[] {
+function planListFrom(value: string | undefined): PlanRecord[] | undefined {
   if (value === undefined || value === '') return []
   const list = parsePlanList(value)
   if (list) return list
   devLog('planFeeding', 'plan list in the route cannot be read')
   $errorToShow(PLAN_DATA_ERROR_TEXT)
-  return []
+  return undefined
 }
 
 export function createPlanList(env: FeederEnv) {
@@ -60,7 +60,7 @@ export function createPlanList(env: FeederEnv) {
       state.isWifiChange = 1
       if (isLoggedIn(env)) watchWifiDeviceMsg({ Context: env.context, callback: applyPlans })
     }
-    state.list = planListFrom(query.list)
+    state.list = planListFrom(query.list) ?? []
   }
 
   /** Each show reads the plans again, so a plan saved in the editor shows here over BLE too. */
@@ -132,13 +132,17 @@ export function createPlanEditor(env: FeederEnv, goBack: () => void) {
     numOption: Array.from({ length: 10 }, (_, i) => ({ key: i + 1, label: String(i + 1) })),
     isDisable: false,
     conflict: false,
+    /** The route's list could not be read: a save would replace the feeder's plans with this one alone. */
+    listUnreadable: false,
   })
   const ids = () => currentIds(env)
 
   function load(query: PlanQuery): void {
     if (Number(query.isWifiChange) === $constants.wifi_device) state.isWifiChange = 1
     state.PlanFeedingData = defaultPlan()
-    state.PlanFeedingList = planListFrom(query.strlist)
+    const list = planListFrom(query.strlist)
+    state.listUnreadable = list === undefined
+    state.PlanFeedingList = list ?? []
     const index = query.updateIndex === undefined ? NaN : Number(query.updateIndex)
     if (Number.isInteger(index) && index >= 0 && index < state.PlanFeedingList.length) {
       state.updateIndex = index
@@ -177,6 +181,10 @@ export function createPlanEditor(env: FeederEnv, goBack: () => void) {
   function handleSure(): void {
     if (state.isDisable) return
     if (!allow(env, AREA.trips)) return
+    if (state.listUnreadable) {
+      $errorToShow(PLAN_DATA_ERROR_TEXT)
+      return
+    }
     state.isDisable = true
     setTimeout(() => (state.isDisable = false), CONFIRM_GUARD_MS)
     const adding = state.updateIndex < 0
