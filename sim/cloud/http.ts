@@ -44,7 +44,12 @@ export interface HttpContext {
   files: Map<string, Uint8Array>
   /** The feeders' reports. */
   reports: ReportStore
+  /** Where devices reach the message server (the answer of getSysConfig). */
+  deviceServer: () => { ip: string; port: number }
 }
+
+/** Fields of a binding as the app sends them (form-encoded). */
+const BINDING_FIELDS = ['userId', 'equipmentSysId', 'groupid', 'name', 'mac', 'realAddress', 'statusLog', 'client', 'controlMode'] as const
 
 const CORS_HEADERS = {
   'Access-Control-Allow-Methods': 'GET, POST, PUT, DELETE, OPTIONS',
@@ -229,6 +234,26 @@ export async function handleHttp(ctx: HttpContext, req: IncomingMessage, res: Se
     }
     case 'GET /V3/Api/equipmentSysLatestFirmwareversion':
       return json(res, 200, ok({ equipmentSysFwverList: ctx.state.seed.firmware.map(({ size: _size, ...entry }) => entry) }))
+  }
+
+  if (method === 'GET' && path === '/V3/Api/getSysConfig') {
+    if (!authorized()) return json(res, 200, EXPIRED)
+    const { ip, port } = ctx.deviceServer()
+    return json(res, 200, ok({ mqttServerIp: ip, mqttServerPort: port, mqttServerDomain: ip }))
+  }
+
+  if (method === 'POST' && path === '/V3/Api/addEditEquipmentUser') {
+    const account = authorized()
+    if (!account) return json(res, 200, EXPIRED)
+    // A device is bound to the account of the login, never to a user id the body names.
+    if (body.userId !== undefined && String(body.userId) !== String(account.userId)) return json(res, 200, fail('无权操作', 403))
+    if (!body.mac || !body.realAddress || !body.equipmentSysId) return json(res, 200, fail('参数错误'))
+    const fields: Record<string, unknown> = {}
+    for (const key of BINDING_FIELDS) if (body[key] !== undefined) fields[key] = body[key]
+    for (const key of ['equipmentSysId', 'groupid', 'client', 'controlMode'] as const) if (fields[key] !== undefined) fields[key] = Number(fields[key])
+    const binding = ctx.state.bindDevice(account, fields)
+    ctx.log(`user ${account.userId} bound device ${String(binding.realAddress)} as ${binding.equipmentUserId}`)
+    return json(res, 200, ok())
   }
 
   const removal = method === 'GET' && /^\/V3\/Api\/removeEquipmentUser\/([^/]+)$/.exec(path)

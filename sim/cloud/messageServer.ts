@@ -6,6 +6,12 @@ import type { CloudState } from './state'
 import type { SeedAccount } from './types'
 
 export const SOCKET_PATH = '/websocket'
+/**
+ * Where simulated Wi-Fi devices join, as a real device joins the address it
+ * was given at pairing: "/device?address=<MAC without ':'>", then one hex
+ * frame per text message each way.
+ */
+export const DEVICE_PATH = '/device'
 /** ms a connection without a token header has for its first (authentication) message. */
 export const AUTH_WINDOW_MS = 10000
 
@@ -42,10 +48,12 @@ export class MessageServer {
   readonly wss = new WebSocketServer({ noServer: true })
   readonly connections = new Set<Connection>()
   readonly devices = new Map<string, { link: SimWifiLink; off: () => void }>()
+  private readonly deviceSockets = new Set<WebSocket>()
   readonly faults: SocketFaults = { refuseUpgrades: false, dropAnswers: 0, answerDelayMs: 0 }
   /** Every upgrade request that reached the server (tests count reconnect attempts with it). */
   upgrades = 0
   /** Messages of authenticated connections, in arrival order (for tests; never printed). */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- messages are JSON sent by the app under test; the stand-in reads them by field name
   readonly inbox: { userId: number | string; message: any }[] = []
   /** Sees every frame a Wi-Fi device sends, before faults apply (the server keeps the feeders' reports). */
   onDeviceFrame: ((address: string, frame: Uint8Array) => void) | null = null
@@ -56,7 +64,8 @@ export class MessageServer {
   ) {}
 
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
-    const path = (req.url ?? '').split('?')[0]
+    const [path, query = ''] = (req.url ?? '').split('?')
+    if (path === DEVICE_PATH) return this.handleDeviceUpgrade(new URLSearchParams(query).get('address') ?? '', req, socket, head)
     if (path !== SOCKET_PATH) {
       socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n')
       return
@@ -67,6 +76,45 @@ export class MessageServer {
       return
     }
     this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws, req))
+  }
+
+  private handleDeviceUpgrade(address: string, req: IncomingMessage, socket: Duplex, head: Buffer): void {
+    if (!/^[0-9A-F]{12}$/.test(address)) {
+      socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n')
+      return
+    }
+    this.wss.handleUpgrade(req, socket, head, (ws) => this.acceptDevice(ws, address))
+  }
+
+  /** A device on its own link: it is reachable by its address until the link closes. */
+  private acceptDevice(ws: WebSocket, address: string): void {
+    const listeners = new Set<(frame: Uint8Array) => void>()
+    const link: SimWifiLink = {
+      address,
+      online: true,
+      receive: (frame) => {
+        if (ws.readyState === ws.OPEN) ws.send(toHex(frame))
+      },
+      onFrame: (listener) => {
+        listeners.add(listener)
+        return () => listeners.delete(listener)
+      },
+    }
+    ws.on('message', (data, isBinary) => {
+      const hex = isBinary ? '' : data.toString()
+      if (!/^([0-9a-fA-F]{2})+$/.test(hex)) return
+      const frame = Uint8Array.from(Buffer.from(hex, 'hex'))
+      for (const l of [...listeners]) l(frame)
+    })
+    ws.on('error', () => {})
+    ws.on('close', () => {
+      // A newer link of the same device stays.
+      if (this.devices.get(address)?.link === link) this.detach(address)
+    })
+    this.deviceSockets.add(ws)
+    ws.on('close', () => this.deviceSockets.delete(ws))
+    this.attach(link)
+    this.log(`message server: device ${address} online`)
   }
 
   private accept(ws: WebSocket, req: IncomingMessage): void {
@@ -108,6 +156,7 @@ export class MessageServer {
 
   private receive(conn: Connection, text: string | null): void {
     if (text === null) return
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- messages are JSON sent by the app under test; the stand-in reads them by field name
     let message: any
     try {
       message = JSON.parse(text)
@@ -133,6 +182,7 @@ export class MessageServer {
     return { msgType: '1001', code: 200, msg: '操作成功', msgBody }
   }
 
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- messages are JSON sent by the app under test; the stand-in reads them by field name
   private control(conn: Connection, body: any): void {
     const topic = typeof body?.topic === 'string' ? body.topic : ''
     const hex = typeof body?.message === 'string' ? body.message : ''
@@ -196,6 +246,7 @@ export class MessageServer {
   /** Drops every connection without a close handshake, as a crash or a lost network would. */
   dropAll(): void {
     for (const conn of this.connections) conn.ws.terminate()
+    for (const ws of this.deviceSockets) ws.terminate()
   }
 
   close(): void {

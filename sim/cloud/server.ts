@@ -73,6 +73,7 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudServe
     log,
     files: new Map(seed.firmware.map((f) => [f.downloadUrl, firmwareBytes(f.size)])),
     reports,
+    deviceServer: () => ({ ip: '127.0.0.1', port }),
   }
   const messages = new MessageServer(state, log)
   messages.onDeviceFrame = (address, frame) => void reports.keep(address, frame)

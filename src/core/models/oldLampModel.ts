@@ -8,8 +8,11 @@ import type { DeviceRecord } from '@/core/utils/devicesUtils/types'
 import { $deepCopy1 } from '@/core/utils/common'
 import { parseModelConfig, toInt, type ModelConfig, type OldTabEntry } from './modelConfig'
 
+import type { OldLampUserData } from './deviceSettings'
+
+export type { OldLampUserData } from './deviceSettings'
+
 /* eslint-disable @typescript-eslint/no-explicit-any */
-export type OldLampUserData = Record<string, any>
 
 export interface OldLampControl {
   deviceModel: number
@@ -67,7 +70,7 @@ function lightSeriesEntry(config: ModelConfig | null): OldTabEntry | undefined {
  * describe (a document of the older layout); null when the light can be added.
  */
 export function oldLampAddRefusal(record: DeviceRecord | null | undefined): string | null {
-  let config: ModelConfig | null = null
+  let config: ModelConfig | null
   try {
     config = parseModelConfig(record)
   } catch {
