@@ -7,7 +7,6 @@ const env = useCloud()
 
 const OWN = 'C8478C000001' // bound to 13800000001 in the seed
 const SHARED = 'C4DEE2201A04'
-const OTHER = 'AABBCCDDEEFF'
 
 function frame(fun: number, payload: number[], type = 5): Uint8Array {
   const bytes = [0x5a, payload.length + 7, type, fun, 0x20, 0, ...payload]

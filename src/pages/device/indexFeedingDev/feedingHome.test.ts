@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { hexToUint8 } from '@/api/ble/BleFrame'
-import { feederWorld, FEEDER_MAC, type FeederWorld } from '@/test/feederWorld'
+import { feederWorld, FEEDER_MAC } from '@/test/feederWorld'
 import { createFeedingHome, feedingReportError, getRemainingTime, planSummary } from './feedingHome'
 
 afterEach(() => {
