@@ -33,14 +33,18 @@ afterAll(async () => {
 })
 
 /** A phone of 390 x 844 with touch; its clock starts at `time` and runs on from there. */
-async function newPhone(time = Date.now()): Promise<{ context: BrowserContext; page: Page }> {
+async function newPhone(time = Date.now(), world?: Record<string, unknown>): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ locale: 'zh-CN', viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true })
   await context.clock.install({ time })
   await context.clock.resume()
   const page = await context.newPage()
-  await page.addInitScript((cfg) => {
-    ;(window as any).__SIM_CONFIG__ = cfg
-  }, { apiBaseUrl: cloud.baseUrl, socketBaseUrl: cloud.socketBaseUrl, appVersionHost: cloud.baseUrl })
+  await page.addInitScript(
+    ({ cfg, world }) => {
+      ;(window as any).__SIM_CONFIG__ = cfg
+      if (world) (window as any).__SIM_WORLD__ = world
+    },
+    { cfg: { apiBaseUrl: cloud.baseUrl, socketBaseUrl: cloud.socketBaseUrl, appVersionHost: cloud.baseUrl }, world },
+  )
   return { context, page }
 }
 
@@ -476,5 +480,95 @@ describe('a feeder on the message server', () => {
       expect(deletes()).toBe(deletesBefore)
       expect(cloud.reports.all()).toHaveLength(before)
     })
+  })
+})
+
+describe('a feeder paired for the message server by its new owner, then switched to BLE and back', () => {
+  const ROUTER = { ssid: 'ZORVEL', password: 'e2e-Router-77' }
+  const ADDRESS = FEEDER.replace(/:/g, '')
+  let context: BrowserContext
+  let page: Page
+  beforeAll(async () => {
+    ;({ context, page } = await newPhone(Date.now(), { router: ROUTER }))
+  })
+  afterAll(() => context?.close())
+
+  const storedRecord = () => page.evaluate(() => JSON.parse((window as any).__storage.readStorage('USER_DEVICE_DATA_')).rows[0])
+  const channelOf = (from: number) =>
+    page.evaluate(
+      ({ mac, from }) => (window as any).__sim.fleet.find((d: any) => d.peripheral.deviceId === mac).received.slice(from).map((r: any) => `${r.channel}:${parseInt(r.frame.slice(6, 8), 16)}`),
+      { mac: FEEDER, from },
+    )
+  const receivedCount = () => page.evaluate((mac) => (window as any).__sim.fleet.find((d: any) => d.peripheral.deviceId === mac).received.length, FEEDER)
+
+  it('is paired through the Wi-Fi pages and its page runs on the message server', async () => {
+    await page.goto(inject('appUrl'))
+    await screenOf(page, 'pages/index/index').locator('.home__add').waitFor()
+    const phone = '13900000211'
+    const { uuid } = await (await fetch(`${cloud.baseUrl}/V3/Api/captchaMsg?captchaMsgFlag=3&phonenumber=${phone}`)).json()
+    await page.evaluate(async (body) => {
+      const store = (window as any).__store
+      await store.dispatch('login', body)
+    }, { code: cloud.lastCaptcha(phone), username: phone, uuid })
+    await expect.poll(() => page.evaluate(() => Boolean((window as any).__storage.loadTypeDeviceList()))).toBe(true)
+    await page.evaluate(() => (window as any).__store.dispatch('setAllTypeDevice', (window as any).__storage.loadTypeDeviceList()))
+    await page.evaluate(() => (window as any).__screen.navigateTo('/pages/adddevice/addDevType'))
+    await page.locator('[data-row="wifi"]').tap()
+    await screenOf(page, 'pages/adddevice/addWifiDevPrompt').locator('.wifi-prompt__next').tap()
+    const scan = screenOf(page, 'pages/adddevice/addWifiDev')
+    await scan.locator(`.wifi-scan__row[data-id="${FEEDER}"]`).waitFor({ timeout: 10000 })
+    await scan.locator(`.wifi-scan__row[data-id="${FEEDER}"]`).tap()
+    await scan.locator('.wifi-scan__confirm').tap()
+    const setup = screenOf(page, 'pages/adddevice/setWifiDev')
+    await setup.locator('[data-field="password"]').fill(ROUTER.password)
+    await setup.locator('[data-action="next"]').tap()
+    await expect.poll(() => topPath(page), { timeout: 20000 }).toBe('pages/index/index')
+    expect(await storedRecord()).toMatchObject({ mac: FEEDER, controlMode: 1, isWifiChange: 1, realAddress: ADDRESS })
+    await expect.poll(() => cloud.messages.devices.has(ADDRESS), { timeout: 5000 }).toBe(true)
+
+    const from = await receivedCount()
+    await openFeederFromHome(page)
+    const dev = feederPage(page)
+    await expect.poll(() => dev.locator('.feed-home__battery-text').textContent(), { timeout: 10000 }).toBe('电池电量80%')
+    expect((await channelOf(from)).slice(0, 3)).toEqual(['wifi:20', 'wifi:18', 'wifi:19'])
+    await dev.locator('[data-action="feed-now"]').click()
+    await pick(page, '02')
+    await expect.poll(() => toast(page).textContent(), { timeout: 8000 }).toContain('等待喂食完成！')
+    await expect.poll(() => dev.locator('[data-value="day-num"]').textContent(), { timeout: 8000 }).toBe('2份')
+    // the report the device sent was kept by the server and is listed
+    await dev.locator('[data-tab="1"]').click()
+    await expect.poll(() => dev.locator('[data-row="report"]').count(), { timeout: 8000 }).toBe(1)
+    await shot(page, 'paired-records')
+  })
+
+  it('the channel icon switches to BLE: connected again, stored, and the next sends go over BLE', async () => {
+    const dev = feederPage(page)
+    await dev.locator('[data-tab="0"]').click()
+    await dev.locator('[data-action="channel"]').click()
+    const dialog = page.locator('.ui-modal:visible')
+    await expect.poll(() => dialog.textContent().catch(() => '')).toContain('是否要切换蓝牙通讯')
+    await dialog.getByText('确定').click()
+    await expect.poll(() => dev.locator('[data-action="channel"]').getAttribute('data-channel'), { timeout: 15000 }).toBe('0')
+    await expect.poll(async () => (await storedRecord()).isWifiChange, { timeout: 15000 }).toBe(0)
+    await expect.poll(() => page.evaluate((id) => (window as any).__sim.central.isConnected(id), FEEDER), { timeout: 15000 }).toBe(true)
+    const from = await receivedCount()
+    await flip(dev.locator('[data-switch="light"]'))
+    await expect.poll(() => channelOf(from), { timeout: 8000 }).toContain('ble:26')
+    expect((await channelOf(from)).filter((c) => c.startsWith('wifi:'))).toEqual([])
+    expect(await simState(page, 'return feeder.state.light.feedingLightEnable')).toBe(1)
+    await shot(page, 'switched-to-ble')
+  })
+
+  it('and back to the message server', async () => {
+    const dev = feederPage(page)
+    await dev.locator('[data-action="channel"]').click()
+    const dialog = page.locator('.ui-modal:visible')
+    await expect.poll(() => dialog.textContent().catch(() => '')).toContain('是否要切换WiFi通讯')
+    await dialog.getByText('确定').click()
+    await expect.poll(async () => (await storedRecord()).isWifiChange).toBe(1)
+    const from = await receivedCount()
+    await flip(dev.locator('[data-switch="light"]'))
+    await expect.poll(() => channelOf(from), { timeout: 8000 }).toContain('wifi:26')
+    expect(await simState(page, 'return feeder.state.light.feedingLightEnable')).toBe(0)
   })
 })
