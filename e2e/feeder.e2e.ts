@@ -544,9 +544,11 @@ describe('a feeder paired for the message server by its new owner, then switched
   it('the channel icon switches to BLE: connected again, stored, and the next sends go over BLE', async () => {
     const dev = feederPage(page)
     await dev.locator('[data-tab="0"]').click()
+    await shot(page, 'paired-home')
     await dev.locator('[data-action="channel"]').click()
     const dialog = page.locator('.ui-modal:visible')
     await expect.poll(() => dialog.textContent().catch(() => '')).toContain('是否要切换蓝牙通讯')
+    await shot(page, 'channel-dialog')
     await dialog.getByText('确定').click()
     await expect.poll(() => dev.locator('[data-action="channel"]').getAttribute('data-channel'), { timeout: 15000 }).toBe('0')
     await expect.poll(async () => (await storedRecord()).isWifiChange, { timeout: 15000 }).toBe(0)
