@@ -494,7 +494,7 @@ describe('a feeder paired for the message server by its new owner, then switched
   afterAll(() => context?.close())
 
   const storedRecord = () => page.evaluate(() => JSON.parse((window as any).__storage.readStorage('USER_DEVICE_DATA_')).rows[0])
-  const channelOf = (from: number) =>
+  const channelOf = (from: number): Promise<string[]> =>
     page.evaluate(
       ({ mac, from }) => (window as any).__sim.fleet.find((d: any) => d.peripheral.deviceId === mac).received.slice(from).map((r: any) => `${r.channel}:${parseInt(r.frame.slice(6, 8), 16)}`),
       { mac: FEEDER, from },

@@ -133,7 +133,7 @@ describe('vibration page', () => {
     expect(world.feeder.state.vibration).toMatchObject({ keyEnable: 0, feedingEnable: 1, feedingTime: 4 })
   })
 
-  it('a failed set shows 数据发送超时 and keeps the change on screen', async () => {
+  it('a failed set shows 数据发送超时 and puts the gear back as the feeder has it', async () => {
     const { world, page } = await vibrationOn()
     page.show()
     await vi.advanceTimersByTimeAsync(500)
@@ -141,7 +141,8 @@ describe('vibration page', () => {
     page.select('feedingGrade', 4)
     await vi.advanceTimersByTimeAsync(500)
     expect(world.toasts()).toEqual(['数据发送超时'])
-    expect(page.state.vibrationData.feedingGrade).toBe(4)
+    expect(page.state.vibrationData.feedingGrade).toBe(1)
+    expect(world.feeder.state.vibration.feedingGrade).toBe(1)
   })
 
   it('adds and removes only its own handler, so the page registered below gets its answers again', async () => {

@@ -86,6 +86,21 @@ describe('plan list', () => {
     expect(page.state.selectIndex).toBe(-1)
   })
 
+  it('a switch or delete that could not be sent puts the list back and says so', async () => {
+    const world = await feederWorld()
+    const page = createPlanList(world.env)
+    page.load({ list: route([plan(8, MON), plan(9, MON, { enable: 1 })]) })
+    vi.spyOn((await import('@/core/net/ble')).requestQueue, 'beforeSend').mockRejectedValue(new Error('gone'))
+    page.handleSwitch(0)
+    await vi.advanceTimersByTimeAsync(300)
+    expect(page.state.list.map((p) => p.enable)).toEqual([0, 1])
+    page.askDelete(1)
+    page.deleteSubmit()
+    await vi.advanceTimersByTimeAsync(300)
+    expect(page.state.list.map((p) => p.hour)).toEqual([8, 9])
+    expect(world.toasts()).toEqual(['数据发送超时', '数据发送超时'])
+  })
+
   it('an undecodable route list opens empty with the error toast and sends nothing', async () => {
     const world = await feederWorld()
     const page = createPlanList(world.env)

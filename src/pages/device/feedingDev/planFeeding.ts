@@ -71,19 +71,27 @@ export function createPlanList(env: FeederEnv) {
     )
   }
 
-  function sendList(): void {
+  /** Sends the whole table; a failed send puts back the list as it was (`before`) and says so. */
+  function sendList(before: PlanRecord[]): void {
     $loadToShow()
     sendPlanFeedingData(ids(), state.list).then(
       () => $loadToHide(),
-      () => $loadToHide(),
+      () => {
+        $loadToHide()
+        state.list = before
+        $errorToShow(SEND_TIMEOUT_TEXT)
+      },
     )
   }
+
+  const copyList = () => state.list.map((p) => ({ ...p }))
 
   /** A card's switch; false when refused (the switch goes back). */
   function handleSwitch(index: number): boolean {
     if (!allow(env, AREA.trips)) return false
     const plan = state.list[index]
     if (!plan) return false
+    const before = copyList()
     const value = plan.enable === 1 ? 0 : 1
     let delay = 0
     if (value === 1 && disableConflicts(state.list, plan, index) > 0) {
@@ -91,8 +99,8 @@ export function createPlanList(env: FeederEnv) {
       delay = CONFLICT_SEND_DELAY
     }
     plan.enable = value
-    if (delay) setTimeout(sendList, delay)
-    else sendList()
+    if (delay) setTimeout(() => sendList(before), delay)
+    else sendList(before)
     return true
   }
 
@@ -105,9 +113,10 @@ export function createPlanList(env: FeederEnv) {
   function deleteSubmit(): void {
     if (!allow(env, AREA.trips)) return
     if (state.selectIndex < 0 || state.selectIndex >= state.list.length) return
+    const before = copyList()
     state.list.splice(state.selectIndex, 1)
     state.selectIndex = -1
-    sendList()
+    sendList(before)
   }
 
   /** The editor's address: adding without an index, changing with one. */

@@ -89,7 +89,8 @@ export function createVibrationFeeding(env: FeederEnv, client: HelperSocketClien
     listening = false
   }
 
-  function sendRecord(): void {
+  /** Sends the whole record; a failed send puts back the field changed (`before`) and says so. */
+  function sendRecord(before: Record<string, number>): void {
     $loadToShow()
     sendVibrationFeedingData(ids(), state.vibrationData).then(
       (result) => {
@@ -100,6 +101,7 @@ export function createVibrationFeeding(env: FeederEnv, client: HelperSocketClien
       },
       () => {
         $loadToHide()
+        Object.assign(state.vibrationData, before)
         $errorToShow(t(SEND_TIMEOUT_TEXT))
       },
     )
@@ -116,15 +118,17 @@ export function createVibrationFeeding(env: FeederEnv, client: HelperSocketClien
     if (state.isDisable || !canEdit()) return false
     state.isDisable = true
     setTimeout(() => (state.isDisable = false), SWITCH_GUARD_MS)
+    const before = { [field]: state.vibrationData[field] }
     state.vibrationData[field] = state.vibrationData[field] ? 0 : 1
-    sendRecord()
+    sendRecord(before)
     return true
   }
 
   function select(field: VibrationSelect, key: number): void {
     if (!canEdit()) return
+    const before = { [field]: state.vibrationData[field] }
     state.vibrationData[field] = key
-    sendRecord()
+    sendRecord(before)
   }
 
   return { state, load, show, unload, take, onDeviceControl, canEdit, toggle, select }

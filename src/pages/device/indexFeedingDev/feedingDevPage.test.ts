@@ -143,7 +143,7 @@ describe('settings tab', () => {
     expect(world.feeder.state.keys).toMatchObject({ childLock: 1, feedingDelay: 0, other_reserve2: 9 })
   })
 
-  it('a failed send shows 数据发送超时 and keeps the value that was sent', async () => {
+  it('a failed send shows 数据发送超时 and puts the setting back as the feeder has it', async () => {
     const world = await feederWorld()
     const tab = createFeedingSettings(world.env)
     tab.init()
@@ -152,7 +152,8 @@ describe('settings tab', () => {
     tab.toggle('buzzingEnable')
     await vi.advanceTimersByTimeAsync(300)
     expect(world.toasts()).toEqual(['数据发送超时'])
-    expect(tab.state.deviceState.buzzingEnable).toBe(0)
+    expect(tab.state.deviceState.buzzingEnable).toBe(1)
+    expect(world.feeder.state.keys.buzzingEnable).toBe(1)
   })
 
   it('a locked configuration refuses every setting but the rename stays open', async () => {

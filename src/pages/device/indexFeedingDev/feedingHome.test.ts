@@ -151,13 +151,13 @@ describe('feed now', () => {
     expect(world.frames()).toEqual([])
   })
 
-  it('a failed send only hides the indicator', async () => {
+  it('a failed send hides the indicator and says it was not sent', async () => {
     const { world, home } = await homeOn()
     vi.spyOn((await import('@/core/net/ble')).requestQueue, 'beforeSend').mockRejectedValue(new Error('write failed'))
     home.feedNow(1)
-    await settle(100)
+    await settle(200)
     expect(world.loadingShown()).toBe(false)
-    expect(world.toasts()).toEqual([])
+    expect(world.toasts()).toEqual(['数据发送超时'])
   })
 })
 
@@ -197,6 +197,39 @@ describe('feeding modes', () => {
     home.state.deviceState.planFeeding = 1
     world.wifiAnswer(17, [1, 3, 0, 0])
     expect(home.state.deviceState).toMatchObject({ modeOption: 3, intervalFeeding: 1, planFeeding: 0 })
+  })
+})
+
+describe('failed sends put the controls back', () => {
+  it('a mode switch that could not be sent shows both modes as the feeder still has them', async () => {
+    const { world, home } = await homeOn()
+    world.feeder.state.mode = { modeSwitch: 1, modeOption: 3, reserve1: 0, reserve2: 0 }
+    home.init()
+    await settle()
+    vi.spyOn((await import('@/core/net/ble')).requestQueue, 'beforeSend').mockRejectedValue(new Error('gone'))
+    home.toggleMode(4)
+    expect(home.state.deviceState).toMatchObject({ intervalFeeding: 0, planFeeding: 1 })
+    await settle(200)
+    expect(home.state.deviceState).toMatchObject({ intervalFeeding: 1, planFeeding: 0 })
+    expect(world.toasts()).toEqual(['数据发送超时'])
+  })
+
+  it.each([
+    { name: 'vibration', act: (h: ReturnType<typeof createFeedingHome>) => h.toggleVibration(), field: 'feedingEnable', was: 0 },
+    { name: 'light time', act: (h: ReturnType<typeof createFeedingHome>) => h.setLightTime(3, 30), field: 'onLightSce', was: 0 },
+    { name: 'water reminder', act: (h: ReturnType<typeof createFeedingHome>) => h.toggleReminder('water'), field: 'changeWaterWarn', was: 0 },
+    { name: 'desiccant cycle', act: (h: ReturnType<typeof createFeedingHome>) => h.setCycle('dry', 12), field: 'changeDryWeek', was: 30 },
+  ])('the $name goes back when its frame could not be sent', async ({ act, field, was }) => {
+    const { world, home } = await homeOn()
+    home.init()
+    await settle()
+    vi.spyOn((await import('@/core/net/ble')).requestQueue, 'beforeSend').mockRejectedValue(new Error('gone'))
+    act(home)
+    expect(home.state.deviceState[field]).not.toBe(was)
+    await settle(200)
+    expect(home.state.deviceState[field]).toBe(was)
+    expect(world.toasts()).toEqual(['数据发送超时'])
+    expect(world.loadingShown()).toBe(false)
   })
 })
 

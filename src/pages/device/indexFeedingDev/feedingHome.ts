@@ -25,7 +25,7 @@ import { $errorToShow, $loadToHide, $loadToShow, $successToShow } from '@/core/u
 import { $constants } from '@/core/utils/constants'
 import { devLog } from '@/core/utils/log'
 import type { DeviceRecord } from '@/core/utils/devicesUtils'
-import { AREA, allow, answerOf, currentIds, fieldsOf, isLoggedIn, lang, type FeederEnv } from '../feedingDev/feederContext'
+import { AREA, SEND_TIMEOUT_TEXT, allow, answerOf, currentIds, fieldsOf, isLoggedIn, lang, type FeederEnv } from '../feedingDev/feederContext'
 
 const DAY_S = 86400
 
@@ -227,7 +227,10 @@ export function createFeedingHome(env: FeederEnv) {
         }
         $loadToHide()
       },
-      () => $loadToHide(),
+      () => {
+        $loadToHide()
+        $errorToShow(t(SEND_TIMEOUT_TEXT))
+      },
     )
   }
 
@@ -239,6 +242,7 @@ export function createFeedingHome(env: FeederEnv) {
     const own = plan ? 'planFeeding' : 'intervalFeeding'
     const other = plan ? 'intervalFeeding' : 'planFeeding'
     const otherOption = plan ? $constants.interval_mode : $constants.plan_mode
+    const before = { [own]: s[own], [other]: s[other] }
     if (s.modeOption === otherOption && s[other] === 1) s[other] = 0
     s[own] = s[own] === 1 ? 0 : 1
     if (plan) $loadToShow()
@@ -250,54 +254,69 @@ export function createFeedingHome(env: FeederEnv) {
       },
       () => {
         if (plan) $loadToHide()
-        s[own] = 0
+        // not sent: both switches show what the feeder still has
+        Object.assign(s, before)
+        $errorToShow(t(SEND_TIMEOUT_TEXT))
       },
     )
     return true
   }
 
-  /** A set of the tab: loading indicator, an answer with data merged, indicator hidden also on failure. */
-  function sendMerged(send: Promise<unknown>): void {
+  /**
+   * A set of the tab: loading indicator, an answer with data merged. A send
+   * that failed puts back the fields as they were before the change, so the
+   * screen never shows a setting the feeder did not take, and says so.
+   */
+  function sendMerged(send: Promise<unknown>, before: Record<string, number>): void {
     $loadToShow()
     send.then(
       (result) => {
         merge(fieldsOf(answerOf(result)))
         $loadToHide()
       },
-      () => $loadToHide(),
+      () => {
+        $loadToHide()
+        Object.assign(state.deviceState, before)
+        $errorToShow(t(SEND_TIMEOUT_TEXT))
+      },
     )
   }
+
+  const snapshot = (...fields: string[]) => Object.fromEntries(fields.map((f) => [f, state.deviceState[f]]))
 
   function toggleVibration(): boolean {
     if (!allow(env, AREA.configuration)) return false
     const s = state.deviceState
+    const before = snapshot('feedingEnable')
     s.feedingEnable = s.feedingEnable === 1 ? 0 : 1
-    sendMerged(sendVibrationFeedingData(ids(), { keyEnable: s.keyEnable, feedingEnable: s.feedingEnable, feedingGrade: s.feedingGrade, feedingTime: s.feedingTime }))
+    sendMerged(sendVibrationFeedingData(ids(), { keyEnable: s.keyEnable, feedingEnable: s.feedingEnable, feedingGrade: s.feedingGrade, feedingTime: s.feedingTime }), before)
     return true
   }
 
-  function sendLight(): void {
+  function sendLight(before: Record<string, number>): void {
     const copy = JSON.parse(JSON.stringify(state.deviceState)) as Record<string, number>
     const values = Object.fromEntries(LIGHT_FIELDS.map((name) => [name, copy[name]]))
-    sendMerged(setFeeding(ids(), FEEDING_FUN.light, values))
+    sendMerged(setFeeding(ids(), FEEDING_FUN.light, values), before)
   }
 
   function toggleLight(): boolean {
     if (!allow(env, AREA.configuration)) return false
+    const before = snapshot('feedingLightEnable')
     state.deviceState.feedingLightEnable = state.deviceState.feedingLightEnable === 1 ? 0 : 1
-    sendLight()
+    sendLight(before)
     return true
   }
 
   function setLightTime(minutes: number, seconds: number): void {
     if (!allow(env, AREA.configuration)) return
+    const before = snapshot('onLightMin', 'onLightSce')
     state.deviceState.onLightMin = minutes
     state.deviceState.onLightSce = seconds
-    sendLight()
+    sendLight(before)
   }
 
-  function sendReminder(kind: Reminder): void {
-    sendMerged(setFeeding(ids(), REMINDER[kind].set, JSON.parse(JSON.stringify(state.deviceState))))
+  function sendReminder(kind: Reminder, before: Record<string, number>): void {
+    sendMerged(setFeeding(ids(), REMINDER[kind].set, JSON.parse(JSON.stringify(state.deviceState))), before)
   }
 
   /** Whether the reminder's cycle may be picked (its switch on); else its toast. */
@@ -310,15 +329,17 @@ export function createFeedingHome(env: FeederEnv) {
 
   function setCycle(kind: Reminder, days: number): void {
     if (!allow(env, AREA.configuration)) return
+    const before = snapshot(REMINDER[kind].week)
     state.deviceState[REMINDER[kind].week] = days
-    sendReminder(kind)
+    sendReminder(kind, before)
   }
 
   function toggleReminder(kind: Reminder): boolean {
     if (!allow(env, AREA.configuration)) return false
     const field = REMINDER[kind].warn
+    const before = snapshot(field)
     state.deviceState[field] = state.deviceState[field] === 1 ? 0 : 1
-    sendReminder(kind)
+    sendReminder(kind, before)
     return true
   }
 
@@ -339,7 +360,10 @@ export function createFeedingHome(env: FeederEnv) {
         if (answerOf(result)) queryState()
         $loadToHide()
       },
-      () => $loadToHide(),
+      () => {
+        $loadToHide()
+        $errorToShow(t(SEND_TIMEOUT_TEXT))
+      },
     )
   }
 

@@ -75,7 +75,8 @@ export function createFeedingSettings(env: FeederEnv) {
     )
   }
 
-  function sendKeysChildLockFeedingData(): void {
+  /** Sends the six settings; a failed send puts back the ones changed (`before`) and says so. */
+  function sendKeysChildLockFeedingData(before: Record<string, number>): void {
     $loadToShow()
     setFeeding(ids(), FEEDING_FUN.keys, state.deviceState).then(
       (result) => {
@@ -85,6 +86,7 @@ export function createFeedingSettings(env: FeederEnv) {
       },
       () => {
         $loadToHide()
+        Object.assign(state.deviceState, before)
         $errorToShow(lang(env, SEND_TIMEOUT_TEXT))
       },
     )
@@ -93,8 +95,9 @@ export function createFeedingSettings(env: FeederEnv) {
   /** A switch: false when the area is locked (the switch goes back). */
   function toggle(field: KeySetting): boolean {
     if (!allow(env, AREA.configuration)) return false
+    const before = { [field]: state.deviceState[field] }
     state.deviceState[field] = state.deviceState[field] === 1 ? 0 : 1
-    sendKeysChildLockFeedingData()
+    sendKeysChildLockFeedingData(before)
     return true
   }
 
@@ -104,9 +107,10 @@ export function createFeedingSettings(env: FeederEnv) {
 
   function select(mode: KeySelect, key: number): void {
     if (!allow(env, AREA.configuration)) return
-    if (mode === 'handleFeedingDelay') state.deviceState.feedingDelay = key
-    else state.deviceState.other_reserve1 = key
-    sendKeysChildLockFeedingData()
+    const field = mode === 'handleFeedingDelay' ? 'feedingDelay' : 'other_reserve1'
+    const before = { [field]: state.deviceState[field] }
+    state.deviceState[field] = key
+    sendKeysChildLockFeedingData(before)
   }
 
   /** The name lives on the phone only, so a shared feeder may be renamed too. */
