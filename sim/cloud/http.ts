@@ -3,6 +3,7 @@ import { readFile } from 'node:fs/promises'
 import type { CloudState } from './state'
 import type { Catalogue, SeedAccount } from './types'
 import { handleReportRequest, type ReportStore } from './reports'
+import { batchSyncEquipmentUser, editEquipmentUser } from './equipmentUser'
 
 /** A fault a test puts on the next matching requests. */
 export interface HttpFault {
@@ -270,6 +271,14 @@ export async function handleHttp(ctx: HttpContext, req: IncomingMessage, res: Se
   const report = handleReportRequest(ctx.reports, method, path, params, authorized())
   if (report === 'unauthorized') return json(res, 200, EXPIRED)
   if (report) return json(res, report.status, report.body)
+  if (method === 'POST' && (path === '/V3/Api/batchSyncEquipmentUser' || path === '/V3/Api/editEquipmentUser')) {
+    const account = authorized()
+    if (!account) return json(res, 200, EXPIRED)
+    const answer =
+      path === '/V3/Api/batchSyncEquipmentUser' ? batchSyncEquipmentUser(ctx.state, ctx.catalogue(), account, body) : editEquipmentUser(account, body)
+    ctx.log(`user ${account.userId} ${path.slice('/V3/Api/'.length)}: ${answer.code}`)
+    return json(res, 200, answer)
+  }
 
   if (path.startsWith('/V3/Api/') && !authorized()) return json(res, 200, EXPIRED)
   json(res, 404, { error: 'not found' })
