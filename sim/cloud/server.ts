@@ -5,6 +5,7 @@ import { BasePairData } from '@/static/BasePairData'
 import defaultSeed from './fixtures/seed.json'
 import { handleHttp, type HttpContext, type HttpFault, type ReceivedRequest } from './http'
 import { MessageServer } from './messageServer'
+import { ReportStore } from './reports'
 import { CloudState } from './state'
 import { setAppVersion } from './appVersion'
 import type { Catalogue, CloudSeed } from './types'
@@ -28,6 +29,8 @@ export interface CloudServer {
   readonly messages: MessageServer
   readonly logs: string[]
   readonly received: ReceivedRequest[]
+  /** The reports of the Wi-Fi feeders. */
+  readonly reports: ReportStore
   /** Faults on the next matching HTTP requests. */
   fault(fault: HttpFault): void
   clearFaults(): void
@@ -63,6 +66,7 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudServe
   }
   let catalogue: Catalogue = structuredClone(options.catalogue ?? (BasePairData as unknown as Catalogue))
   let configVersion = seed.configVersion
+  const reports = new ReportStore()
   const ctx: HttpContext = {
     state,
     catalogue: () => catalogue,
@@ -71,9 +75,11 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudServe
     received: [],
     log,
     files: new Map(seed.firmware.map((f) => [f.downloadUrl, firmwareBytes(f.size)])),
+    reports,
     deviceServer: () => ({ ip: '127.0.0.1', port }),
   }
   const messages = new MessageServer(state, log)
+  messages.onDeviceFrame = (address, frame) => void reports.keep(address, frame)
 
   let port = options.port ?? 0
   let server: Server | null = null
@@ -121,6 +127,7 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudServe
     messages,
     logs,
     received: ctx.received,
+    reports,
     fault: (fault) => void ctx.faults.push({ ...fault }),
     clearFaults: () => void ctx.faults.splice(0),
     setCatalogue: (next) => void (catalogue = structuredClone(next)),
