@@ -202,7 +202,7 @@ describe('preset type', () => {
 
   it('a preset tab selects its first preset; icons come from the API server, a refused one is the placeholder', async () => {
     const { structure, spectrum } = fixture()
-    structure[1].spectrumList![1].icon = 'javascript:alert(1)'
+    ;(structure[1].spectrumList![1] as { icon?: string }).icon = 'javascript:alert(1)'
     const w = mountSft({ structure, spectrum, value: { spectrum: 1, grade: 1 } })
     await nextTick()
     await tap(w, '.main-light-sft__tab', 1)
