@@ -30,12 +30,12 @@ function overview(v: Partial<Record<string, number>> = {}): number[] {
 }
 
 let state: TankHomeState
-let effects: { queryAlarms: ReturnType<typeof vi.fn>; pumpRule: ReturnType<typeof vi.fn> }
+let effects: { queryAlarms: ReturnType<typeof vi.fn<() => void>>; pumpRule: ReturnType<typeof vi.fn<() => void>> }
 const record = (userData: unknown, extra: Partial<DeviceRecord> = {}) => ({ mac: ID, deviceId: ID, name: 'ZTANK-T6', isWifiChange: 0, controlMode: 1, userData, ...extra }) as DeviceRecord
 
 beforeEach(() => {
   state = createHomeState('/static/app/img/smartFishTank/smartFishTank.png')
-  effects = { queryAlarms: vi.fn(), pumpRule: vi.fn() }
+  effects = { queryAlarms: vi.fn<() => void>(), pumpRule: vi.fn<() => void>() }
   takeRecord(state, record(tankOther()))
 })
 
