@@ -226,6 +226,17 @@ describe('Home', () => {
     await expect.poll(() => page.locator('.ui-toast:visible').count(), { timeout: 5000 }).toBe(0)
   })
 
+  it('tells the user when another phone owns the device, and leaves it not connected', async () => {
+    await sim('(s, mac) => { s.fleet.find((d) => d.mac === mac).core.ownedByAnotherPhone = true }', MAC.bucket)
+    await card(MAC.bucket).locator('.home-card').click()
+    await expect.poll(toast, { timeout: 15000 }).toBe('设备已经被其他人添加,无法对设备进行操作,请删除设备重新添加!')
+    await expect.poll(() => sim<boolean>('(s, mac) => s.central.isConnected(mac)', MAC.bucket)).toBe(false)
+    await sim('(s, mac) => { s.fleet.find((d) => d.mac === mac).core.ownedByAnotherPhone = false }', MAC.bucket)
+    await expect.poll(() => page.locator('.ui-toast:visible').count(), { timeout: 5000 }).toBe(0)
+    if ((await topPath()) !== 'pages/index/index') await backHome()
+    await expect.poll(() => card(MAC.bucket).locator('.home-card__name--off').count()).toBe(1)
+  })
+
   it('enters edit mode on a long press: renames, moves to the top and leaves with a tap outside', async () => {
     await longPress(MAC.pump)
     await expect.poll(() => page.locator('.home-card__delete').count()).toBe(6)

@@ -21,10 +21,21 @@ export interface AppConfig {
   requestTimeout: number
   /** Time-out of socket connections, ms. Default 60000. */
   socketTimeout: number
+  /**
+   * Longest message-server text that is read, in characters; a longer one is
+   * dropped unparsed, so a huge message cannot stall the page. Default 1048576 (1 MB).
+   */
+  socketMessageMaxLength: number
   /** Time-out of file uploads, ms. Default 60000. */
   uploadTimeout: number
   /** Time-out of file downloads, ms. Default 60000. */
   downloadTimeout: number
+  /**
+   * ms a firmware upload may go without any sign of life before it fails.
+   * Default 120000: a device may erase its flash before it is ready, and check
+   * the image after the last chunk, for well over a minute.
+   */
+  otaStallTimeout: number
   /**
    * Key of the scrambled old-device frames: 8 ASCII characters, provisioned at
    * build time through VITE_OLD_DEVICE_KEY. Empty by default: building a frame
@@ -40,6 +51,13 @@ export interface AppConfig {
   appVersionCode: number
   /** Release builds accept https and wss addresses only. */
   release: boolean
+  /** The network the Wi-Fi set-up form starts with (VITE_WIFI_DEFAULT_NAME). Default "ZORVEL". */
+  defaultWifiName: string
+  /**
+   * Its password (VITE_WIFI_DEFAULT_PASSWORD). Empty unless provisioned at build
+   * time: a password is never written into the source.
+   */
+  defaultWifiPassword: string
 }
 
 const env = (import.meta as { env?: Record<string, string | undefined> }).env ?? {}
@@ -56,14 +74,18 @@ const defaults: AppConfig = {
   communityHosts: list(env.VITE_COMMUNITY_HOSTS, ['www.zorvel.example', 'bbs.zorvel.example']),
   requestTimeout: 60000,
   socketTimeout: 60000,
+  socketMessageMaxLength: 1024 * 1024,
   uploadTimeout: 60000,
   downloadTimeout: 60000,
+  otaStallTimeout: 120000,
   oldDeviceKey: env.VITE_OLD_DEVICE_KEY ?? '',
   browserPlatform: env.VITE_PLATFORM ?? 'android',
   appName: 'Zorvel智能',
   appVersionName: '1.2.5',
   appVersionCode: 125,
   release: env.VITE_RELEASE === 'true',
+  defaultWifiName: env.VITE_WIFI_DEFAULT_NAME ?? 'ZORVEL',
+  defaultWifiPassword: env.VITE_WIFI_DEFAULT_PASSWORD ?? '',
 }
 
 export const config: AppConfig = { ...defaults }

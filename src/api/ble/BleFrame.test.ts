@@ -42,9 +42,20 @@ describe('buildFrame', () => {
   it('refuses values that would shift the frame', () => {
     expect(() => buildFrame(1, 4, [256])).toThrow(FrameRangeError)
     expect(() => buildFrame(1, 4, [-1])).toThrow(FrameRangeError)
-    expect(() => buildFrame(1, 4, [1.5])).toThrow(FrameRangeError)
+    expect(() => buildFrame(1, 4, [256.5])).toThrow(FrameRangeError)
     expect(() => buildFrame(1, 4, new Array(249).fill(0))).toThrow(FrameRangeError)
     expect(hexToBytes(buildFrame(1, 4, new Array(248).fill(0)))).toHaveLength(255)
+  })
+
+  it.each([
+    [[5.7], [5]],
+    [[0.9, 255.99, 12.5], [0, 255, 12]],
+  ])('writes the integer part of %j', (payload, bytes) => {
+    expect(hexToBytes(buildFrame(1, 16, payload as number[])).slice(6, -1)).toEqual(bytes)
+  })
+
+  it.each([NaN, Infinity, -Infinity, -1.5, 256.1, '7'])('refuses %j, which has no integer part that fits a byte', (value) => {
+    expect(() => buildFrame(1, 16, [value as number])).toThrow(FrameRangeError)
   })
 
   it('checks the sum of every frame it builds, and fails on any changed byte', () => {

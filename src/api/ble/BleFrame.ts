@@ -22,6 +22,17 @@ function isByte(value: unknown): value is number {
   return typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= 255
 }
 
+/**
+ * The integer part of a payload value when it fits a byte (5.7 is written as
+ * 5), else null: a value that is not a finite number, or whose integer part
+ * is outside 0-255, has no byte to write.
+ */
+export function payloadByte(value: unknown): number | null {
+  if (typeof value !== 'number' || !Number.isFinite(value)) return null
+  const n = Math.trunc(value) + 0
+  return n >= 0 && n <= 255 ? n : null
+}
+
 export function sumBytes(bytes: ArrayLike<number>): number {
   let sum = 0
   for (let i = 0; i < bytes.length; i++) sum = (sum + bytes[i]) % 256
@@ -36,7 +47,8 @@ export function checkFrameSum(bytes: ArrayLike<number>): boolean {
 }
 
 /**
- * Builds a whole frame as hex text. A payload value that is not a byte, or a
+ * Builds a whole frame as hex text, each payload value by its integer part.
+ * A payload value whose integer part is not a byte, or a
  * frame longer than the one-byte length field can count, is refused: writing
  * it would shift every later field while the length still counted one byte.
  */
@@ -45,8 +57,8 @@ export function buildFrame(deviceType: number, fun: number, payload: ArrayLike<n
   if (hook) hook(header)
   const bytes = header.slice(0, FRAME_HEADER_LENGTH)
   for (let i = 0; i < payload.length; i++) {
-    const value = payload[i]
-    if (!isByte(value)) throw new FrameRangeError(`payload byte ${i} of function ${fun} is ${String(value)}, not 0-255`)
+    const value = payloadByte(payload[i])
+    if (value === null) throw new FrameRangeError(`payload byte ${i} of function ${fun} is ${String(payload[i])}, not 0-255`)
     bytes.push(value)
   }
   bytes[3] = fun

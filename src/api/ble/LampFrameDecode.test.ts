@@ -100,6 +100,37 @@ describe('lamp frames', () => {
     }
   })
 
+  it.each([
+    { what: 'Wi-Fi answer without payload', fun: 2, payload: [] },
+    { what: 'Wi-Fi answer cut inside the address', fun: 2, payload: [1, 0x12, 0x34, 0x56, 0x78, 0x9a] },
+    { what: 'token answer without its status', fun: 7, payload: [1] },
+  ])('reports a $what as not decodable and calls no handler', ({ fun, payload }) => {
+    expect(decodeOne(lamp(fun, payload))).toMatchObject({ result: null, calls: [] })
+  })
+
+  it('never hands a handler a field without a value in 100,000 random frames', () => {
+    let seed = 12
+    const next = () => {
+      // mulberry32: small, seeded, good enough in its low byte
+      seed = (seed + 0x6d2b79f5) | 0
+      let t = Math.imul(seed ^ (seed >>> 15), 1 | seed)
+      t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t
+      return ((t ^ (t >>> 14)) >>> 0) % 256
+    }
+    const hasUnset = (value: unknown): boolean =>
+      value !== null && typeof value === 'object' && Object.entries(value).some(([, v]) => v === undefined || hasUnset(v))
+    const { table, calls } = recordingTable()
+    const funs = [2, 7, 18, 19, 20, 26, 28, 31, 32]
+    for (let n = 0; n < 100000; n++) {
+      const payload = Array.from({ length: next() % 12 }, next)
+      decodeLampFrame(lamp(funs[next() % funs.length], payload), table)
+    }
+    const unset = calls.filter((c) => hasUnset(c.message.data))
+    console.log(`lamp frames handed on with a field without a value: ${unset.length} of 100000`)
+    expect(calls.length).toBeGreaterThan(50000)
+    expect(unset.map((c) => c.message)).toEqual([])
+  })
+
   it('drops a frame whose check byte is off, and codes without a handler', () => {
     const good = hexToUint8(lamp(20, state20))
     const bad = good.slice()

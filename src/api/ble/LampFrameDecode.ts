@@ -113,9 +113,17 @@ function lampsState(payload: Uint8Array): LampsState {
   }
 }
 
-const lampFunctions: Readonly<Record<number, { handler: HandlerName; decode: (payload: Uint8Array, frame: Uint8Array) => unknown }>> = {
-  2: { handler: 'resWifiConfig', decode: wifiConfig },
-  7: { handler: 'resTokenData', decode: (p) => readLayout(p, ['token', 'status']) },
+interface LampFunction {
+  handler: HandlerName
+  decode: (payload: Uint8Array, frame: Uint8Array) => unknown
+  /** Payload bytes below which the frame cannot be read at all. Default 0. */
+  minPayload?: number
+}
+
+const lampFunctions: Readonly<Record<number, LampFunction>> = {
+  // state byte and the six bytes of the address; the network state after them is optional
+  2: { handler: 'resWifiConfig', decode: wifiConfig, minPayload: 7 },
+  7: { handler: 'resTokenData', decode: (p) => readLayout(p, ['token', 'status']), minPayload: 2 },
   18: { handler: 'resFirstTripLamp', decode: mainTrips },
   19: { handler: 'resTwoTripLamp', decode: secondaryTrips },
   20: { handler: 'resLampsState', decode: lampsState },
@@ -128,7 +136,8 @@ const lampFunctions: Readonly<Record<number, { handler: HandlerName; decode: (pa
 /**
  * Hands a light frame (hex text or bytes) to the table's handler for its
  * function code, on behalf of the table's `context`. Gives null when the check
- * byte is wrong (or the frame is shorter than a header and check byte).
+ * byte is wrong, the frame is shorter than a header and check byte, or its
+ * payload is too short for the fixed layout of its function.
  */
 export function decodeLampFrame(frame: FrameInput, table: LampHandlerTable): null | undefined {
   try {
@@ -141,6 +150,10 @@ export function decodeLampFrame(frame: FrameInput, table: LampHandlerTable): nul
     const entry = Object.prototype.hasOwnProperty.call(lampFunctions, fun) ? lampFunctions[fun] : undefined
     if (!entry) return undefined
     const payload = bytes.subarray(FRAME_HEADER_LENGTH, bytes.length - 1)
+    if (payload.length < (entry.minPayload ?? 0)) {
+      devLog('LampFrameDecode', '数据长度不足', { fun, length: payload.length })
+      return null
+    }
     const message = makeLampMessage(table, bytes[2] === lampDeviceType ? 1 : 0, fun, entry.decode(payload, bytes))
     const handler = table[entry.handler]
     if (typeof handler === 'function') {

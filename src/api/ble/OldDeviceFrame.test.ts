@@ -3,7 +3,7 @@ import fc from 'fast-check'
 import { configure } from '@/config'
 import { OLD_DEVICE_TEST_KEY } from '../../../sim/devices/old'
 import { FrameRangeError, hexToBytes } from './BleFrame'
-import { OldDeviceKeyError, keyHash, scrambleFrame, tripTableBytes, unscrambleFrame } from './OldDeviceFrame'
+import { OldDeviceKeyError, keyHash, layoutBytes, scrambleFrame, tripTableBytes, unscrambleFrame } from './OldDeviceFrame'
 
 const KEY = OLD_DEVICE_TEST_KEY
 const k = (i: number) => KEY.charCodeAt(i)
@@ -62,7 +62,14 @@ describe('scrambling', () => {
   it('refuses a value that is not a byte instead of widening the frame', () => {
     expect(() => scrambleFrame([1, 256])).toThrow(FrameRangeError)
     expect(() => scrambleFrame([1, -1], false)).toThrow(FrameRangeError)
-    expect(() => scrambleFrame([1.5])).toThrow(FrameRangeError)
+    expect(() => scrambleFrame([NaN])).toThrow(FrameRangeError)
+    expect(() => scrambleFrame([255.5], false)).not.toThrow()
+    expect(() => scrambleFrame([256.5], false)).toThrow(FrameRangeError)
+  })
+
+  it('writes the integer part of a value with a fraction, scrambled or plain', () => {
+    expect(scrambleFrame([2.5], false)).toBe('02')
+    expect(scrambleFrame([1, 2.5, 3.99])).toBe(scrambleFrame([1, 2, 3]))
   })
 })
 
@@ -114,6 +121,12 @@ describe('trip tables', () => {
 
   it('fill the table with zero slots after the given trips', () => {
     expect(tripTableBytes([{ a: 1, b: 0x0203 }], layout, 3, 2)).toEqual([0, 0, 1, 3, 2, 0, 0, 0, 0, 0, 0])
+  })
+
+  it('write the integer part of a field with a fraction, and refuse one whose integer part does not fit', () => {
+    expect(layoutBytes(layout, { a: 12.5, b: 300.5 })).toEqual([12, 0x2c, 0x01])
+    expect(() => layoutBytes(layout, { a: 256.5 })).toThrow(FrameRangeError)
+    expect(() => layoutBytes(layout, { b: Infinity })).toThrow(FrameRangeError)
   })
 
   it('refuse more trips than the table holds', () => {

@@ -5,7 +5,7 @@
  * (`config.oldDeviceKey`); a device accepts only frames hashed with its key.
  */
 import { config } from '@/config'
-import { FrameRangeError, fieldsToBytes, intsToHex, type FieldRecord } from './BleFrame'
+import { FrameRangeError, fieldsToBytes, intsToHex, payloadByte, type FieldRecord } from './BleFrame'
 
 export const OLD_KEY_LENGTH = 8
 
@@ -41,18 +41,19 @@ export function keyHash(bytes: ArrayLike<number> | null | undefined, key?: strin
   return h
 }
 
-function checkBytes(bytes: ArrayLike<number>): void {
-  for (let i = 0; i < bytes.length; i++) {
-    const b = bytes[i]
+/** Each value by its integer part; one that has no byte to write is refused. */
+function checkBytes(bytes: ArrayLike<number>): number[] {
+  return Array.from(bytes, (b, i) => {
+    const n = payloadByte(b)
     // A wider value would turn into more than two hex digits and shift every later byte.
-    if (!Number.isInteger(b) || b < 0 || b > 255) throw new FrameRangeError(`old-device payload byte ${i} is ${String(b)}, not 0-255`)
-  }
+    if (n === null) throw new FrameRangeError(`old-device payload byte ${i} is ${String(b)}, not 0-255`)
+    return n
+  })
 }
 
 /** The scrambled form as hex text (h, then each byte XOR h); with `scramble` false the plain bytes. */
 export function scrambleFrame(bytes: ArrayLike<number>, scramble = true): string {
-  checkBytes(bytes)
-  const plain = Array.from(bytes)
+  const plain = checkBytes(bytes)
   if (!scramble) return intsToHex(plain).join('')
   const h = keyHash(plain) as number
   return intsToHex([h, ...plain.map((b) => b ^ h)]).join('')
@@ -76,9 +77,11 @@ export function layoutSize(layout: OldLayout): number {
   return layout.reduce<number>((n, f) => n + (typeof f === 'string' ? 1 : f[1]), 0)
 }
 
-function pushUint(out: number[], value: number, width: number, name: string): void {
+function pushUint(out: number[], raw: number, width: number, name: string): void {
+  // The integer part is written, as in every frame; only one that does not fit is refused.
+  const value = Number.isFinite(raw) ? Math.trunc(raw) + 0 : NaN
   if (!Number.isInteger(value) || value < 0 || value >= 2 ** (8 * width)) {
-    throw new FrameRangeError(`${name} is ${String(value)}, which does not fit ${width} byte${width > 1 ? 's' : ''}`)
+    throw new FrameRangeError(`${name} is ${String(raw)}, which does not fit ${width} byte${width > 1 ? 's' : ''}`)
   }
   for (let i = 0; i < width; i++) out.push(Math.floor(value / 2 ** (8 * i)) & 0xff)
 }

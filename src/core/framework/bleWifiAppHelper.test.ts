@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { buildFrame } from '@/api/ble/BleFrame'
+import { OWNED_BY_OTHER_TEXT } from '@/api/ble/requestState'
 import { bleAdapter } from '@/core/net/ble'
 import { onlineDeviceRegistry, socketClient } from '@/core/net/websocket'
 import { getUserDevices, replaceUserDevices, resetDeviceListCache, type DeviceRecord } from '@/core/utils/devicesUtils'
@@ -219,8 +220,10 @@ describe('connectBleDevice', () => {
     replaceUserDevices({ rows: [record] })
     const calls = await connect(record)
     await vi.advanceTimersByTimeAsync(100)
-    // the answer may come after done; the page shows the text from its own handler
+    // the answer may come after done; the user is told once, after whatever the caller showed
     expect(calls.length).toBe(1)
+    await vi.advanceTimersByTimeAsync(200)
+    expect(toasts()).toEqual([OWNED_BY_OTHER_TEXT])
     expect(record).toMatchObject({ isConn: false, deviceId: '', firstConnectAddress: '' })
     expect([central.isConnected(A), central.isConnected(B)]).toEqual([false, false])
     resetDeviceListCache()
@@ -235,6 +238,7 @@ describe('connectBleDevice', () => {
     await vi.advanceTimersByTimeAsync(6000)
     expect(record).toMatchObject({ isConn: true, deviceId: A })
     expect(central.isConnected(A)).toBe(true)
+    expect(toasts()).toEqual([])
   })
 })
 

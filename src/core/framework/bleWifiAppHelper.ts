@@ -10,6 +10,7 @@ import { decodeDeviceFrame } from '@/api/ble/DeviceFrameDecode'
 import type { DeviceMessage, FrameInput } from '@/api/ble/DeviceMessage'
 import { devLog } from '@/core/utils/log'
 import { setLampToken, SyncTimeLamp } from '@/api/ble/LampDevice'
+import { OWNED_BY_OTHER_TEXT } from '@/api/ble/requestState'
 import { bleAdapter } from '@/core/net/ble'
 import { CONNECTION_STATE_EVENT, MESSAGE_NOTIFY_UUID, type ConnectOutcome } from '@/core/net/ble/KivBleAdapter'
 import { splitDroppingEmpty, splitEveryItem, splitKeepingEmpty } from '@/core/utils/idList'
@@ -58,6 +59,8 @@ export interface Context {
 export interface ConnectReport {
   isAllConnect: boolean
   notConnectNum?: number
+  /** Another phone owns the device; the user has been told (`OWNED_BY_OTHER_TEXT`). */
+  ownedByOther?: boolean
 }
 
 export type ConnectDone = (ok: boolean, report?: ConnectReport) => void
@@ -170,15 +173,19 @@ function tokenAnswer(value: FrameInput): { token: number; status: number } | nul
  * Watches the token answers of the units for a while after the check. An
  * answer that another phone owns the device calls `onRefused` once.
  */
+const tokenWatchers = new Set<() => void>()
+
 function watchTokenAnswers(units: string[], onRefused: () => void): () => void {
   const waiting = new Set(units)
   let stopped = false
   const stop = () => {
     if (stopped) return
     stopped = true
+    tokenWatchers.delete(stop)
     unsubscribe()
     clearTimeout(timer)
   }
+  tokenWatchers.add(stop)
   const unsubscribe = getBleCentral().onValueChange((change: ValueChange) => {
     if (stopped || !waiting.has(change.deviceId)) return
     if (String(change.characteristicId).toUpperCase() !== MESSAGE_NOTIFY_UUID) return
@@ -200,8 +207,8 @@ function watchTokenAnswers(units: string[], onRefused: () => void): () => void {
  * clock to the connected units. `done` is called once: false without a report
  * when no unit connected, false with the report when a step failed, else true.
  * Units lost or closed before `done` are not counted as connected; an answer
- * that another phone owns the device marks the record not connected and
- * closes its units.
+ * that another phone owns the device (it may come after `done`) marks the
+ * record not connected, closes its units and tells the user.
  */
 export function connectBleDevice(record: DeviceRecord, done: ConnectDone): void {
   const ids = splitDroppingEmpty(record.mac)
@@ -286,7 +293,10 @@ export function connectBleDevice(record: DeviceRecord, done: ConnectDone): void 
           markDeviceConnection(record, false, [])
           saveUserDevice(record)
           closeQuietly(connected)
-          if (!finished) finish(false, report())
+          if (!finished) finish(false, { ...report(), ownedByOther: true })
+          // Told here, whichever page started the connect, and after what `done` showed,
+          // so that this text is the one left on screen.
+          $errorToShow(OWNED_BY_OTHER_TEXT)
         })
         try {
           await setLampToken(units, { type: 1, token: record.token })
@@ -437,8 +447,9 @@ export function pollWifiDeviceOnline(options: PollOptions): void {
   }, ONLINE_CHECK_DELAY)
 }
 
-/** Forgets the registered page (tests). */
+/** Forgets the registered page and stops watching token answers (tests). */
 export function resetBleWifiAppHelper(): void {
+  for (const stop of [...tokenWatchers]) stop()
   subscribedClient?.off(CONTROL_EVENT, onDeviceControl)
   subscribedClient = null
   registration = null

@@ -120,6 +120,11 @@ export function getStoredCatalogue(): DeviceCatalogue | null {
   return parsed
 }
 
+/** Whether a catalogue is stored at all; its text is not parsed. */
+export function hasStoredCatalogue(): boolean {
+  return !!readStorage(TYPE_DEVICE_KEY)
+}
+
 /** Stores a catalogue and keeps it as the parsed copy, so the next use does not parse it again. */
 export function storeCatalogue(catalogue: DeviceCatalogue): void {
   saveTypeDeviceList(catalogue)

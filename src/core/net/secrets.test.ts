@@ -63,8 +63,8 @@ it.each([
     await client.connectedNet()
     await client.getLineDevice()
     await client.sendNet(KivClient.Control, { time: 1, all: '1', topic: 'App/Control/C8478C000001,0000DEADBEEF', message: buildFrame(1, 10, []) })
-    // A send resolves once handed over; wait until the server has read both.
-    await vi.waitFor(() => expect(env.cloud.messages.inbox).toHaveLength(2))
+    // Both reached the server (the browser backend confirms its sends with heartbeat pings).
+    await vi.waitFor(() => expect(env.cloud.messages.inbox.filter((m) => m.message.msgType !== 'ping')).toHaveLength(2))
     env.cloud.messages.push('not json')
     await vi.waitFor(() => expect(captured.some((line) => line.includes('not JSON'))).toBe(true))
     await removeEquipmentUser(57).catch(() => {})

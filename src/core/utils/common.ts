@@ -113,9 +113,21 @@ export function $encodeURIObj(value: unknown): string {
   return encodeURIComponent(JSON.stringify(value))
 }
 
-/** Reads a route-query text back. Malformed text throws; the caller decides what to show. */
+/**
+ * Reads a route-query text back. The page stack hands a page its query values
+ * already decoded, so a JSON text is read as it is; only a text that is still
+ * encoded (as `$encodeURIObj` wrote it) is decoded first. Decoding twice would
+ * spoil every "%" in the value. The two cannot be mistaken for each other:
+ * an encoded JSON text holds no quote or bracket, so it only reads as JSON
+ * when it is a number, true, false or null, whose encoded text is the same.
+ * Malformed text throws; the caller decides what to show.
+ */
 export function $decodeURIStr<T = any>(text: string): T {
-  return JSON.parse(decodeURIComponent(text)) as T
+  try {
+    return JSON.parse(text) as T
+  } catch {
+    return JSON.parse(decodeURIComponent(text)) as T
+  }
 }
 
 // ---------------------------------------------------------------------------

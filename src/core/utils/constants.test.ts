@@ -2,13 +2,34 @@ import { describe, expect, it } from 'vitest'
 import { $constants } from './constants'
 
 describe('$constants', () => {
-  it('cannot be changed, lists included', () => {
+  it('cannot be changed, lists included: a write has no effect and throws nothing', () => {
     const table = $constants as unknown as Record<string, unknown>
-    expect(() => { table.LampDevice = 9 }).toThrow(TypeError)
-    expect(() => { table.newKey = 1 }).toThrow(TypeError)
-    expect(() => { ($constants.description_feeding_type as unknown as string[])[1] = 'x' }).toThrow(TypeError)
+    const feeding = $constants.description_feeding_type as unknown as string[]
+    const before = JSON.stringify($constants)
+    expect(() => {
+      table.LampDevice = 9
+      table.newKey = 1
+      delete table.pumpDevice
+      feeding[1] = 'x'
+      feeding.push('y')
+      feeding.length = 0
+    }).not.toThrow()
     expect($constants.LampDevice).toBe(1)
+    expect($constants.pumpDevice).toBe(2)
     expect(table.newKey).toBeUndefined()
+    expect('newKey' in table).toBe(false)
+    expect(JSON.stringify($constants)).toBe(before)
+    expect(Object.getOwnPropertyDescriptor(table, 'description_feeding_type')!.value).toBe(feeding)
+  })
+
+  it('reads like a plain table: keys, lists and copies', () => {
+    expect(Object.keys($constants)).toContain('LampDevice')
+    expect(Array.isArray($constants.prompt_num_chinese_text)).toBe(true)
+    expect([...$constants.prompt_num_chinese_text]).toHaveLength(9)
+    const copy = { ...$constants } as Record<string, unknown>
+    copy.LampDevice = 7
+    expect(copy.LampDevice).toBe(7)
+    expect($constants.LampDevice).toBe(1)
   })
 
   it.each([

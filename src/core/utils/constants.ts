@@ -2,9 +2,32 @@
  * The app's named constants, installed for every screen as `$constants`.
  * Pages compare frame and record fields with these names instead of bare
  * numbers. Lists are indexed by the code they describe. The table and its
- * lists are frozen: nothing can change or add a key.
+ * lists are read-only: nothing can change, add or remove a key, and a write
+ * has no effect (it does not throw either, so a stray write in a page does
+ * not break the page).
  */
-import { deepFreeze } from './deepFreeze'
+const views = new WeakMap<object, object>()
+
+function readOnly<T extends object>(value: T): Readonly<T> {
+  const known = views.get(value)
+  if (known) return known as T
+  const wrap = (inner: unknown) => (inner && typeof inner === 'object' ? readOnly(inner) : inner)
+  // The data behind the view stays writable and configurable, so that ignoring a
+  // write keeps every rule a proxy must keep with its target.
+  const view = new Proxy(value, {
+    get: (target, key) => wrap(Reflect.get(target, key)),
+    getOwnPropertyDescriptor(target, key) {
+      const desc = Reflect.getOwnPropertyDescriptor(target, key)
+      return desc && 'value' in desc ? { ...desc, value: wrap(desc.value) } : desc
+    },
+    set: () => true,
+    deleteProperty: () => true,
+    defineProperty: (_target, _key, desc) => desc.configurable === true,
+    setPrototypeOf: () => false,
+  })
+  views.set(value, view)
+  return view
+}
 
 const table = {
   // device kinds (equipmentProductId)
@@ -92,7 +115,7 @@ const table = {
 
 export type Constants = typeof table
 
-export const $constants: Constants = deepFreeze(table)
+export const $constants: Constants = readOnly(table)
 
 /** Icon of the constant-flow work mode. */
 export const imgConstCurrent = '/static/app/img/pump_filtration/const_current.png'

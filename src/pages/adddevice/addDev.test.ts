@@ -12,6 +12,9 @@ import { BasePairData } from '@/static/BasePairData'
 import { freshStorage, storedRows } from '@/test/records'
 import { simCentral, usePlatform } from '@/test/simLink'
 import { createSimDevice, type SimLight } from '../../../sim/devices'
+import { OLD_DEVICE_TEST_KEY, createOldAirPump } from '../../../sim/devices/old'
+import { configure } from '@/config'
+import { appStore } from '@/store'
 import type { SimCentral } from '../../../sim/ble'
 import AddDev from './addDev.vue'
 
@@ -158,5 +161,36 @@ describe('the BLE add page', () => {
     expect(JSON.parse(kept.data.get(USER_DEVICE_KEY)!).rows.map((r: { mac: string; token: number }) => [r.mac, r.token])).toEqual([
       ['C4:DE:E2:10:3F:2A', light.core.token],
     ])
+  })
+})
+
+describe('an old-generation unit of a product the add cannot handle', () => {
+  const MAC = 'C4:DE:E2:50:7A:09'
+
+  it('is not added: the user is told, and its link is closed instead of left open', async () => {
+    await freshStorage()
+    configure({ oldDeviceKey: OLD_DEVICE_TEST_KEY })
+    // The catalogue row of the old air pump, given a product the add has no steps for.
+    const catalogue = structuredClone(BasePairData)
+    const row = catalogue.rows.find((r) => r.name === 'OAIR-K2')!
+    row.equipmentProductId = 9
+    if (row.equipmentType) row.equipmentType.equipmentProductId = 9
+    saveTypeDeviceList(catalogue)
+    await appStore().dispatch('setAllTypeDevice', catalogue)
+    central.addPeripheral(createOldAirPump({ deviceId: MAC, model: 'OAIR-K2', freshlyPowered: true }).peripheral)
+
+    await navigateTo('/pages/adddevice/addDev?currentMode=1')
+    await advance(1600)
+    const rowOf = wrapper.findAll('.add-dev__row').find((r) => r.text().includes('K2'))
+    expect(rowOf).toBeDefined()
+    await rowOf!.trigger('click')
+    await wrapper.find('.add-dev__confirm').trigger('click')
+    await advance(3000)
+
+    expect(central.calls({ op: 'connect' }).some((c) => c.deviceId === MAC)).toBe(true)
+    expect(toasts()).toContain('当前设备还在更新')
+    expect(central.isConnected(MAC)).toBe(false)
+    expect(storedRows()).toEqual([])
+    configure({ oldDeviceKey: '' })
   })
 })

@@ -309,7 +309,8 @@ export function createBleAddFlow(options: BleAddFlowOptions) {
       if (product === 3) return connectAirPump(ids, entry)
       if (product === 2 || product === 4) return connectPumpFiltrBucket(ids, entry)
       if (product === 1) return connectLights(ids, entry)
-      // Nothing here can add it: leave the units as they were found.
+      // Nothing here can add it. Its units are closed rather than kept open: no link
+      // stays open to a device that was not added.
       busyIds = null
       void closeAll(ids)
       $loadToHide()

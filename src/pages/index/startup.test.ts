@@ -1,16 +1,21 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { recordOf, storedRows, storeRecords } from '@/test/records'
 import { resetDeviceListCache } from '@/core/utils/devicesUtils/deviceList'
 import { getStoredCatalogue, resetCatalogueCache } from '@/core/models/catalogue'
-import { loadTypeDeviceVersion, saveTypeDeviceList, saveTypeDeviceVersion } from '@/core/utils/storage'
+import { loadTypeDeviceVersion, readStorage, saveTypeDeviceList, saveTypeDeviceVersion, TYPE_DEVICE_KEY, writeStorage } from '@/core/utils/storage'
 import { BasePairData } from '@/static/BasePairData'
-import { useCloud } from '../../../sim/cloud/testing'
-import { checkCatalogue, refreshRecordsFromCatalogue, sameCatalogueVersion, versionLabel } from './startup'
+import { cloudToken, until, useCloud } from '../../../sim/cloud/testing'
+import { socketClient } from '@/core/net/websocket'
+import { setSocketProvider } from '@/platform/websocket'
+import { nodeSocketProvider } from '@/platform/websocket/node'
+import { checkCatalogue, refreshRecordsFromCatalogue, sameCatalogueVersion, unloadEntry, versionLabel } from './startup'
 
 const env = useCloud()
 const dispatched: unknown[] = []
 const store = { dispatch: (_: 'setAllTypeDevice', catalogue: unknown) => void dispatched.push(catalogue) }
 const listRequests = () => env.cloud.received.filter((r) => r.path === '/V3/Api/equipmentSysList')
+const VERSION_PATH = '/V3/Api/equipmentSysLatestConfigversion'
+const versionRequests = () => env.cloud.received.filter((r) => r.path === VERSION_PATH)
 
 /** A server catalogue whose light row has a new picture, configuration and icons. */
 function serverCatalogue() {
@@ -73,6 +78,48 @@ describe('catalogue versions and the label', () => {
   })
 })
 
+describe('the start-up catalogue check while the version answer is held', () => {
+  it('a first start stores and uses the built-in catalogue before the version is asked', async () => {
+    env.cloud.fault({ path: VERSION_PATH, delayMs: 1500 })
+    let settled = false
+    const check = checkCatalogue(store).finally(() => (settled = true))
+    await until(() => expect(versionRequests()).toHaveLength(1))
+    expect(getStoredCatalogue()!.rows).toHaveLength(BasePairData.rows.length)
+    expect(dispatched.length === 1 && dispatched[0] === BasePairData).toBe(true)
+    expect(settled).toBe(false)
+    await check
+    expect(dispatched[0]).toBe(BasePairData)
+  })
+
+  it('with a stored catalogue, only its presence is read before the answer', async () => {
+    saveTypeDeviceList({ total: 1, rows: [{ name: 'ZLED-A60', imgUrl: '/kept.png' }] })
+    saveTypeDeviceVersion('1')
+    env.cloud.setConfigVersion('1')
+    resetCatalogueCache()
+    const text = readStorage(TYPE_DEVICE_KEY)
+    const parse = vi.spyOn(JSON, 'parse')
+    env.cloud.fault({ path: VERSION_PATH, delayMs: 500 })
+    try {
+      const check = checkCatalogue(store)
+      await until(() => expect(versionRequests()).toHaveLength(1))
+      expect(parse.mock.calls.filter(([arg]) => arg === text)).toEqual([])
+      await expect(check).resolves.toBe(false)
+    } finally {
+      parse.mockRestore()
+    }
+    expect(getStoredCatalogue()!.rows).toEqual([{ name: 'ZLED-A60', imgUrl: '/kept.png' }])
+    expect(dispatched).toEqual([])
+  })
+
+  it('a damaged stored catalogue is still replaced by the built-in one', async () => {
+    env.cloud.setConfigVersion('1')
+    saveTypeDeviceVersion('1')
+    writeStorage(TYPE_DEVICE_KEY, '{"rows":')
+    await expect(checkCatalogue(store)).resolves.toBe(false)
+    expect(getStoredCatalogue()!.rows).toHaveLength(BasePairData.rows.length)
+  })
+})
+
 describe('the start-up catalogue check against the server', () => {
   it('downloads a catalogue of another version, stores it with its version and refreshes the records', async () => {
     const light = recordOf('ZLED-A60', { shortName: '我的灯' })
@@ -116,5 +163,21 @@ describe('the start-up catalogue check against the server', () => {
     expect(loadTypeDeviceVersion()).toBe('1')
     expect(JSON.stringify(storedRows())).toBe(before)
     expect(dispatched).toEqual([])
+  })
+})
+
+describe('unloading the entry page', () => {
+  it('closes the message-server connection and drops every handler recorded on the client', async () => {
+    setSocketProvider(nodeSocketProvider)
+    writeStorage('userToken', await cloudToken(env.cloud))
+    socketClient.on('onDeviceLine', () => {})
+    await socketClient.connectedNet()
+    expect(socketClient.isConnected()).toBe(true)
+    expect(socketClient.recorded()).toEqual({ onDeviceLine: 1 })
+
+    unloadEntry()
+    expect(socketClient.recorded()).toEqual({})
+    await until(() => expect(socketClient.isClose()).toBe(true))
+    expect(socketClient.isConnected()).toBe(false)
   })
 })

@@ -3,7 +3,8 @@
  * keeping the stored device catalogue current with the server's.
  */
 import { bleAdapter } from '@/core/net/ble'
-import { storeCatalogue, getStoredCatalogue, type DeviceCatalogue } from '@/core/models/catalogue'
+import { socketClient } from '@/core/net/websocket'
+import { storeCatalogue, getStoredCatalogue, hasStoredCatalogue, type DeviceCatalogue } from '@/core/models/catalogue'
 import { getUserDevices, replaceUserDevices, type DeviceList } from '@/core/utils/devicesUtils'
 import { $errorToShow, getAppVersionInfo, getPlatformType, getTimezoneHours } from '@/core/utils/common'
 import { loadTypeDeviceVersion, saveTypeDeviceVersion } from '@/core/utils/storage'
@@ -49,6 +50,12 @@ export async function openBleAdapter(): Promise<boolean> {
 
 export function closeBleAdapter(): void {
   bleAdapter.closeBleAdapter().catch((error: unknown) => devLog('index', 'adapter not closed', error))
+}
+
+/** What the entry page does when it unloads: the adapter closes and the message-server client is destroyed. */
+export function unloadEntry(): void {
+  closeBleAdapter()
+  socketClient.destroy()
 }
 
 /** The stored version and the server's compare loosely: "3" equals 3, and no version equals none. */
@@ -126,13 +133,19 @@ export async function ensureCatalogue(store: CatalogueStore): Promise<void> {
 /**
  * The catalogue check of start-up: stores the built-in catalogue when none is
  * stored, then downloads the server's when its version differs from the
- * stored one. The version is asked first and the stored catalogue (megabytes
- * to parse) looked at once the answer is in and the page is idle, so the
- * check does not hold up the first drawing of Home. Failures leave everything as it was (the request
- * layer has told the user); the next start tries again. Resolves with
- * whether it downloaded.
+ * stored one. On a first start the built-in catalogue is stored and used
+ * before the version is asked (once Home is drawn), so the add page has a
+ * catalogue however long the server takes. A stored catalogue (megabytes to
+ * parse) is only looked at once the answer is in and the page is idle, so the
+ * check does not hold up the first drawing of Home; a damaged one is replaced
+ * then. Failures leave everything as it was (the request layer has told the
+ * user); the next start tries again. Resolves with whether it downloaded.
  */
 export async function checkCatalogue(store: CatalogueStore): Promise<boolean> {
+  if (!hasStoredCatalogue()) {
+    await whenIdle()
+    await ensureCatalogue(store)
+  }
   let latest: unknown
   let reached = true
   try {

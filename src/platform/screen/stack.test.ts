@@ -23,6 +23,8 @@ import {
   type PageDefinition,
 } from '.'
 import { resetStack } from './stack'
+import { buildQuery } from './query'
+import { $decodeURIStr, $encodeURIObj } from '@/core/utils/common'
 
 let log: string[] = []
 
@@ -87,6 +89,38 @@ afterEach(() => {
   wrapper.unmount()
   resetStack()
   vi.useRealTimers()
+})
+
+describe('route query values arrive as they were sent', () => {
+  const values = ['50%', 'A%41', '%', '%%', 'a&b=c', '&x=1', '#top', 'k=v', '1+1 =2', '主灯 蓝色', 'ü€😀', '%E4%B8%AD', '{"a":"%"}']
+  const topQuery = () => getCurrentPages().at(-1)!.query
+
+  it.each(values)('%j through $encodeURIObj, the page stack and $decodeURIStr', async (value) => {
+    const sent = { note: value, list: [value, 1] }
+    expect($decodeURIStr($encodeURIObj(sent))).toEqual(sent)
+    await navigateTo(`/pages/a?device=${$encodeURIObj(sent)}&id=7`)
+    await settle()
+    expect(topQuery().id).toBe('7')
+    expect($decodeURIStr(topQuery().device)).toEqual(sent)
+  })
+
+  it.each(values)('%j as a plain value, encoded by hand or by buildQuery', async (value) => {
+    await navigateTo(`/pages/a?name=${encodeURIComponent(value)}&id=7`)
+    await settle()
+    expect(topQuery()).toEqual({ name: value, id: '7' })
+    await navigateTo(`/pages/b?${buildQuery({ name: value, other: value })}`)
+    await settle()
+    expect(topQuery()).toEqual({ name: value, other: value })
+  })
+
+  it('a JSON text of a plain string or number reads back as that value', async () => {
+    for (const sent of ['50%', 42, true, null]) {
+      await navigateTo(`/pages/a?v=${$encodeURIObj(sent)}`)
+      await settle()
+      expect($decodeURIStr(topQuery().v)).toEqual(sent)
+      expect($decodeURIStr($encodeURIObj(sent))).toEqual(sent)
+    }
+  })
 })
 
 describe('opening pages', () => {

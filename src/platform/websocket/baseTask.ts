@@ -2,9 +2,22 @@ import type { SocketCloseInfo, SocketTask } from './types'
 
 type Listener<T> = (value: T) => void
 
+/** A send whose text went out and waits for the server's sign that it was read. */
+interface Unconfirmed {
+  mark: number
+  resolve: () => void
+  reject: (error: Error) => void
+}
+
+/** Why a send fails when its connection closes before the server confirmed it. */
+export const CLOSED_BEFORE_CONFIRMED = 'WebSocket closed before the server confirmed the message'
+
 /**
- * Listener bookkeeping and the connect time-out shared by the backends. Events
- * are delivered once each; nothing is reported after the close.
+ * Listener bookkeeping, the connect time-out and the confirmation of sends
+ * shared by the backends. Events are delivered once each; nothing is reported
+ * after the close. Text handed to a socket can still be lost when the
+ * connection drops, so a send waits for a sign from the server that it has
+ * read everything up to a mark (a pong); a close before that fails the send.
  */
 export abstract class BaseSocketTask implements SocketTask {
   private readonly openListeners: Listener<void>[] = []
@@ -13,6 +26,27 @@ export abstract class BaseSocketTask implements SocketTask {
   private readonly closeListeners: Listener<SocketCloseInfo>[] = []
   private openTimer: ReturnType<typeof setTimeout> | undefined
   private closed = false
+  private readonly unconfirmed: Unconfirmed[] = []
+
+  /** Resolves once `confirmUpTo` reaches `mark`; rejects when the connection closes first. */
+  protected awaitConfirmation(mark: number): Promise<void> {
+    if (this.closed) return Promise.reject(new Error(CLOSED_BEFORE_CONFIRMED))
+    return new Promise((resolve, reject) => this.unconfirmed.push({ mark, resolve, reject }))
+  }
+
+  /** The server has read everything sent before mark `mark`. */
+  protected confirmUpTo(mark: number): void {
+    for (let i = this.unconfirmed.length - 1; i >= 0; i--) {
+      const entry = this.unconfirmed[i]
+      if (entry.mark > mark) continue
+      this.unconfirmed.splice(i, 1)
+      entry.resolve()
+    }
+  }
+
+  protected get isClosed(): boolean {
+    return this.closed
+  }
 
   protected startOpenTimer(ms: number, giveUp: () => void): void {
     this.openTimer = setTimeout(() => {
@@ -54,6 +88,7 @@ export abstract class BaseSocketTask implements SocketTask {
     this.stopOpenTimer()
     if (this.closed) return
     this.closed = true
+    for (const entry of this.unconfirmed.splice(0)) entry.reject(new Error(CLOSED_BEFORE_CONFIRMED))
     this.closeListeners.forEach((l) => l(info))
   }
 

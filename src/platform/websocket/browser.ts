@@ -4,6 +4,7 @@ import { authMessage, type SocketConnectOptions, type SocketProvider } from './t
 /** The part of the standard WebSocket class the backend uses. */
 export interface WebSocketLike {
   readonly readyState: number
+  readonly bufferedAmount?: number
   onopen: ((ev: any) => void) | null
   onmessage: ((ev: { data: any }) => void) | null
   onerror: ((ev: any) => void) | null
@@ -15,8 +16,35 @@ export type WebSocketClass = new (url: string) => WebSocketLike
 
 const OPEN = 1
 
+/** The heartbeat envelope; the message server answers each one with {"event":"pong"}, in order. */
+export const PING_TEXT = JSON.stringify({ msgType: 'ping' })
+
+/**
+ * ms a send waits for the server's pong before it settles for less: the text
+ * left the socket (nothing buffered) and the connection is still open. Only a
+ * server that answers no ping ever reaches it.
+ */
+export const PONG_WAIT_MS = 5000
+
+function isPong(data: unknown): boolean {
+  if (typeof data !== 'string' || data.length > 64 || !data.includes('pong')) return false
+  try {
+    const parsed = JSON.parse(data) as { event?: unknown } | null
+    return parsed !== null && typeof parsed === 'object' && parsed.event === 'pong'
+  } catch {
+    return false
+  }
+}
+
+/**
+ * Browsers cannot send protocol pings, so a send is confirmed by the message
+ * server's own heartbeat: a ping envelope goes after the text, and the n-th
+ * pong says that the server read everything sent before the n-th ping.
+ */
 class BrowserSocketTask extends BaseSocketTask {
   private readonly socket: WebSocketLike
+  private pings = 0
+  private pongs = 0
 
   constructor(Impl: WebSocketClass, options: SocketConnectOptions) {
     super()
@@ -30,6 +58,7 @@ class BrowserSocketTask extends BaseSocketTask {
     }
     socket.onmessage = (ev) => {
       const data = ev.data
+      if (isPong(data)) this.confirmUpTo(++this.pongs)
       if (typeof data === 'string' || data instanceof ArrayBuffer) this.emitMessage(data)
     }
     socket.onerror = () => this.emitError(new Error('WebSocket error'))
@@ -41,10 +70,23 @@ class BrowserSocketTask extends BaseSocketTask {
     if (this.socket.readyState !== OPEN) return Promise.reject(new Error('WebSocket is not open'))
     try {
       this.socket.send(options.data)
-      return Promise.resolve()
+      // a heartbeat is its own ping
+      if (options.data !== PING_TEXT) this.socket.send(PING_TEXT)
     } catch (error) {
       return Promise.reject(error)
     }
+    const mark = ++this.pings
+    const confirmed = this.awaitConfirmation(mark)
+    let fallback: ReturnType<typeof setTimeout>
+    const settle = (): void => {
+      if (this.isClosed || this.socket.readyState !== OPEN) return
+      if (this.socket.bufferedAmount) fallback = setTimeout(settle, PONG_WAIT_MS)
+      else this.confirmUpTo(mark)
+    }
+    fallback = setTimeout(settle, PONG_WAIT_MS)
+    const stop = () => clearTimeout(fallback)
+    confirmed.then(stop, stop)
+    return confirmed
   }
 
   close(options: { code?: number; reason?: string } = {}): Promise<void> {

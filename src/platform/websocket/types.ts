@@ -20,7 +20,10 @@ export interface SocketTask {
   onMessage(listener: (event: { data: string | ArrayBuffer }) => void): void
   onError(listener: (error: unknown) => void): void
   onClose(listener: (info: SocketCloseInfo) => void): void
-  /** Resolves once the text is handed to the connection. */
+  /**
+   * Resolves once the server has confirmed that it read the text (a pong after
+   * it); rejects when the connection closes before, or the text cannot be written.
+   */
   send(options: { data: string }): Promise<void>
   /** Resolves once the close has been started. */
   close(options?: { code?: number; reason?: string }): Promise<void>

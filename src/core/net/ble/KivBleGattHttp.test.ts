@@ -206,6 +206,75 @@ describe('request queue', () => {
     expect(schedules.value?.data).toEqual([expect.objectContaining({ week: 127, startH: 8 })])
   })
 
+  describe('late answers of a retried request', () => {
+    const feed = (count: number) => buildFrame(5, 16, [1, count, 0, 0, 0, 0], (h) => (h[4] = 0x10))
+    const fed = (count: number) => answer(5, 16, [1, count, 0, 0, 0, 0], 0x10)
+
+    /** The first feed is answered only after its time-out, after its repeated write was answered. */
+    async function lateFirstFeed() {
+      const first = track(queue.beforeSend(FEEDER, feed(1)))
+      const second = track(queue.beforeSend(FEEDER, feed(2)))
+      await flush()
+      await vi.advanceTimersByTimeAsync(5000)
+      expect(adapter.writesTo(FEEDER)).toEqual([feed(1), feed(1)])
+      adapter.notify(FEEDER, fed(1)) // the answer to one of the two writes
+      await flush()
+      expect(first.value?.data).toMatchObject({ count: 1 })
+      return { second }
+    }
+
+    it('holds the next request of that function back until the owed answer came, then writes it', async () => {
+      const { second } = await lateFirstFeed()
+      const settings = track(queue.beforeSend(PUMP, query(2, 34)))
+      await flush()
+      // another device, and the held-back feeder request writes nothing yet
+      expect(adapter.writesTo(PUMP)).toEqual([query(2, 34)])
+      expect(adapter.writesTo(FEEDER)).toHaveLength(2)
+      await vi.advanceTimersByTimeAsync(2000)
+      adapter.notify(FEEDER, fed(1)) // the other write's answer, late
+      await flush()
+      expect(second.settled).toBe(false)
+      expect(adapter.writes.at(-1)).toMatchObject({ deviceId: FEEDER, hex: feed(2), at: 7000 })
+      adapter.notify(FEEDER, fed(2))
+      await flush()
+      expect(second.value?.data).toMatchObject({ count: 2 })
+      expect(settings.settled).toBe(false)
+      expect(vi.getTimerCount()).toBe(1) // the pump request's time-out only
+    })
+
+    it('writes the held-back request once the settle time after the last write has passed', async () => {
+      const { second } = await lateFirstFeed()
+      await vi.advanceTimersByTimeAsync(14999) // 15000 ms after the repeated write at 5000
+      expect(adapter.writesTo(FEEDER)).toHaveLength(2)
+      await vi.advanceTimersByTimeAsync(1)
+      expect(adapter.writes.at(-1)).toMatchObject({ hex: feed(2), at: 20000 })
+      adapter.notify(FEEDER, fed(2))
+      await flush()
+      expect(second.value?.data).toMatchObject({ count: 2 })
+      expect(vi.getTimerCount()).toBe(0)
+    })
+
+    it('does not take a report the device sends by itself for the owed answer', async () => {
+      const status = track(queue.beforeSend(PUMP, query(2, 33)))
+      await flush()
+      await vi.advanceTimersByTimeAsync(5000)
+      adapter.notify(PUMP, answer(2, 33, new Array(16).fill(0)))
+      await flush()
+      expect(status.settled).toBe(true)
+      const next = track(queue.beforeSend(PUMP, query(2, 33)))
+      await flush()
+      adapter.notify(PUMP, answer(2, 33, new Array(16).fill(1), 0x20)) // a report, not the owed answer
+      await flush()
+      expect(adapter.writesTo(PUMP)).toHaveLength(2)
+      adapter.notify(PUMP, answer(2, 33, new Array(16).fill(0))) // the owed answer
+      await flush()
+      expect(adapter.writesTo(PUMP)).toHaveLength(3)
+      adapter.notify(PUMP, answer(2, 33, new Array(16).fill(2)))
+      await flush()
+      expect(next.value?.data).toMatchObject({ workMode: 2 })
+    })
+  })
+
   it('ignores answers while nothing is in flight', async () => {
     queue.addDevice(FEEDER)
     adapter.notify(FEEDER, answer(5, 20, new Array(55).fill(0)))

@@ -4,11 +4,18 @@
  * ones wait in order; devices run side by side. An unanswered request is
  * written again after `timeout`, at most `maxRetries` times, then fails.
  * Serves feeders, pumps and filter buckets; lamps and the tank do not wait.
+ *
+ * Frames carry no sequence number, so an answer says only which function it
+ * answers. A request that had to be written more than once leaves writes that
+ * may still be answered late; until those answers have come (or `settleTime`
+ * has passed since its last write), the next request of that function is held
+ * back, and every answer of the function that arrives meanwhile is taken as a
+ * stray and dropped. A late answer so costs time, never a wrong completion.
  */
 import { hexToUint8 } from '@/api/ble/BleFrame'
 import { decodeDeviceFrame } from '@/api/ble/DeviceFrameDecode'
 import { toBytes, type DeviceMessage, type FrameInput } from '@/api/ble/DeviceMessage'
-import { OWNED_BY_OTHER_TEXT, queueDeviceTypes } from '@/api/ble/requestState'
+import { $requestState, OWNED_BY_OTHER_TEXT, queueDeviceTypes } from '@/api/ble/requestState'
 import { devLog } from '@/core/utils/log'
 import { $errorToShow } from '@/core/utils/common'
 import { answersRequest, filterInstruction, isOwnershipRefusal } from './KivBleFilter'
@@ -39,6 +46,12 @@ export interface QueueConfig {
   timeout: number
   /** Further writes of the same request after time-outs. Default 3. */
   maxRetries: number
+  /**
+   * Milliseconds after a request's last write during which its unanswered
+   * writes may still be answered; the next request of the same function waits
+   * that long at most. Default 15000 (three time-outs).
+   */
+  settleTime: number
 }
 
 export interface QueuedRequest {
@@ -53,6 +66,17 @@ export interface QueuedRequest {
   retries: number
   /** Function code of the frame, which its answer carries; null when the frame has none. */
   fun: number | null
+  /** Writes of this request that went out and have not been answered. */
+  unanswered?: number
+  /** When the last write went out, ms since the epoch. */
+  lastWriteAt?: number
+}
+
+/** Writes of finished requests of one function that may still be answered. */
+export interface StrayWrites {
+  count: number
+  /** After this time (ms since the epoch) no more answers are waited for. */
+  until: number
 }
 
 export interface DeviceQueue {
@@ -63,6 +87,10 @@ export interface DeviceQueue {
   lastRequest: QueuedRequest | null
   lastResponse: DeviceMessage | null
   retryCount: number
+  /** By request function: late answers still owed to finished requests. */
+  strays?: Map<number, StrayWrites>
+  /** Set while the head waits for the strays of its function to come or expire. */
+  settleTimer?: ReturnType<typeof setTimeout> | null
 }
 
 function frameFunction(hex: string): number | null {
@@ -86,7 +114,7 @@ export class KivBleGattHttp {
     private readonly adapter: GattQueueAdapter,
     config: Partial<QueueConfig> = {},
   ) {
-    this.config = { timeout: 5000, maxRetries: 3, ...config }
+    this.config = { timeout: 5000, maxRetries: 3, settleTime: 15000, ...config }
     // bound as well, so an adapter that calls the hook without its context still reaches this queue
     adapter.setMsgGattCallback(this, this._handleIncomingData.bind(this))
   }
@@ -97,20 +125,27 @@ export class KivBleGattHttp {
       if (!message || (message.msgType !== undefined && message.msgType !== 0)) return
       const deviceId = message.notifyRes?.deviceId
       const entry = this.connectedDevices.get(deviceId)
-      if (!entry || !entry.processing || entry.queue.length === 0) return
+      if (!entry) return
+      const inFlight = entry.processing && entry.queue.length > 0
+      if (!inFlight && !entry.strays?.size) return
       const bytes = toBytes(message.notifyRes.value)
       if (!queueDeviceTypes.includes(bytes[2])) return
       const answer = decodeDeviceFrame(bytes, { deviceId })
       if (!answer || filterInstruction(answer)) return
-      if (isOwnershipRefusal(answer)) $errorToShow(OWNED_BY_OTHER_TEXT)
+      if (inFlight && isOwnershipRefusal(answer)) $errorToShow(OWNED_BY_OTHER_TEXT)
       const head = entry.queue[0]
-      if (!answersRequest(head.fun, answer)) return
-      this._clearTimer(head)
-      entry.lastResponse = answer
-      entry.queue.shift()
-      entry.processing = false
-      head.resolve(answer)
-      this._processNextRequest(deviceId)
+      // The head goes out only once no earlier write of its function is owed an answer, so this one is its own.
+      if (inFlight && answersRequest(head.fun, answer)) {
+        this._clearTimer(head)
+        this._finish(entry, head, 1)
+        entry.lastResponse = answer
+        entry.queue.shift()
+        entry.processing = false
+        head.resolve(answer)
+        this._processNextRequest(deviceId)
+        return
+      }
+      this._takeStray(entry, answer)
     } catch (error) {
       devLog('KivBleGattHttp', 'notification not handled', error)
     }
@@ -127,6 +162,7 @@ export class KivBleGattHttp {
       this._processNextRequest(deviceId)
       return
     }
+    this._finish(entry, head, 0)
     entry.queue.shift()
     head.reject(new Error(timeoutMessage(this.config.maxRetries)))
     this._processNextRequest(deviceId)
@@ -134,10 +170,20 @@ export class KivBleGattHttp {
 
   _processNextRequest(deviceId: string): void {
     const entry = this.connectedDevices.get(deviceId)
-    if (!entry || entry.processing || entry.queue.length === 0) return
+    if (!entry || entry.processing || entry.settleTimer || entry.queue.length === 0) return
     const head = entry.queue[0]
+    const owed = head.fun === null ? undefined : this._liveStrays(entry, head.fun)
+    if (owed) {
+      entry.settleTimer = setTimeout(() => {
+        entry.settleTimer = null
+        this._processNextRequest(deviceId)
+      }, Math.max(0, owed.until - Date.now()))
+      return
+    }
     entry.processing = true
     entry.lastRequest = head
+    head.unanswered = (head.unanswered ?? 0) + 1
+    head.lastWriteAt = Date.now()
     head.timeoutTimer = setTimeout(() => this._handleTimeout(deviceId), this.config.timeout)
     let write: Promise<unknown>
     try {
@@ -146,9 +192,12 @@ export class KivBleGattHttp {
       write = Promise.reject(error)
     }
     write.then(undefined, (failure: unknown) => {
+      // a write that failed is never answered
+      head.unanswered = Math.max(0, (head.unanswered ?? 0) - 1)
       // a failure that comes after the request was answered or failed belongs to nobody
       if (entry.queue[0] !== head || !entry.processing) return
       this._clearTimer(head)
+      this._finish(entry, head, 0)
       entry.processing = false
       entry.queue.shift()
       head.reject(failure)
@@ -190,6 +239,46 @@ export class KivBleGattHttp {
     let out = ''
     for (let i = 0; i < view.length; i++) out += String.fromCharCode(view[i])
     return out
+  }
+
+  /** Records the writes of a finished request that are still owed an answer, `answered` of them having come. */
+  private _finish(entry: DeviceQueue, request: QueuedRequest, answered: number): void {
+    const owed = (request.unanswered ?? 0) - answered
+    request.unanswered = 0
+    if (request.fun === null || owed <= 0) return
+    const strays = (entry.strays ??= new Map())
+    const until = (request.lastWriteAt ?? Date.now()) + this.config.settleTime
+    const known = this._liveStrays(entry, request.fun)
+    strays.set(request.fun, { count: (known?.count ?? 0) + owed, until: Math.max(until, known?.until ?? 0) })
+  }
+
+  /** The strays of a request function that may still come, forgetting them once expired. */
+  private _liveStrays(entry: DeviceQueue, fun: number): StrayWrites | undefined {
+    const owed = entry.strays?.get(fun)
+    if (!owed) return undefined
+    if (owed.count > 0 && Date.now() < owed.until) return owed
+    entry.strays!.delete(fun)
+    return undefined
+  }
+
+  /** Drops an answer owed to a finished request; lets a held-back head go once its function owes none. */
+  private _takeStray(entry: DeviceQueue, answer: DeviceMessage): void {
+    // a report the device sends by itself answers no write
+    if (!entry.strays || answer.requestState === $requestState.CmdReportingRequestState) return
+    for (const fun of [...entry.strays.keys()]) {
+      const owed = this._liveStrays(entry, fun)
+      if (!owed || !answersRequest(fun, answer)) continue
+      owed.count -= 1
+      devLog('KivBleGattHttp', 'late answer dropped', { deviceId: entry.id, fun: answer.fun })
+      if (owed.count <= 0) entry.strays.delete(fun)
+      break
+    }
+    const head = entry.queue[0]
+    if (entry.settleTimer && head && head.fun !== null && !this._liveStrays(entry, head.fun)) {
+      clearTimeout(entry.settleTimer)
+      entry.settleTimer = null
+      this._processNextRequest(entry.id)
+    }
   }
 
   private _clearTimer(request: QueuedRequest): void {

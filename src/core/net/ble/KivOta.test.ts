@@ -7,7 +7,7 @@ import type { FirmwareUploader, KivBleAdapter, OtaUpgradeCallbacks } from './Kiv
 
 const image = (n: number) => Uint8Array.from({ length: n }, (_, i) => (i * 7 + 3) & 0xff)
 const FILES = { '/fw/250.bin': image(250), '/fw/400.bin': image(400), '/fw/4660.bin': image(4660), '/fw/empty.bin': new Uint8Array(0) }
-const STALL = 30000
+const STALL = 120000 // the default of the setting
 const TIMEOUT = 10 // BleErrorCode.Timeout
 const NOT_CONNECTED = 7 // BleErrorCode.NotConnected
 
@@ -160,6 +160,39 @@ describe('upload', () => {
     expect(r.outcome()).toEqual([])
     await vi.advanceTimersByTimeAsync(1000)
     expect(r.outcome()).toEqual([['fail', { deviceId: 'A', err: expect.objectContaining({ code: TIMEOUT }) }]])
+  })
+
+  it.each(['android', 'harmonyos', 'ios'])('%s: a device that answers each step only after 60 s still succeeds', async (platform) => {
+    const firmware = await setupWithResponder(platform, { answerDelay: 60000, dataTimeout: 0 })
+    const r = record()
+    adapter.otaUpgrade('A', '/fw/250.bin', r.callbacks)
+    await vi.advanceTimersByTimeAsync(59000)
+    expect(dataWrites()).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(dataWrites().length).toBeGreaterThan(0)
+    // The check after the last chunk takes another minute.
+    await vi.advanceTimersByTimeAsync(55000)
+    expect(r.outcome()).toEqual([])
+    await vi.advanceTimersByTimeAsync(10000)
+    expect(r.outcome()).toEqual([['success', true]])
+    expect(firmware.image()).toEqual(FILES['/fw/250.bin'])
+  })
+
+  it('the stall limit is a setting', async () => {
+    await setupWithResponder('android', { mute: true })
+    const { configure, config } = await import('@/config')
+    const before = config.otaStallTimeout
+    configure({ otaStallTimeout: 5000 })
+    try {
+      const r = record()
+      adapter.otaUpgrade('A', '/fw/250.bin', r.callbacks)
+      await vi.advanceTimersByTimeAsync(5000)
+      expect(r.outcome()).toEqual([])
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(r.outcome()).toEqual([['fail', { deviceId: 'A', err: expect.objectContaining({ code: TIMEOUT }) }]])
+    } finally {
+      configure({ otaStallTimeout: before })
+    }
   })
 
   it.each(['android', 'harmonyos', 'ios'])('%s: stop during the upload: no further chunk, nothing more reported', async (platform) => {

@@ -1,3 +1,4 @@
+import { config } from '@/config'
 import { BleErrorCode, bleError, type ConnectionStateChange, type ValueChange } from '@/platform/ble'
 import { FileErrorCode, fileError, readFile } from '@/platform/files'
 import { bufferToHex, hexToUint8, toFixedBytes } from '@/api/ble/BleFrame'
@@ -56,7 +57,6 @@ const RACING_RETRY_LIMIT = 5
 const VERSION_WRITE_DELAY = 100
 const START_DELAY = 500
 const IOS_VERSION_WRITE_TIMEOUT = 10000
-export const DEFAULT_STALL_TIMEOUT = 30000
 
 /** The start command prepared from the file. */
 export interface OtaBuildData {
@@ -78,7 +78,7 @@ export interface KivOtaOptions {
   /**
    * ms an upload may go without any sign of life (a chunk step, a write
    * settling, an answer of the device) before it ends with a failure.
-   * Default 30000: room for a device that erases its flash before it answers.
+   * Default: the `otaStallTimeout` setting, read when the timer starts.
    */
   stallTimeout?: number
 }
@@ -155,7 +155,7 @@ export class KivOta implements FirmwareUploader {
   /** The pending iOS timer of a version query. */
   writeTimeOut: ReturnType<typeof setTimeout> | undefined
 
-  private readonly stallTimeout: number
+  private readonly stallTimeout: number | undefined
   /** Id of the latest upload; it counts while `uploadOpen`. */
   private upload = 0
   private uploadOpen = false
@@ -165,7 +165,7 @@ export class KivOta implements FirmwareUploader {
   private versionQuery: { deviceId: string; done: boolean } | undefined
 
   constructor(options: KivOtaOptions = {}) {
-    this.stallTimeout = options.stallTimeout ?? DEFAULT_STALL_TIMEOUT
+    this.stallTimeout = options.stallTimeout
     this.init()
   }
 
@@ -415,7 +415,7 @@ export class KivOta implements FirmwareUploader {
     this.stallTimer = setTimeout(() => {
       const failure: WriteFailure = { deviceId: this._deviceId ?? '', err: bleError(BleErrorCode.Timeout, 'firmware upgrade stalled') }
       this.endUpload(upload, () => safely(this.onUpgradeFail, failure))
-    }, this.stallTimeout)
+    }, this.stallTimeout ?? config.otaStallTimeout)
   }
 
   private clearStallTimer(): void {

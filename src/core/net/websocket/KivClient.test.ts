@@ -90,6 +90,50 @@ describe('online registry', () => {
     registry.changeDevice(body as never)
     expect(registry.list).toEqual(list)
   })
+
+  it.each([
+    { what: 'a text', entry: 'A' },
+    { what: 'a number', entry: 7 },
+    { what: 'null', entry: null },
+    { what: 'a list', entry: [{ realAddress: 'A' }] },
+  ])('skips $what in the online list and still follows status changes', ({ entry }) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const statuses: unknown[] = []
+    client.on('onDeviceStatus', (body) => statuses.push(body))
+    client.onMessage({ msgType: '1001', msgBody: [entry, { realAddress: LAMP, runState: 0 }] })
+    expect(registry.list).toEqual([{ realAddress: LAMP, runState: 0 }])
+    for (const body of [{ runState: 1 }, 5, { realAddress: LAMP, runState: 1 }]) client.onMessage({ msgType: '2001', msgBody: body })
+    expect(statuses).toEqual([{ runState: 1 }, 5, { realAddress: LAMP, runState: 1 }])
+    expect(registry.isDeviceLine(LAMP)).toBe(true)
+    expect(warn).toHaveBeenCalledTimes(2)
+    warn.mockRestore()
+  })
+
+  it('passes on every status change among 100,000 random messages', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    let seed = 5
+    const rand = (n: number) => {
+      seed = (Math.imul(seed, 1664525) + 1013904223) >>> 0
+      return (seed >>> 8) % n
+    }
+    const values = (): unknown => [LAMP, 0, 1, null, true, [], {}, { realAddress: LAMP, runState: rand(2) }, { realAddress: 'B' }][rand(9)]
+    let sent = 0
+    let lost = 0
+    client.on('onDeviceStatus', () => (sent -= 1))
+    for (let n = 0; n < 100000; n++) {
+      const isList = rand(2) === 0
+      const body = isList ? Array.from({ length: rand(4) }, values) : values()
+      if (!isList) sent += 1
+      try {
+        client.onMessage({ msgType: isList ? '1001' : '2001', msgBody: body })
+      } catch {
+        lost += 1
+      }
+    }
+    console.log(`status changes lost or thrown among 100000 random messages: ${sent + lost}`)
+    expect([sent, lost]).toEqual([0, 0])
+    warn.mockRestore()
+  })
 })
 
 describe('control messages', () => {

@@ -1,5 +1,6 @@
 import { createServer, type Server } from 'node:net'
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { config } from '@/config'
 import { setSocketProvider } from '@/platform/websocket'
 import { nodeSocketProvider } from '@/platform/websocket/node'
 import { cloudToken, FAKE_TIMERS, until, useCloud } from '../../../../sim/cloud/testing'
@@ -141,6 +142,25 @@ describe('KivWebSocket', () => {
     await until(() => expect(received).toEqual([{ msgType: '2001', msgBody: {} }]))
     expect(s.isConnected()).toBe(true)
     expect(warn).toHaveBeenCalledOnce()
+    warn.mockRestore()
+  })
+
+  it('drops a message over the size limit unparsed, with a log line, and keeps the connection', async () => {
+    const received: unknown[] = []
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const s = socket((m) => received.push(m))
+    await s.init(options)
+    const huge = JSON.stringify({ msgType: '2001', msgBody: { pad: 'x'.repeat(30 * 1024 * 1024) } })
+    const atLimit = JSON.stringify({ msgType: '2001', msgBody: { pad: 'y'.repeat(config.socketMessageMaxLength - 40) } })
+    expect(atLimit.length).toBeLessThanOrEqual(config.socketMessageMaxLength)
+    env.cloud.messages.push(huge)
+    env.cloud.messages.push(atLimit)
+    env.cloud.messages.push('{"msgType":"2001","msgBody":{}}')
+    await until(() => expect(received).toHaveLength(2), 10000)
+    expect(received[0]).toMatchObject({ msgType: '2001', msgBody: { pad: expect.stringMatching(/^y+$/) } })
+    expect(received[1]).toEqual({ msgType: '2001', msgBody: {} })
+    expect(warn.mock.calls.map((c) => String(c[0]))).toEqual([`[socket] dropped a message of ${huge.length} characters (limit 1048576)`])
+    expect(s.isConnected()).toBe(true)
     warn.mockRestore()
   })
 

@@ -139,6 +139,10 @@ export class KivWebSocket {
 
   private receive(data: string | ArrayBuffer): void {
     if (typeof data !== 'string') return
+    if (data.length > config.socketMessageMaxLength) {
+      console.warn(`[socket] dropped a message of ${data.length} characters (limit ${config.socketMessageMaxLength})`)
+      return
+    }
     let message: unknown
     try {
       message = JSON.parse(data)

@@ -32,41 +32,66 @@ describe('markPlanDaysNextDay', () => {
   })
 })
 
-// [saved, its days, listed, its days, meet]
-const CASES: [string, number, string, number, boolean][] = [
-  ['10:00-12:00', MON, '11:00-13:00', MON, true],
-  ['08:00-09:00', MON, '09:00-10:00', MON, false], // touching
-  ['08:00-09:00', MON, '08:30-09:30', WED, false], // no shared day
-  ['08:00-12:00', MON, '09:00-10:00', MON, true], // inside
-  ['08:00-09:00', MON, '08:00-09:00', MON, true], // equal
-  ['08:00-08:00', MON, '07:00-09:00', MON, false], // covers no time
+// [saved, its days, listed, its days, times meet, findPlanOverlap finds it, isLightTripOverlap]
+// The two checks follow their stated cases, which refuse some pairs whose times do not
+// meet (the cautious side); `entriesMeet` decides what those cases leave open.
+const CASES: [string, number, string, number, boolean, boolean, boolean][] = [
+  ['10:00-12:00', MON, '11:00-13:00', MON, true, true, true],
+  ['08:00-09:00', MON, '09:00-10:00', MON, false, false, false], // touching
+  ['08:00-09:00', MON, '08:30-09:30', WED, false, false, false], // no shared day
+  ['08:00-12:00', MON, '09:00-10:00', MON, true, true, true], // inside
+  ['08:00-09:00', MON, '08:00-09:00', MON, true, true, true], // equal
+  ['08:00-08:00', MON, '07:00-09:00', MON, false, true, true], // covers no time, but starts inside the other
   // the part after midnight falls on the next day
-  ['23:00-01:00', MON, '00:30-02:00', TUE, true],
-  ['23:00-01:00', MON, '00:30-02:00', MON, false],
-  ['01:00-02:00', MON, '22:00-03:00', MON, false],
-  ['01:00-02:00', TUE, '22:00-03:00', MON, true],
-  ['00:00-03:00', MON, '22:00-03:00', MON, false],
-  ['02:00-03:00', TUE, '22:00-03:00', MON, true], // ends with it
-  ['03:00-04:00', TUE, '22:00-03:00', MON, false], // starts as it ends
-  ['21:00-23:00', MON, '22:00-03:00', MON, true],
-  ['20:00-22:00', MON, '22:00-03:00', MON, false],
-  ['23:00-23:30', TUE, '22:00-01:00', MON, false],
-  ['00:30-01:30', MON, '22:00-01:00', MON, false],
-  ['00:30-01:30', MON, '22:00-01:00', SUN, true], // Sunday is followed by Monday
-  ['22:00-23:00', SAT, '23:30-00:30', SAT, false],
+  ['23:00-01:00', MON, '00:30-02:00', TUE, true, true, true],
+  ['23:00-01:00', MON, '00:30-02:00', MON, false, true, false],
+  ['01:00-02:00', MON, '22:00-03:00', MON, false, true, true],
+  ['22:00-03:00', MON, '01:00-02:00', MON, false, true, false],
+  ['01:00-02:00', TUE, '22:00-03:00', MON, true, true, true],
+  ['00:00-03:00', MON, '22:00-03:00', MON, false, true, true],
+  ['02:00-03:00', TUE, '22:00-03:00', MON, true, true, true], // ends with it
+  ['03:00-04:00', TUE, '22:00-03:00', MON, false, false, false], // starts as it ends
+  ['21:00-23:00', MON, '22:00-03:00', MON, true, true, true],
+  ['20:00-22:00', MON, '22:00-03:00', MON, false, false, false],
+  ['23:00-23:30', TUE, '22:00-01:00', MON, false, true, false],
+  ['00:30-01:30', MON, '22:00-01:00', MON, false, true, true],
+  ['00:30-01:30', MON, '22:00-01:00', SUN, true, true, true], // Sunday is followed by Monday
+  ['22:00-23:00', SAT, '23:30-00:30', SAT, false, false, false],
   // both run past midnight
-  ['23:00-00:30', MON, '23:30-00:10', TUE, false],
-  ['23:00-00:30', MON, '22:00-01:00', MON, true],
-  ['23:00-01:00', MON, '00:30-23:30', TUE, true],
-  ['23:00-00:00', MON, '00:00-01:00', TUE, false], // runs to midnight, touches the next one
+  ['23:00-00:30', MON, '23:30-00:10', TUE, false, true, false],
+  ['23:00-00:30', MON, '22:00-01:00', MON, true, true, true],
+  ['23:00-01:00', MON, '00:30-23:30', TUE, true, true, true],
+  ['23:00-00:00', MON, '00:00-01:00', TUE, false, false, false], // runs to midnight, touches the next one
+  // an entry with equal start and end against one that runs past midnight
+  ['01:00-01:00', MON, '22:00-03:00', MON, false, false, true],
+  ['22:00-03:00', MON, '01:00-01:00', MON, false, false, false],
 ]
 
 describe('times that meet', () => {
-  it.each(CASES)('%s (days %i) against %s (days %i) -> %s', (a, ma, b, mb, meet) => {
+  it.each(CASES)('%s (days %i) against %s (days %i): meet %s, plan check %s, light check %s', (a, ma, b, mb, meet, plan, light) => {
     expect(entriesMeet(entry(a, ma), ma, entry(b, mb), mb)).toBe(meet)
     expect(entriesMeet(entry(b, mb), mb, entry(a, ma), ma)).toBe(meet)
-    expect(findPlanOverlap(entry(a, ma), [entry(b, mb)])).toBe(meet ? 0 : -1)
-    expect(isLightTripOverlap(trip(a, ma, { Id: 'saved' }), [trip(b, mb)])).toBe(meet)
+    expect(findPlanOverlap(entry(a, ma), [entry(b, mb)])).toBe(plan ? 0 : -1)
+    expect(isLightTripOverlap(trip(a, ma, { Id: 'saved' }), [trip(b, mb)])).toBe(light)
+  })
+
+  it('the plan check refuses every pair whose times meet', () => {
+    const arb = fc.record({
+      startH: fc.integer({ min: 0, max: 23 }),
+      startM: fc.constantFrom(0, 30, 59),
+      endH: fc.integer({ min: 0, max: 23 }),
+      endM: fc.constantFrom(0, 30, 59),
+      week: fc.integer({ min: 0, max: 127 }),
+    })
+    fc.assert(
+      fc.property(arb, arb, (a, b) => {
+        if (entriesMeet(a, a.week, b, b.week)) {
+          expect(findPlanOverlap({ ...a, enable: 1 }, [{ ...b, enable: 1 }])).toBe(0)
+          expect(isLightTripOverlap({ ...a, weekCycle: a.week, Id: 1 }, [{ ...b, weekCycle: b.week, tripDisable: 1, Id: 2 }])).toBe(true)
+        }
+      }),
+      { numRuns: 400 },
+    )
   })
 
   it('agrees with the minutes of the week that two entries cover', () => {

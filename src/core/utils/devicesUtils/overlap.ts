@@ -1,10 +1,17 @@
 /**
  * Conflict tests of trip and schedule editors. A device runs one entry at a
- * time, so two enabled entries conflict exactly when their times meet on some
- * day of the week. An entry whose end is before its start runs past midnight:
- * its part after 00:00 falls on the day after each of its days (Sunday is
- * followed by Monday). Touching entries (one ends when the other starts) do
- * not meet; an entry that starts and ends at the same minute covers no time.
+ * time, so two enabled entries must not run at once. An entry whose end is
+ * before its start runs past midnight: its part after 00:00 falls on the day
+ * after each of its days (Sunday is followed by Monday).
+ *
+ * The plan check and the light check decide by their fixed cases, which err
+ * on the careful side: some pairs whose times do not quite meet (an entry
+ * within the after-midnight hours of a trip on the same day, for one) are
+ * still a conflict, because the device's own running rule may see both
+ * running. Where the light check has no case (the saved trip runs past
+ * midnight, or a trip that does and the other share no day) it asks whether
+ * the times meet on some day (`entriesMeet`). Touching entries (one ends when
+ * the other starts) never conflict.
  */
 
 const DAY = 1440
@@ -69,18 +76,59 @@ export function markPlanDaysNextDay(mask: number): number {
 
 const isOff = (value: unknown) => Number(value) === 0
 
-/** Whether another enabled trip of the list meets the trip; a listed trip with the trip's own `Id` is its older version. */
+/**
+ * The time test of two entries that share a day and neither of which runs
+ * past midnight (an entry that starts and ends at the same minute included).
+ */
+function sameDayClash(S: number, E: number, s: number, e: number): boolean {
+  return (s < S && S < e) || (s < E && E <= e) || (S < s && s < E) || (S < e && e <= E)
+}
+
+function lightTripClash(trip: LightTrip, other: LightTrip): boolean {
+  const S = minuteOf(trip.startH, trip.startM)
+  const E = minuteOf(trip.endH, trip.endM)
+  const s = minuteOf(other.startH, other.startM)
+  const e = minuteOf(other.endH, other.endM)
+  const W = Number(trip.weekCycle)
+  const w = Number(other.weekCycle)
+  const shared = (W & w) !== 0
+  if (E >= S && e >= s) return shared && sameDayClash(S, E, s, e)
+  if (E >= S && e < s && shared) {
+    // Any overlap with the listed trip's hours on either side of midnight (minutes are below DAY).
+    return S < e || E <= e || s < S || s < E
+  }
+  return entriesMeet(trip, W, other, w)
+}
+
+/** Whether another enabled trip of the list clashes with the trip; a listed trip with the trip's own `Id` is its older version. */
 export function isLightTripOverlap(trip: LightTrip, trips: readonly LightTrip[]): boolean {
   return trips.some((other) => {
     if (isOff(other.tripDisable)) return false
     if (trip.Id !== undefined && trip.Id !== null && other.Id === trip.Id) return false
-    return entriesMeet(trip, Number(trip.weekCycle), other, Number(other.weekCycle))
+    return lightTripClash(trip, other)
   })
 }
 
-/** Index of the first enabled entry, other than the one at `skip`, that meets the entry; -1 when none does. */
+function planClash(entry: PlanEntry, other: PlanEntry): boolean {
+  const S = minuteOf(entry.startH, entry.startM)
+  const E = minuteOf(entry.endH, entry.endM)
+  const s = minuteOf(other.startH, other.startM)
+  const e = minuteOf(other.endH, other.endM)
+  const W = Number(entry.week)
+  const w = Number(other.week)
+  const next = markPlanDaysNextDay
+  // The listed entry runs past midnight, the saved one does not.
+  if (e < s && E > S) return (W & next(w)) !== 0 && (E > s || S < e)
+  // The saved entry runs past midnight, the listed one does not.
+  if (E < S && e > s) return (next(W) & w) !== 0 && (e > S || s < E)
+  // Both run past midnight: both cover 00:00 of a day they both touch.
+  if (E < S && e < s) return (next(W) & next(w)) !== 0
+  return (W & w) !== 0 && sameDayClash(S, E, s, e)
+}
+
+/** Index of the first enabled entry, other than the one at `skip`, that clashes with the entry; -1 when none does. */
 export function findPlanOverlap(entry: PlanEntry, entries: readonly PlanEntry[], skip = -1): number {
-  return entries.findIndex((other, index) => index !== skip && !isOff(other.enable) && entriesMeet(entry, Number(entry.week), other, Number(other.week)))
+  return entries.findIndex((other, index) => index !== skip && !isOff(other.enable) && planClash(entry, other))
 }
 
 /**
