@@ -193,7 +193,8 @@ export class SimSmartFishTank extends BaseSimDevice<TankState> {
     return {
       totalSwitch: 1,
       main: {
-        control: { ...zeroFields(TANK_MAIN_CONTROL), isSwitch: 1, R: 120, W: 120, G: 120, B: 120, spectrum: 1, grade: 50 },
+        // The first preset of the catalogued model at level 5.
+        control: { ...zeroFields(TANK_MAIN_CONTROL), isSwitch: 1, R: 102, W: 80, G: 89, B: 53, spectrum: 1, grade: 5 },
         settings: zeroFields(TANK_MAIN_SETTINGS),
         table: table(TANK_MAIN_TRIP),
         changedAt: { ...at },

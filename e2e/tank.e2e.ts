@@ -1,0 +1,158 @@
+/**
+ * The smart fish tank's home page as a new user uses it, in Chromium against
+ * the built app: the tank added over BLE from the add page and opened from
+ * its Home card, every panel driven by the simulated tank's answers, and the
+ * frames that reached the tank read back from the simulated world.
+ */
+import { mkdirSync } from 'node:fs'
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
+import { startCloud, type CloudServer } from '../sim/cloud/server'
+import { BasePairData } from '../src/static/BasePairData'
+import { launchBrowser } from './browser'
+import { deviceRecord } from './fixtures/deviceRecords'
+
+const TANK = 'C4:DE:E2:60:6E:33'
+const ADDRESS = TANK.replace(/:/g, '')
+const SHOTS = 'test-results/tank'
+const ADD_PAGE = '.screen-page[data-path="pages/adddevice/addDev"]'
+const HOME = '.screen-page[data-path="pages/device/indexSmartFishTankDev"]'
+
+let browser: Browser
+let cloud: CloudServer
+let context: BrowserContext | undefined
+let page: Page
+
+beforeAll(async () => {
+  mkdirSync(SHOTS, { recursive: true })
+  browser = await launchBrowser()
+  cloud = await startCloud({ log: () => {} })
+})
+afterAll(async () => {
+  await browser?.close()
+  await cloud?.close()
+})
+afterEach(async () => {
+  await context?.close()
+  context = undefined
+})
+
+/** A new user's phone (390x844, touch) reaching this file's cloud stand-in. */
+async function newPhone(): Promise<void> {
+  context = await browser.newContext({ locale: 'zh-CN', viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true })
+  page = await context.newPage()
+  await page.addInitScript((cfg) => void ((window as any).__SIM_CONFIG__ = cfg), {
+    apiBaseUrl: cloud.baseUrl,
+    socketBaseUrl: cloud.socketBaseUrl,
+    appVersionHost: cloud.baseUrl,
+  })
+  await page.goto(inject('appUrl'))
+  await page.locator('.screen-page[data-path="pages/index/index"]').waitFor()
+  await page.evaluate((catalogue) => (window as any).__storage.saveTypeDeviceList(catalogue), BasePairData)
+}
+
+const topPath = () => page.evaluate(() => (window as any).__screen.getCurrentPages().at(-1)?.path)
+const toast = () => page.locator('.ui-toast:visible').textContent({ timeout: 1000 }).catch(() => null)
+const home = (selector = '') => page.locator(`${HOME} ${selector}`)
+const panel = (module: string) => home(`[data-module="${module}"], .fold-panel[data-key="${module}"]`)
+const text = (l: Locator) => l.textContent().then((t) => (t ?? '').replace(/\s+/g, ' ').trim())
+const storedRows = () =>
+  page.evaluate(() => {
+    const t = (window as any).__storage.readStorage('USER_DEVICE_DATA_')
+    return t ? JSON.parse(t).rows : []
+  })
+
+/** Runs a function on the simulated tank inside the page. */
+const onTank = <T>(fn: string, arg?: unknown) =>
+  page.evaluate(
+    ([f, a, mac]) => new Function('tank', 'arg', `return (${f})(tank, arg)`)((window as any).__sim.fleet.find((d: any) => d.mac === mac), a),
+    [fn, arg, TANK] as const,
+  ) as Promise<T>
+
+/** Frames the tank received over BLE after the last `clearFrames`, as upper-case hex. */
+const framesToTank = () =>
+  onTank<string[]>('(t) => t.received.filter((r) => r.channel === "ble").map((r) => r.frame.toUpperCase())')
+const clearFrames = () => onTank('(t) => { t.received.length = 0 }')
+/** A tank frame from its bytes without the check byte, which is added here. */
+function tankFrame(hex: string): string {
+  const bytes = hex.trim().split(/\s+/).map((b) => parseInt(b, 16))
+  bytes.push(bytes.reduce((s, b) => (s + b) % 256, 0))
+  return bytes.map((b) => b.toString(16).padStart(2, '0')).join('').toUpperCase()
+}
+
+async function shot(name: string): Promise<void> {
+  await expect.poll(() => page.locator('.ui-toast:visible, .ui-loading:visible').count(), { timeout: 5000 }).toBe(0)
+  await page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: true })
+}
+
+/** The add page: the tank, "确认连接", back on Home. */
+async function addTankOverBle(): Promise<void> {
+  await page.evaluate(() => (window as any).__screen.navigateTo('/pages/adddevice/addDevType'))
+  await page.locator('.screen-page[data-path="pages/adddevice/addDevType"] [data-row="ble"]').tap()
+  await page.locator(`${ADD_PAGE} .add-dev__row[data-id="${TANK}"]`).tap()
+  await page.locator(`${ADD_PAGE} .add-dev__confirm`).tap()
+  await expect.poll(topPath, { timeout: 15000 }).toBe('pages/index/index')
+}
+
+/** A tap on the tank's Home card: it connects and opens the tank's page, which asks the overview. */
+async function openTankFromHome(): Promise<void> {
+  await page.locator(`.home-list__row[data-mac="${TANK}"] .home-card`).tap()
+  await expect.poll(topPath, { timeout: 15000 }).toBe('pages/device/indexSmartFishTankDev')
+  await expect.poll(() => text(home('.tank-home__degrees')), { timeout: 5000 }).not.toBe('0 .0℃')
+}
+
+/** Opens a page above the tank's page and comes back: the next show asks everything again. */
+async function visitAndBack(selector: string, path: string): Promise<void> {
+  await home(selector).first().tap()
+  await expect.poll(topPath).toBe(path)
+  await page.evaluate(() => (window as any).__screen.navigateBack(1))
+  await expect.poll(topPath).toBe('pages/device/indexSmartFishTankDev')
+}
+
+describe('tank home over BLE', () => {
+  it('fills every panel from the overview and sends each control as the tank reads it', async () => {
+    await newPhone()
+    await addTankOverBle()
+    await onTank('(t) => { t.state.waterAlarm.minTemperature = 1850; t.state.waterAlarm.maxTemperature = 3000 }')
+    await openTankFromHome()
+    expect((await framesToTank()).at(-1)).toBe('5A07068000' + '00E7')
+
+    // Every module of the full model has its panel, in order.
+    const modules = await home('[data-module], .fold-panel').evaluateAll((els) => els.map((e) => e.getAttribute('data-module') ?? e.getAttribute('data-key')))
+    expect(modules).toEqual(['mainLight', 'deputyLight', 'feeding', 'uvLight', 'demistFan', 'pump', 'filterMaterial'])
+    expect(await text(home('.tank-home__total'))).toBe('关机')
+    expect(await text(home('.tank-home__limits'))).toBe('最低18℃ 最高30℃')
+    expect(await home('.tank-home__alarm').count()).toBe(0)
+    expect(await panel('filterMaterial').locator('.tank-home__consumable').evaluateAll((els) => els.map((e) => e.textContent))).toEqual(['30天前置', '90天功能', '60天滤材'])
+
+    // A temperature report: 25 .3℃.
+    await onTank('(t) => t.setTemperature(2537)')
+    await expect.poll(() => text(home('.tank-home__degrees'))).toBe('25 .3℃')
+    // The tank's picture is not on the server: the packaged one stands in.
+    await expect.poll(() => home('.tank-home__picture img').getAttribute('data-placeholder')).toBe('1')
+    await shot('1-home')
+
+    // Spot light switch: function 40 with run mode 2 and the light off.
+    await clearFrames()
+    await panel('deputyLight').locator('.kiv-switch').tap()
+    await expect.poll(framesToTank).toEqual([tankFrame('5A 11 06 28 10 00 02 01 00 00 3C 03 00 00 00 00')])
+
+    // Quick defogging: exactly this frame; the button hides while it runs.
+    await clearFrames()
+    await panel('demistFan').locator('.fold-panel__btn').tap()
+    await expect.poll(framesToTank).toEqual(['5A1106481000020000010000000000' + '00CC'])
+    await expect.poll(() => panel('demistFan').locator('.fold-panel__btn').count()).toBe(0)
+
+    // Feed now from the feeder panel: 3 portions.
+    await clearFrames()
+    await panel('feeding').locator('.tank-home__btn').tap()
+    const picker = page.locator('.kiv-platform-popup:visible')
+    await picker.waitFor()
+    expect(await picker.locator('.van-picker-column li').allTextContents()).toEqual(Array.from({ length: 10 }, (_, i) => `${i + 1}份`))
+    await picker.locator('.van-picker-column li', { hasText: '3份' }).click()
+    await page.waitForTimeout(600)
+    await shot('2-portions')
+    await picker.locator('.kiv-popup__submit').click()
+    await expect.poll(framesToTank).toEqual(['5A0B064010000300' + '0000BE'])
+  })
+})
