@@ -38,14 +38,18 @@ afterEach(async () => {
 })
 
 /** A new user's phone (390x844, touch) reaching this file's cloud stand-in. */
+const ROUTER = { ssid: 'ZORVEL', password: 'e2e-Tank-31' }
+
 async function newPhone(): Promise<void> {
   context = await browser.newContext({ locale: 'zh-CN', viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true })
   page = await context.newPage()
-  await page.addInitScript((cfg) => void ((window as any).__SIM_CONFIG__ = cfg), {
-    apiBaseUrl: cloud.baseUrl,
-    socketBaseUrl: cloud.socketBaseUrl,
-    appVersionHost: cloud.baseUrl,
-  })
+  await page.addInitScript(
+    ({ cfg, world }) => {
+      ;(window as any).__SIM_CONFIG__ = cfg
+      ;(window as any).__SIM_WORLD__ = world
+    },
+    { cfg: { apiBaseUrl: cloud.baseUrl, socketBaseUrl: cloud.socketBaseUrl, appVersionHost: cloud.baseUrl }, world: { router: ROUTER } },
+  )
   await page.goto(inject('appUrl'))
   await page.locator('.screen-page[data-path="pages/index/index"]').waitFor()
   await page.evaluate((catalogue) => (window as any).__storage.saveTypeDeviceList(catalogue), BasePairData)
@@ -69,9 +73,9 @@ const onTank = <T>(fn: string, arg?: unknown) =>
     [fn, arg, TANK] as const,
   ) as Promise<T>
 
-/** Frames the tank received over BLE after the last `clearFrames`, as upper-case hex. */
+/** Tank frames (device type 6) the tank received over BLE after the last `clearFrames`, as upper-case hex. */
 const framesToTank = () =>
-  onTank<string[]>('(t) => t.received.filter((r) => r.channel === "ble").map((r) => r.frame.toUpperCase())')
+  onTank<string[]>('(t) => t.received.filter((r) => r.channel === "ble" && r.frame.slice(4, 6) === "06").map((r) => r.frame.toUpperCase())')
 const clearFrames = () => onTank('(t) => { t.received.length = 0 }')
 /** A tank frame from its bytes without the check byte, which is added here. */
 function tankFrame(hex: string): string {
@@ -83,6 +87,37 @@ function tankFrame(hex: string): string {
 async function shot(name: string): Promise<void> {
   await expect.poll(() => page.locator('.ui-toast:visible, .ui-loading:visible').count(), { timeout: 5000 }).toBe(0)
   await page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: true })
+}
+
+/** Logs in with the SMS code through the store's own action, as the login page does. */
+async function login(phone: string): Promise<string> {
+  const { uuid } = await (await fetch(`${cloud.baseUrl}/V3/Api/captchaMsg?captchaMsgFlag=3&phonenumber=${phone}`)).json()
+  const code = cloud.lastCaptcha(phone)
+  await page.evaluate(async (body) => {
+    const store = (window as any).__store
+    await store.dispatch('login', body)
+    await store.dispatch('setAllTypeDevice', (window as any).__storage.loadTypeDeviceList())
+  }, { code, username: phone, uuid })
+  return String(cloud.state.accountByPhone(phone)!.userId)
+}
+
+/** Control messages of the tank that reached the message server from the app, as upper-case hex. */
+const controlsToTank = () =>
+  cloud.messages.inbox.filter((m) => m.message?.msgType === '1002' && m.message?.msgBody?.topic === `App/Control/${ADDRESS}`).map((m) => String(m.message.msgBody.message).toUpperCase())
+
+/** Wi-Fi pairing of the tank from the "+" path, as a logged-in user does it. */
+async function pairTankOverWifi(): Promise<void> {
+  await page.evaluate(() => (window as any).__screen.navigateTo('/pages/adddevice/addDevType'))
+  await page.locator('[data-row="wifi"]').tap()
+  await page.locator('.screen-page[data-path="pages/adddevice/addWifiDevPrompt"] .wifi-prompt__next').tap()
+  const scan = '.screen-page[data-path="pages/adddevice/addWifiDev"]'
+  await page.locator(`${scan} .wifi-scan__row[data-id="${TANK}"]`).tap({ timeout: 10000 })
+  await page.locator(`${scan} .wifi-scan__confirm`).tap()
+  const setup = '.screen-page[data-path="pages/adddevice/setWifiDev"]'
+  await page.locator(`${setup} [data-field="password"]`).fill(ROUTER.password)
+  await page.locator(`${setup} [data-action="next"]`).tap()
+  await expect.poll(toast, { timeout: 20000 }).toBe('配网成功')
+  await expect.poll(topPath, { timeout: 5000 }).toBe('pages/index/index')
 }
 
 /** The add page: the tank, "确认连接", back on Home. */
@@ -228,5 +263,106 @@ describe('tank home over BLE', () => {
     await clearFrames()
     await panel('pump').locator('.tank-home__panel-head .kiv-switch').tap()
     await expect.poll(framesToTank).toEqual([tankFrame('5A 13 06 38 10 00 02 01 00 01 01 04 01 03 00 00 00 00')])
+  })
+})
+
+describe('tank home over the message server', () => {
+  it('sends one control message per frame and nothing over BLE, takes the answers from the server, and switches to BLE', async () => {
+    await newPhone()
+    await login('13900000231')
+    await pairTankOverWifi()
+    const [record] = await storedRows()
+    expect(record).toMatchObject({ mac: TANK, controlMode: 1, isWifiChange: 1, realAddress: ADDRESS })
+    cloud.messages.inbox.length = 0
+    await clearFrames()
+    await openTankFromHome()
+    expect(controlsToTank()).toEqual([tankFrame('5A 07 06 80 00 00')])
+    expect(await home('.tank-home__channel').getAttribute('data-channel')).toBe('wifi')
+    await shot('6-wifi-home')
+
+    // A control: one message with the frame, none over BLE; the tank's answers come back through the server.
+    await panel('deputyLight').locator('.kiv-switch').tap()
+    await expect.poll(controlsToTank).toHaveLength(2)
+    expect(controlsToTank()[1]).toBe(tankFrame('5A 11 06 28 10 00 02 01 00 00 3C 03 00 00 00 00'))
+    await onTank('(t) => t.setTemperature(2537)')
+    await expect.poll(() => text(home('.tank-home__degrees'))).toBe('25 .3℃')
+    const received = await onTank<{ channel: string }[]>('(t) => t.received.map((r) => ({ channel: r.channel }))')
+    expect(received.length).toBeGreaterThan(0)
+    expect(received.every((r) => r.channel === 'wifi')).toBe(true)
+
+    // To BLE: the question, the connect, the record stored on BLE; then frames go over BLE only.
+    await home('.tank-home__channel').tap()
+    const modal = page.locator('.ui-modal:visible')
+    await expect.poll(() => modal.textContent().catch(() => '')).toContain('是否要切换蓝牙通讯')
+    await modal.getByText('确定').tap()
+    await expect.poll(async () => (await storedRows())[0].isWifiChange, { timeout: 15000 }).toBe(0)
+    await expect.poll(() => home('.tank-home__channel').getAttribute('data-channel')).toBe('ble')
+    cloud.messages.inbox.length = 0
+    await clearFrames()
+    await panel('deputyLight').locator('.kiv-switch').tap()
+    await expect.poll(framesToTank).toEqual([tankFrame('5A 11 06 28 10 00 02 00 00 00 3C 03 00 00 00 00')])
+    expect(controlsToTank()).toEqual([])
+    // And back: "是否要切换wifi通讯".
+    await home('.tank-home__channel').tap()
+    await expect.poll(() => modal.textContent().catch(() => '')).toContain('是否要切换wifi通讯')
+    await modal.getByText('确定').tap()
+    await expect.poll(async () => (await storedRows())[0].isWifiChange).toBe(1)
+  })
+})
+
+describe('a shared tank without manual control', () => {
+  it('shows the answers read-only: its controls answer "没有这个权限", links still open, nothing is sent or stored', async () => {
+    await newPhone()
+    const userId = await login('13900000232')
+    await page.evaluate(async (rows) => {
+      const s = (window as any).__storage
+      s.writeStorage('USER_DEVICE_DATA_', JSON.stringify({ rows }))
+      await s.flushed()
+    }, [deviceRecord('ZTANK-T6', TANK, { shareFlag: 2, sharePrivilege: '0,1,1,1', userId, equipmentUserId: 77 } as never)])
+    await page.reload()
+    await page.locator('.screen-page[data-path="pages/index/index"]').waitFor()
+    await openTankFromHome()
+    const storedBefore = JSON.stringify(await storedRows())
+    await clearFrames()
+    const refused = async (tap: () => Promise<void>) => {
+      await tap()
+      await expect.poll(toast).toBe('没有这个权限')
+      await expect.poll(() => page.locator('.ui-toast:visible').count(), { timeout: 5000 }).toBe(0)
+    }
+    await refused(() => home('.tank-home__total').tap())
+    await refused(() => home('.tank-home__feed').tap())
+    await refused(() => panel('deputyLight').locator('.kiv-switch').tap())
+    await refused(() => panel('mainLight').locator('.main-light-sft__entry').nth(1).tap())
+    await refused(() => panel('demistFan').locator('.fold-panel__btn').tap())
+    await refused(() => panel('feeding').locator('.tank-home__btn').tap())
+    expect(await page.locator('.kiv-platform-popup:visible').count()).toBe(0)
+    expect(await framesToTank()).toEqual([])
+    expect(JSON.stringify(await storedRows())).toBe(storedBefore)
+    // The last answers stay on screen, and a module link opens its page.
+    expect(await text(home('.tank-home__degrees'))).toBe('25 .5℃')
+    await panel('deputyLight').locator('.fold-panel__title').tap()
+    await expect.poll(topPath).toBe('pages/device/smartFishTankDev/subpage/deputyLight/deputyLight')
+  })
+})
+
+describe('a model without some modules', () => {
+  it('shows only its modules and its own picture from the server', async () => {
+    await newPhone()
+    await page.evaluate(async (rows) => {
+      const s = (window as any).__storage
+      s.writeStorage('USER_DEVICE_DATA_', JSON.stringify({ rows }))
+      await s.flushed()
+    }, [deviceRecord('ZTANK-T3', TANK)])
+    await page.reload()
+    await page.locator('.screen-page[data-path="pages/index/index"]').waitFor()
+    await openTankFromHome()
+    const modules = await home('[data-module], .fold-panel').evaluateAll((els) => els.map((e) => e.getAttribute('data-module') ?? e.getAttribute('data-key')))
+    expect(modules).toEqual(['mainLight', 'deputyLight', 'feeding', 'filterMaterial'])
+    expect(await panel('filterMaterial').locator('.tank-home__consumable').allTextContents()).toEqual(['90天功能'])
+    const picture = home('.tank-home__picture img')
+    await expect.poll(() => picture.getAttribute('data-placeholder')).toBe('0')
+    expect(await picture.getAttribute('src')).toBe(`${cloud.baseUrl}/profile/upload/2022/08/15/ztank-t3.png`)
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+    await shot('7-smaller-model')
   })
 })

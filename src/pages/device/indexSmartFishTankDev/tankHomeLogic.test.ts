@@ -54,6 +54,15 @@ describe('the model sections', () => {
     expect(Object.entries(state.modules).filter(([, on]) => on).map(([k]) => k)).toEqual(shown)
   })
 
+  it.each([
+    { homeUrl: '/profile/t.png', shown: '/profile/t.png' },
+    { homeUrl: undefined, shown: '/static/app/img/smartFishTank/smartFishTank.png' },
+    { homeUrl: 42, shown: '/static/app/img/smartFishTank/smartFishTank.png' },
+  ])('the picture of a model with homeUrl $homeUrl is $shown', ({ homeUrl, shown }) => {
+    takeRecord(state, record({ ...tankOther(), homeUrl }))
+    expect(state.homeUrl).toBe(shown)
+  })
+
   it('shows only consumables that exist, in the panel order', () => {
     takeRecord(state, record(tankLiteOther('/x.png')))
     expect(shownConsumables(state.filterMaterialStructure).map((c) => c.label)).toEqual(['功能'])

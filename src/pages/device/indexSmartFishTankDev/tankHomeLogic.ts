@@ -33,6 +33,9 @@ export interface TankHomeState {
   isWifiChange: number
   controlMode: number
   deviceName: string
+  /** The store's tank picture, shown while the model names none. */
+  defaultHomeUrl: string
+  /** The model's picture path (through `$getRealImgPath` where it is shown), else the default. */
   homeUrl: string
   /** Modules of the model whose section is sound enough to show its panel. */
   modules: Record<ModuleKey, boolean>
@@ -73,6 +76,7 @@ export function createHomeState(defaultPicture: string): TankHomeState {
     isWifiChange: 0,
     controlMode: 0,
     deviceName: '',
+    defaultHomeUrl: defaultPicture,
     homeUrl: defaultPicture,
     modules: Object.fromEntries(MODULE_KEYS.map((k) => [k, false])) as Record<ModuleKey, boolean>,
     mainLightStructure: null,
@@ -120,6 +124,7 @@ export function takeRecord(state: TankHomeState, record: DeviceRecord): void {
   state.isWifiChange = Number(record.isWifiChange) === 1 ? 1 : 0
   state.controlMode = Number(record.controlMode) || 0
   state.deviceName = typeof record.name === 'string' ? record.name : ''
+  state.homeUrl = typeof data?.homeUrl === 'string' && data.homeUrl.trim() ? data.homeUrl : state.defaultHomeUrl
   const section = (key: string) => objectOr(data?.[key])
   const structure = (key: string) => objectOr(section(key)?.structure)
 
