@@ -189,6 +189,25 @@ describe('tank home over BLE', () => {
     await page.screenshot({ path: `${SHOTS}/2-portions.png` })
     await picker.locator('.kiv-popup__submit').click()
     await expect.poll(framesToTank).toEqual(['5A0B064010000300' + '0000BE'])
+
+    // A write the link refuses: the error toast, and the switch goes back to what the tank last said.
+    const uvSwitch = panel('uvLight').locator('.kiv-switch')
+    const uvOn = () => uvSwitch.getAttribute('aria-checked')
+    const before = await uvOn()
+    await page.evaluate((id) => (window as any).__sim.central.setFaults(id, { writeFail: 1 }), TANK)
+    await clearFrames()
+    await uvSwitch.tap()
+    await expect.poll(toast).toBe('操作失败')
+    await expect.poll(uvOn).toBe(before)
+    expect(await framesToTank()).toEqual([])
+
+    // An answer that fails its check changes nothing.
+    await page.evaluate((id) => (window as any).__sim.central.setFaults(id, { corruptNotifications: 1 }), TANK)
+    await onTank('(t) => t.setTemperature(2911)')
+    await page.waitForTimeout(500)
+    expect(await text(home('.tank-home__degrees'))).toBe('25 .3℃')
+    await onTank('(t) => t.setTemperature(2911)')
+    await expect.poll(() => text(home('.tank-home__degrees'))).toBe('29 .1℃')
   })
 
   it('alarms, the total switch with its veils, the feed-fish countdown and the venting dialog', async () => {

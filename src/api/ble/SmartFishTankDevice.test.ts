@@ -86,6 +86,34 @@ describe('tank frames, byte for byte', () => {
     expect(checkFrameSum(frameOf(writes[0].hex))).toBe(true)
   })
 
+  it.each([33, 34, 35, 41, 42, 43, 49, 50, 57, 58, 64, 65, 68, 73, 74, 75, 97, 112, 113, 115, 116, 117, 128, 131])(
+    'query %i: the function code alone, state 0, 7 bytes',
+    async (fun) => {
+      await tank.sendTankQuery(A, fun)
+      const sum = (0x5a + 7 + 6 + fun) % 256
+      expect(frameOf(writes[0].hex)).toEqual([0x5a, 7, 6, fun, 0, 0, sum])
+    },
+  )
+
+  // prettier-ignore
+  it.each([
+    {
+      what: 'main light settings with two 2-byte fade times',
+      fun: 35 as const,
+      value: { R: 1, W: 2, G: 3, B: 4, spectrum: 5, grade: 6, manualGradientTime: 7, tripGradientTime: 0x0102, modelGradientTime: 0x0304 },
+      payload: [1, 2, 3, 4, 5, 6, 0, 0, 7, 2, 1, 4, 3, 0, 0],
+    },
+    { what: 'spot light settings', fun: 43 as const, value: { temporaryChannel1: 9, temporaryGrade: 2, enable: 1, followType: 1, channel1: 80, grade: 4 }, payload: [9, 2, 1, 1, 80, 4, 0, 0, 0, 0] },
+    { what: 'feeder settings', fun: 68 as const, value: { feedingProtect: 1, grade: 2, num: 3 }, payload: [1, 2, 3, 0, 0] },
+    { what: 'custom keys', fun: 117 as const, value: { shortControlDev1: 1, shortKeyAciont1: 2, longKeyAciont2: 3 }, payload: [1, 2, 0, 0, 0, 0, 0, 0, 3, 0, 0, 0, 0] },
+  ])('page-built set: $what', async ({ fun, value, payload }) => {
+    await tank.sendTankSet(A, fun, value)
+    const bytes = frameOf(writes[0].hex)
+    expect(bytes.slice(0, 6)).toEqual([0x5a, payload.length + 7, 6, fun, 0x10, 0])
+    expect(bytes.slice(6, -1)).toEqual(payload)
+    expect(checkFrameSum(bytes)).toBe(true)
+  })
+
   it('a 2-byte field that is missing or 0 travels as two zero bytes', async () => {
     await tank.setMainLightSFT(A, { runModel: 2, isSwitch: 1 })
     await tank.setMainLightSFT(A, { runModel: 2, isSwitch: 1, restoreActTime: 0 })

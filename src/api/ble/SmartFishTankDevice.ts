@@ -50,11 +50,14 @@ const lightControl = (fourth: string): readonly TankField[] => [
 /** Payloads of the sets, in the order the tank reads them. */
 export const TANK_SET_LAYOUTS = Object.freeze({
   32: ['runModel', 'isSwitch', 'automatic', 'reserve1', 'R', 'W', 'G', 'B', 'spectrum', 'grade', ['restoreActTime', 2], 'reserve2', 'reserve3'],
+  35: ['R', 'W', 'G', 'B', 'spectrum', 'grade', 'reserve1', 'reserve2', 'manualGradientTime', ['tripGradientTime', 2], ['modelGradientTime', 2], 'reserve3', 'reserve4'],
   40: lightControl('followType'),
+  43: ['temporaryChannel1', 'temporaryGrade', 'enable', 'followType', 'channel1', 'grade', 'reserve3', 'reserve1', 'reserve2', 'reserve4'],
   48: lightControl('reserve1'),
   // The tank's own layout ends with reserve1 twice; devices in the field read it so.
   56: ['runModel', 'isSwitch', 'automatic', 'workMode', 'waveMode', 'grade', 'waveLevel', 'feedingLevel', ['restoreActTime', 2], 'reserve1', 'reserve1'],
   64: ['num', 'reserve1', 'reserve2', 'reserve3'],
+  68: ['feedingProtect', 'grade', 'num', 'reserve1', 'reserve2'],
   72: lightControl('quickDefogging'),
   74: ['isSwitch', ['openTime', 2], ['closeTime', 2], 'channel1', 'grade', 'prioritySwitch', ['surplusTime', 2], 'reserve1', 'reserve2'],
   96: ['index', 'fun', 'week', 'reserve1'],
@@ -62,6 +65,10 @@ export const TANK_SET_LAYOUTS = Object.freeze({
   114: ['childLock', 'voiceSwitch', 'indicatorLightSwitch', 'protectSwitch'],
   115: ['isSwitch', ['minTemperature', 2], ['maxTemperature', 2]],
   116: ['isSwitch', 'broadcast', 'promptType', 'volume', 'prompt', 'reserve1', 'reserve2'],
+  117: [
+    'shortControlDev1', 'shortKeyAciont1', 'longControlDev1', 'longKeyAciont1', 'reserve1',
+    'shortControlDev2', 'shortKeyAciont2', 'longControlDev2', 'longKeyAciont2', 'reserve2', 'reserve3', 'reserve4', 'reserve5',
+  ],
   129: ['totalSwitch'],
 } satisfies Record<number, readonly TankField[]>)
 

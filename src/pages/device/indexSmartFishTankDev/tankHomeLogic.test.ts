@@ -3,7 +3,7 @@ import { buildFrame } from '@/api/ble/BleFrame'
 import { decodeSmartFishTankFrame } from '@/api/ble/SmartFishTankDeviceDecode'
 import { tankOther, tankLiteOther } from '@/static/modelDocuments'
 import type { DeviceRecord } from '@/core/utils/devicesUtils/types'
-import { applyAnswer, countdownText, createHomeState, FeedCountdown, pumpSwitched, shownConsumables, takeRecord, temperatureParts, type TankHomeState } from './tankHomeLogic'
+import { applyAnswer, countdownText, createHomeState, FeedCountdown, pumpSwitched, restoreValue, shownConsumables, snapshotValues, takeRecord, temperatureParts, type TankHomeState } from './tankHomeLogic'
 
 const ID = 'C4:DE:E2:60:6E:33'
 
@@ -226,4 +226,26 @@ it.each([
   { from: 4, on: false, workMode: 4 },
 ])('the pump switched $on from work mode $from runs in $workMode', ({ from, on, workMode }) => {
   expect(pumpSwitched({ workMode: from, grade: 3 }, on)).toEqual({ workMode, grade: 3, isSwitch: on ? 1 : 0, runModel: 2 })
+})
+
+describe('a send the link refuses', () => {
+  it('puts the changed value back to what the device last told, as a new object', () => {
+    applyAnswer(state, answer(128, overview({ totalSwitch: 1, pumpIsSwitch: 1, workMode: 2, pumpGrade: 6 })), effects)
+    const confirmed = snapshotValues(state)
+    const shown = state.pumpValue!
+    // The pump control changes the page's record in place before the page sends it.
+    Object.assign(shown, { workMode: 4, isSwitch: 0, runModel: 2 })
+    restoreValue(state, 'pumpValue', confirmed)
+    expect(state.pumpValue).toMatchObject({ isSwitch: 1, workMode: 2, grade: 6 })
+    expect(state.pumpValue).not.toHaveProperty('runModel')
+    expect(state.pumpValue).not.toBe(shown)
+  })
+
+  it('before any answer the value goes back to its initial one', () => {
+    state.deputyLightValue.isSwitch = 1
+    state.mainLightValue = { isSwitch: 1 }
+    restoreValue(state, 'deputyLightValue', snapshotValues(createHomeState('')))
+    restoreValue(state, 'mainLightValue', {})
+    expect([state.deputyLightValue, state.mainLightValue]).toEqual([{ followType: 0 }, null])
+  })
 })

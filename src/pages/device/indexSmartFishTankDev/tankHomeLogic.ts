@@ -5,7 +5,7 @@
  */
 import type { DeviceMessage } from '@/api/ble/DeviceMessage'
 import type { DeviceRecord } from '@/core/utils/devicesUtils/types'
-import { padZero } from '@/core/utils/common'
+import { $deepCopy1, padZero } from '@/core/utils/common'
 import type { TankUserData } from '@/caches/smartFishTankDb'
 
 export const TANK_DEVICE_TYPE = 6
@@ -349,4 +349,25 @@ export function pumpSwitched(pump: Values, on: boolean): Values {
   if (on && [FEED_FISH, PAUSE].includes(Number(pump.workMode))) pump.workMode = CONSTANT_CURRENT
   pump.runModel = 2
   return pump
+}
+
+/** The page values that controls change in place and that a failed send puts back. */
+export const VALUE_FIELDS = ['mainLightValue', 'deputyLightValue', 'uvLightValue', 'pumpValue', 'demistFanValue', 'homeShowState', 'feedingValue'] as const
+export type ValueField = (typeof VALUE_FIELDS)[number]
+export type ValueSnapshot = Partial<Record<ValueField, unknown>>
+
+/** A copy of the values as the device last told them (taken after every applied answer). */
+export function snapshotValues(state: TankHomeState): ValueSnapshot {
+  return $deepCopy1(Object.fromEntries(VALUE_FIELDS.map((f) => [f, state[f]]))) as ValueSnapshot
+}
+
+/**
+ * A send the link refused: the value goes back to what the device last told,
+ * as a new object so that the controls showing it follow; before any answer,
+ * to the page's initial value.
+ */
+export function restoreValue(state: TankHomeState, field: ValueField, confirmed: ValueSnapshot): void {
+  const kept = confirmed[field]
+  const value = kept === undefined || kept === null ? createHomeState(state.defaultHomeUrl)[field] : $deepCopy1(kept)
+  ;(state as unknown as Record<string, unknown>)[field] = value
 }
