@@ -517,6 +517,7 @@ export function tankOther(): Record<string, unknown> {
  * light, demist fan or pump. Its picture is the model's own catalogue picture.
  */
 export function tankLiteOther(imgUrl: string): Record<string, unknown> {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the document is loose JSON
   const other = tankOther() as Record<string, any>
   for (const module of ['uvLight', 'demistFan', 'pump']) delete other[module]
   other.homeUrl = imgUrl

@@ -46,7 +46,7 @@ export async function switchChannel(page: ChannelHolder, deps: ChannelDeps): Pro
   if (next === 1) return deps.save(record)
   if (await deps.isConnected(String(record.deviceId ?? ''))) return deps.save(record)
   deps.loading(true)
-  let ok = false
+  let ok: boolean
   try {
     ok = await deps.connect(record)
   } finally {

@@ -16,6 +16,7 @@ export const VENTING = 16
 export const COUNTDOWN_TICK_MS = 1000
 export const QUICK_DEFOG_TEXT = '快速除雾'
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- model sections and decoded answers are loose JSON
 type Values = Record<string, any>
 
 /** Module keys of `TankUserData`, in the order of their panels. */
