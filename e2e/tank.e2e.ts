@@ -178,6 +178,14 @@ describe('tank home over BLE', () => {
     await expect.poll(framesToTank).toEqual(['5A1106481000020000010000000000' + '00CC'])
     await expect.poll(() => panel('demistFan').locator('.fold-panel__btn').count()).toBe(0)
 
+    // Main light: the switch sends its value with run mode 2 and the light off; a preset sends its level row, on.
+    await clearFrames()
+    await panel('mainLight').locator('.tank-home__panel-head .kiv-switch').tap()
+    await expect.poll(framesToTank).toEqual([tankFrame('5A 15 06 20 10 00 02 00 00 00 66 50 59 35 01 05 00 00 00 00')])
+    await clearFrames()
+    await panel('mainLight').locator('.main-light-sft__entry').nth(1).tap()
+    await expect.poll(framesToTank).toEqual([tankFrame('5A 15 06 20 10 00 02 01 00 00 47 4C 71 59 02 05 00 00 00 00')])
+
     // Feed now from the feeder panel: 3 portions.
     await clearFrames()
     await panel('feeding').locator('.tank-home__btn').tap()
