@@ -393,3 +393,58 @@ describe('a model without some modules', () => {
     await shot('7-smaller-model')
   })
 })
+
+describe('the feed-fish countdown and the module pages', () => {
+  it('stops when the spot, UV, fan, feeder, pump or consumables page opens, and runs on under the main light page and the alarm list', async () => {
+    await newPhone()
+    await addTankOverBle()
+    await onTank('(t) => { t.raiseAlarm({ deviceType: 1, errorCode: 1 }); t.raiseAlarm({ deviceType: 3, errorCode: 1 }) }')
+    const feedFish = '(t) => Object.assign(t.state.pump, { feedFishEndsAt: Date.now() + 600000, control: { ...t.state.pump.control, workMode: 3, feedingLevel: 10 } })'
+    await onTank(feedFish)
+    await openTankFromHome()
+    const countdown = panel('pump').locator('.tank-home__countdown')
+    const links = [
+      { link: '.fold-panel[data-key="deputyLight"] .fold-panel__title', path: 'subpage/deputyLight/deputyLight', stops: true },
+      { link: '.fold-panel[data-key="uvLight"] .fold-panel__title', path: 'subpage/uvLight/uvLight', stops: true },
+      { link: '.fold-panel[data-key="demistFan"] .fold-panel__title', path: 'subpage/demistFan/demistFan', stops: true },
+      { link: '[data-module="feeding"] .tank-home__panel-title', path: 'subpage/feeding/feeding', stops: true },
+      { link: '[data-module="pump"] .tank-home__panel-title', path: 'subpage/pump/pump', stops: true },
+      { link: '[data-module="filterMaterial"]', path: 'subpage/filterMaterial/filterMaterial', stops: true },
+      { link: '[data-module="mainLight"] .tank-home__panel-title', path: 'subpage/mainLight/mainLight', stops: false },
+      { link: '.tank-home__alarm', path: 'alarmListSmartFishTank', stops: false },
+    ]
+    for (const { link, path, stops } of links) {
+      await expect.poll(() => countdown.textContent(), { timeout: 5000 }).toMatch(/^\d\d分\d\d秒$/)
+      await home(link).first().tap()
+      await expect.poll(topPath).toBe(`pages/device/smartFishTankDev/${path}`)
+      const at = await countdown.textContent()
+      await page.waitForTimeout(2200)
+      const query = await page.evaluate(() => (window as any).__screen.getCurrentPages().at(-1).query)
+      expect(query, path).toEqual({ isWifiChange: '0' })
+      expect((await countdown.textContent()) === at, path).toBe(stops)
+      await page.evaluate(() => (window as any).__screen.navigateBack(1))
+      await expect.poll(topPath).toBe('pages/device/indexSmartFishTankDev')
+    }
+  })
+})
+
+describe('a model document with broken sections', () => {
+  it('shows no panel for them and the rest works', async () => {
+    await newPhone()
+    const record = deviceRecord('ZTANK-T6', TANK)
+    const other = JSON.parse(record.config as string).other
+    await page.evaluate(async (rows) => {
+      const s = (window as any).__storage
+      s.writeStorage('USER_DEVICE_DATA_', JSON.stringify({ rows }))
+      await s.flushed()
+    }, [{ ...record, userData: { ...other, mainLight: { structure: { light: 'none' } }, pump: { structure: 'x' }, alarmType: 5 } }])
+    await page.reload()
+    await page.locator('.screen-page[data-path="pages/index/index"]').waitFor()
+    await openTankFromHome()
+    const modules = await home('[data-module], .fold-panel').evaluateAll((els) => els.map((e) => e.getAttribute('data-module') ?? e.getAttribute('data-key')))
+    expect(modules).toEqual(['deputyLight', 'feeding', 'uvLight', 'demistFan', 'filterMaterial'])
+    await clearFrames()
+    await panel('deputyLight').locator('.kiv-switch').tap()
+    await expect.poll(framesToTank).toEqual([tankFrame('5A 11 06 28 10 00 02 01 00 00 3C 03 00 00 00 00')])
+  })
+})
