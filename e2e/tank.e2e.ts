@@ -8,6 +8,8 @@ import { mkdirSync } from 'node:fs'
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { startCloud, type CloudServer } from '../sim/cloud/server'
+import { SimSmartFishTank } from '../sim/devices'
+import { tankOther } from '../src/static/modelDocuments'
 import { BasePairData } from '../src/static/BasePairData'
 import { launchBrowser } from './browser'
 import { deviceRecord } from './fixtures/deviceRecords'
@@ -446,5 +448,46 @@ describe('a model document with broken sections', () => {
     await clearFrames()
     await panel('deputyLight').locator('.kiv-switch').tap()
     await expect.poll(framesToTank).toEqual([tankFrame('5A 11 06 28 10 00 02 01 00 00 3C 03 00 00 00 00')])
+  })
+})
+
+describe('a tank shared through the account', () => {
+  it('arrives with its flags from the cloud and, without manual control, sends nothing but its queries through the server', async () => {
+    const mac = 'C8:47:8C:00:00:66'
+    const address = mac.replace(/:/g, '')
+    const cloudTank = new SimSmartFishTank({ mac, online: true, latencyMs: 5, temperature: 2537 })
+    cloud.attachDevice(cloudTank.wifi!)
+    cloud.state.accountByPhone('13800000002')!.devices.push({
+      equipmentUserId: 96, equipmentSysId: 701, name: 'ZTANK-T6', mac, realAddress: address, client: 2, controlMode: 1,
+      shareFlag: 2, sharePrivilege: '0,1,1,1', statusLog: JSON.stringify({ ...tankOther(), wifiFlag: true, controlType: 1 }),
+    } as never)
+    try {
+      await newPhone()
+      await login('13800000002')
+      await page.evaluate(() => (window as any).__storage.flushed())
+      await page.reload()
+      const card = page.locator(`.home-list__row[data-mac="${mac}"] .home-card`)
+      await card.waitFor({ timeout: 10000 })
+      expect((await storedRows()).find((r: any) => r.mac === mac)).toMatchObject({ shareFlag: 2, sharePrivilege: '0,1,1,1', isWifiChange: 1 })
+      await card.tap()
+      await expect.poll(topPath, { timeout: 15000 }).toBe('pages/device/indexSmartFishTankDev')
+      await expect.poll(() => text(home('.tank-home__degrees')), { timeout: 5000 }).toBe('25 .3℃')
+      await shot('8-shared')
+      const funs = () => cloudTank.received.filter((r) => r.channel === 'wifi').map((r) => parseInt(r.frame.slice(6, 8), 16))
+      expect(funs()).toEqual([128])
+      for (const tap of [() => home('.tank-home__total').tap(), () => panel('pump').locator('.tank-home__panel-head .kiv-switch').tap()]) {
+        await tap()
+        await expect.poll(toast).toBe('没有这个权限')
+        await expect.poll(() => page.locator('.ui-toast:visible').count(), { timeout: 5000 }).toBe(0)
+      }
+      // The server's settings of the share (its statusLog) became the record's model settings.
+      // The channel icon refuses a shared tank.
+      await home('.tank-home__channel').tap()
+      await expect.poll(toast).toBe('分享设备不能切换蓝牙')
+      expect(funs()).toEqual([128])
+    } finally {
+      cloud.detachDevice(address)
+      cloudTank.dispose()
+    }
   })
 })
