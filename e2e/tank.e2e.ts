@@ -480,7 +480,6 @@ describe('a tank shared through the account', () => {
         await expect.poll(toast).toBe('没有这个权限')
         await expect.poll(() => page.locator('.ui-toast:visible').count(), { timeout: 5000 }).toBe(0)
       }
-      // The server's settings of the share (its statusLog) became the record's model settings.
       // The channel icon refuses a shared tank.
       await home('.tank-home__channel').tap()
       await expect.poll(toast).toBe('分享设备不能切换蓝牙')
