@@ -204,4 +204,18 @@ describe('overview, alarms and temperature', () => {
     vi.advanceTimersByTime(LATENCY)
     expect(bench.take()).toEqual([frameHex(6, 0x84, 0x20, 'e909 9808 b80b')])
   })
+
+  it('reports the temperature at a set interval until told to stop', () => {
+    tank.reportTemperatureEvery(30_000)
+    vi.advanceTimersByTime(29_999)
+    expect(bench.take()).toEqual([])
+    vi.advanceTimersByTime(1 + LATENCY)
+    expect(bench.take()).toEqual([frameHex(6, 0x84, 0x20, '0a0b 9808 b80b')])
+    tank.setTemperature(2537)
+    vi.advanceTimersByTime(30_000)
+    expect(bench.take()).toEqual([frameHex(6, 0x84, 0x20, 'e909 9808 b80b'), frameHex(6, 0x84, 0x20, 'e909 9808 b80b')])
+    tank.reportTemperatureEvery(0)
+    vi.advanceTimersByTime(90_000)
+    expect(bench.take()).toEqual([])
+  })
 })

@@ -111,6 +111,8 @@ export interface TankOptions extends SimDeviceOptions {
   defogMs?: number
   /** Water temperature in hundredths of a degree. Default 2550. */
   temperature?: number
+  /** ms between unsolicited temperature reports (function 132); none by default. */
+  temperatureReportMs?: number
 }
 
 const DAY_MS = 86400 * 1000
@@ -152,6 +154,7 @@ export class SimSmartFishTank extends BaseSimDevice<TankState> {
   private readonly defogMs: number
   private pumpTimer: ReturnType<typeof setTimeout> | null = null
   private defogTimer: ReturnType<typeof setTimeout> | null = null
+  private temperatureTimer: ReturnType<typeof setTimeout> | null = null
   private readonly plain: PlainFunctions<TankState> = {
     [TANK_FUN.notDisturb]: [TANK_DISTURB, 'notDisturb'],
     [TANK_FUN.switches]: [TANK_SWITCHES, 'switches'],
@@ -166,6 +169,21 @@ export class SimSmartFishTank extends BaseSimDevice<TankState> {
     this.ventingMs = options.ventingMs ?? 30000
     this.defogMs = options.defogMs ?? 300000
     this.state = this.factoryState(options.temperature ?? 2550)
+    if (options.temperatureReportMs) this.reportTemperatureEvery(options.temperatureReportMs)
+  }
+
+  /** Reports the water temperature every `ms` (0 stops it), as the tank does while it runs. */
+  reportTemperatureEvery(ms: number): void {
+    this.cancel(this.temperatureTimer)
+    this.temperatureTimer = null
+    if (!(ms > 0)) return
+    const tick = () => {
+      this.temperatureTimer = this.later(ms, () => {
+        this.report(TANK_FUN.temperatures)
+        tick()
+      })
+    }
+    tick()
   }
 
   private factoryState(temperature: number): TankState {
@@ -175,7 +193,8 @@ export class SimSmartFishTank extends BaseSimDevice<TankState> {
     return {
       totalSwitch: 1,
       main: {
-        control: { ...zeroFields(TANK_MAIN_CONTROL), isSwitch: 1, R: 120, W: 120, G: 120, B: 120, spectrum: 1, grade: 50 },
+        // The first preset of the catalogued model at level 5.
+        control: { ...zeroFields(TANK_MAIN_CONTROL), isSwitch: 1, R: 102, W: 80, G: 89, B: 53, spectrum: 1, grade: 5 },
         settings: zeroFields(TANK_MAIN_SETTINGS),
         table: table(TANK_MAIN_TRIP),
         changedAt: { ...at },

@@ -136,19 +136,30 @@ describe('built-in catalogue', () => {
     for (const source of other.alarmType) expect(other.alarmError[source.key]).toBeDefined()
     expect(other.pump.structure.control.map((m: any) => m.workMode)).toEqual([1, 2, 3, 4, 16])
   })
+
+  it('has a smaller tank without UV light, demist fan and pump, with one consumable and its own picture', () => {
+    const row = rows.find((r) => r.name === 'ZTANK-T3')!
+    const other = parseModelConfig(row)!.other as Record<string, any>
+    expect(Object.keys(other)).toEqual(['homeUrl', 'mainLight', 'deputyLight', 'feeding', 'filterMaterial', 'alarmType', 'alarmError', 'voiceConfig'])
+    expect(other.homeUrl).toBe(row.imgUrl)
+    const existing = Object.entries(other.filterMaterial.structure).filter(([, c]: [string, any]) => c.isExist)
+    expect(existing.map(([key]) => key)).toEqual(['funWHS'])
+    for (const source of other.alarmType) expect(other.alarmError[source.key]).toBeDefined()
+    expect(other.alarmType.map((s: any) => s.key)).not.toContain('pump')
+  })
 })
 
 describe('settings of a new record of every model', () => {
   beforeEach(freshStorage)
 
-  const expected: Record<string, (userData: any) => void> = {
+  const expected: Record<string, (userData: any, model: string) => void> = {
     'new light': (u) => expect(Object.keys(u)).toEqual(['tabbarIndex', 'masterControl', 'spotControl', 'atmosphereControl', 'confVoiceControl']),
     'old light': (u) => expect(u.models.tabsList.length).toBeGreaterThan(0),
     pump: (u) => expect(u.map((m: any) => m.keyName).slice(-2)).toEqual(['weiyu', 'zanting']),
     'old pump': (u) => expect(Object.keys(u)).toContain('oldPFSendData'),
     'air pump': (u) => expect(u).toEqual({}),
     feeder: (u) => expect(u).toBeUndefined(),
-    tank: (u) => expect(u).toEqual(JSON.parse(rows.find((r) => r.name === 'ZTANK-T6')!.config).other),
+    tank: (u, model) => expect(u).toEqual(JSON.parse(rows.find((r) => r.name === model)!.config).other),
   }
   const kindOf = (product: number, current: boolean) =>
     ({ 1: current ? 'new light' : 'old light', 2: current ? 'pump' : 'old pump', 4: current ? 'pump' : 'old pump', 3: 'air pump', 5: 'feeder', 6: 'tank' })[product]!
@@ -162,7 +173,7 @@ describe('settings of a new record of every model', () => {
       if (!parseModelConfig(record)!.settingConfig) return void expect(refusal).toBe(OLD_LAMP_UNSUPPORTED_TEXT)
       expect(refusal).toBeNull()
     }
-    expected[kind](buildNewDeviceUserData(record, { isNewWifi: current }))
+    expected[kind](buildNewDeviceUserData(record, { isNewWifi: current }), name)
   })
 
   it('refuses old-lamp settings for a light whose document has no light-series tab', () => {

@@ -13,6 +13,7 @@ import {
   oldLightConfig,
   olderLayoutLightConfig,
   oldPumpConfig,
+  tankLiteOther,
   tankOther,
 } from './modelDocuments'
 
@@ -206,6 +207,10 @@ export const MODEL_SPECS: ModelSpec[] = [
   {
     id: 701, name: 'ZTANK-T6', shortName: 'T6', productId: 6, typeId: 61, typeName: '智能鱼缸', wifiFlag: '1', icons: 1,
     config: { other: tankOther() },
+  },
+  {
+    id: 702, name: 'ZTANK-T3', shortName: 'T3', productId: 6, typeId: 61, typeName: '智能鱼缸', wifiFlag: '1', icons: 1,
+    config: { other: tankLiteOther('/profile/upload/2022/08/15/ztank-t3.png') },
   },
 ]
 

@@ -511,3 +511,20 @@ export function tankOther(): Record<string, unknown> {
     },
   }
 }
+
+/**
+ * A smaller tank: main and spot light, feeder and one consumable; no UV
+ * light, demist fan or pump. Its picture is the model's own catalogue picture.
+ */
+export function tankLiteOther(imgUrl: string): Record<string, unknown> {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the document is loose JSON
+  const other = tankOther() as Record<string, any>
+  for (const module of ['uvLight', 'demistFan', 'pump']) delete other[module]
+  other.homeUrl = imgUrl
+  for (const [key, consumable] of Object.entries(other.filterMaterial.structure as Record<string, { isExist: boolean }>)) {
+    consumable.isExist = key === 'funWHS'
+  }
+  other.alarmType = (other.alarmType as { key: string }[]).filter((source) => source.key !== 'pump')
+  delete other.alarmError.pump
+  return other
+}
