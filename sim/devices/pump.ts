@@ -3,7 +3,7 @@
  * protocol, told apart by the device type. Venting and feed-fish runs end by
  * themselves and are reported (function 33); alarms are reported too (48).
  */
-import { BaseSimDevice, CODE_ALARM, REQUEST_SET, type PlainFunctions, type RequestContext, type SimDeviceOptions } from './base'
+import { BaseSimDevice, CODE_ALARM, CODE_SUCCESS, REQUEST_SET, type PlainFunctions, type RequestContext, type SimDeviceOptions } from './base'
 import { decodeFields, decodeTable, emptyTable, encodeFields, encodeTable, zeroFields, type Fields } from './frame'
 import { DEVICE_TYPE, PUMP_ALARM, PUMP_CONTROL, PUMP_SCHEDULE, PUMP_SETTINGS, PUMP_STATUS } from './layouts'
 
@@ -40,6 +40,10 @@ export class SimPump extends BaseSimDevice<PumpState> {
   private readonly ventingMs: number
   private runTimer: ReturnType<typeof setTimeout> | null = null
   private readonly plain: PlainFunctions<PumpState> = { [PUMP_FUN.settings]: [PUMP_SETTINGS, 'settings'] }
+  /** By function: result codes the next requests of it are answered with (tests). */
+  private readonly scriptedCodes = new Map<number, number[]>()
+  /** Reports sent just before the next answer (tests). */
+  private reportsBeforeAnswer: number[] = []
 
   constructor(kind: 'pump' | 'filterBucket', options: PumpOptions = {}) {
     super(kind, kind === 'pump' ? 'ZPUMP-P3' : 'ZFILT-B5', options)
@@ -66,9 +70,28 @@ export class SimPump extends BaseSimDevice<PumpState> {
     Object.assign(this.state, SimPump.factoryState(), { errorCode })
   }
 
+  /**
+   * The next request of `fun` is answered with result `code` (1 failed, 3
+   * invalid...) and its values are not taken. Calls add up, one per request.
+   */
+  answerNextWith(fun: number, code: number): void {
+    const codes = this.scriptedCodes.get(fun) ?? []
+    codes.push(code)
+    this.scriptedCodes.set(fun, codes)
+  }
+
+  /** Before its next answer the device sends reports of these functions, in order. */
+  reportBeforeNextAnswer(...funs: number[]): void {
+    this.reportsBeforeAnswer.push(...funs)
+  }
+
   protected handle(ctx: RequestContext): void {
     const { fun, payload } = ctx.frame
     const isSet = ctx.requestState === REQUEST_SET
+    // reports and answers leave after the same latency, so they arrive in this order
+    for (const report of this.reportsBeforeAnswer.splice(0)) this.report(report)
+    const code = this.scriptedCodes.get(fun)?.shift()
+    if (code !== undefined && code !== CODE_SUCCESS) return this.replyContent(ctx, fun, code)
     switch (fun) {
       case PUMP_FUN.control:
         if (isSet) {
