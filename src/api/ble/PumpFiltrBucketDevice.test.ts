@@ -26,7 +26,7 @@ beforeEach(async () => {
   const c = recordOf('ZFILT-B5', { equipmentProductId: undefined })
   c.equipmentType = { ...c.equipmentType, equipmentProductId: 4 }
   storeRecords(p, b, c)
-  ;[pump, bucket, bucketWithoutOwnId] = [p.mac, b.mac, c.mac]
+  ;[pump, bucket, bucketWithoutOwnId] = [p.mac!, b.mac!, c.mac!]
 })
 
 async function frameOf(call: Promise<unknown>): Promise<string> {
