@@ -40,8 +40,8 @@ export class SimPump extends BaseSimDevice<PumpState> {
   private readonly ventingMs: number
   private runTimer: ReturnType<typeof setTimeout> | null = null
   private readonly plain: PlainFunctions<PumpState> = { [PUMP_FUN.settings]: [PUMP_SETTINGS, 'settings'] }
-  /** By function: result codes the next requests of it are answered with (tests). */
-  private readonly scriptedCodes = new Map<number, number[]>()
+  /** By function: result codes (and control values of the device's own) the next requests of it are answered with (tests). */
+  private readonly scriptedCodes = new Map<number, { code: number; fields: Fields }[]>()
   /** Reports sent just before the next answer (tests). */
   private reportsBeforeAnswer: number[] = []
 
@@ -72,11 +72,13 @@ export class SimPump extends BaseSimDevice<PumpState> {
 
   /**
    * The next request of `fun` is answered with result `code` (1 failed, 3
-   * invalid...) and its values are not taken. Calls add up, one per request.
+   * invalid...) and its values are not taken. With code 0, a control takes
+   * `fields` on top of what it was sent (values the device sets itself, such
+   * as its restore time). Calls add up, one per request.
    */
-  answerNextWith(fun: number, code: number): void {
+  answerNextWith(fun: number, code: number, fields: Fields = {}): void {
     const codes = this.scriptedCodes.get(fun) ?? []
-    codes.push(code)
+    codes.push({ code, fields })
     this.scriptedCodes.set(fun, codes)
   }
 
@@ -90,15 +92,15 @@ export class SimPump extends BaseSimDevice<PumpState> {
     const isSet = ctx.requestState === REQUEST_SET
     // reports and answers leave after the same latency, so they arrive in this order
     for (const report of this.reportsBeforeAnswer.splice(0)) this.report(report)
-    const code = this.scriptedCodes.get(fun)?.shift()
-    if (code !== undefined && code !== CODE_SUCCESS) return this.replyContent(ctx, fun, code)
+    const scripted = this.scriptedCodes.get(fun)?.shift()
+    if (scripted && scripted.code !== CODE_SUCCESS) return this.replyContent(ctx, fun, scripted.code)
     switch (fun) {
       case PUMP_FUN.control:
         if (isSet) {
           const next = decodeFields(PUMP_CONTROL, payload)
           // An alarm keeps the pump from being switched on; switching off always works.
           if (this.state.errorCode && next.isSwitch) return this.replyContent(ctx, fun, CODE_ALARM)
-          this.run(next)
+          this.run({ ...next, ...scripted?.fields })
         }
         return this.replyContent(ctx, fun)
       case PUMP_FUN.status:

@@ -1,0 +1,264 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { startCloud, type CloudServer } from '../sim/cloud/server'
+import { buildPumpFiltrBucketModes } from '../src/caches/pumpFiltrBucketDb'
+import type { DeviceRecord } from '../src/core/utils/devicesUtils/types'
+import { launchBrowser } from './browser'
+import { deviceRecord } from './fixtures/deviceRecords'
+
+/** The simulated fleet's pump and filter bucket (sim/devices DEFAULT_FLEET). */
+const PUMP = 'C4:DE:E2:30:2C:11'
+const BUCKET = 'C4:DE:E2:40:4D:22'
+const PAGE = 'pages/device/indexpumpFiltrBucketDev'
+const EDITOR = 'pages/device/pumpFiltrBucket/addScheduledPumpFiltrBucket'
+
+let browser: Browser
+let cloud: CloudServer
+
+beforeAll(async () => {
+  browser = await launchBrowser()
+  cloud = await startCloud({ log: () => {} })
+})
+afterAll(async () => {
+  await browser?.close()
+  await cloud?.close()
+})
+
+/** A pump or filter-bucket record as the add flow stores it: its work modes are its `userData`. */
+export function pumpRecord(model: 'ZPUMP-P3' | 'ZFILT-B5', mac: string, extra: Partial<DeviceRecord> = {}): DeviceRecord {
+  const record = deviceRecord(model, mac, extra)
+  return { ...record, userData: buildPumpFiltrBucketModes(record) ?? undefined }
+}
+
+interface Phone {
+  context: BrowserContext
+  page: Page
+}
+
+/** A new user's phone that reaches this file's cloud stand-in. */
+async function newPhone(): Promise<Phone> {
+  const context = await browser.newContext({ locale: 'zh-CN', viewport: { width: 390, height: 844 }, hasTouch: true })
+  const page = await context.newPage()
+  await page.addInitScript((cfg) => {
+    ;(window as any).__SIM_CONFIG__ = cfg
+  }, { apiBaseUrl: cloud.baseUrl, socketBaseUrl: cloud.socketBaseUrl, appVersionHost: cloud.baseUrl })
+  return { context, page }
+}
+
+async function openApp(page: Page): Promise<void> {
+  await page.goto(inject('appUrl'))
+  await page.locator('.screen-page[data-path="pages/index/index"] .home__add').waitFor()
+}
+
+async function seedDevices(page: Page, rows: unknown[]): Promise<void> {
+  await page.evaluate(async (list) => {
+    const s = (window as any).__storage
+    s.writeStorage('USER_DEVICE_DATA_', JSON.stringify({ rows: list }))
+    await s.flushed()
+  }, rows)
+  await openApp(page)
+}
+
+/** Runs `fn` (source text) on the simulated world with `arg`. */
+function sim<T>(page: Page, fn: string, arg?: unknown): Promise<T> {
+  return page.evaluate(([f, a]) => new Function('sim', 'arg', `return (${f})(sim, arg)`)((window as any).__sim, a), [fn, arg] as const) as Promise<T>
+}
+
+/** The frames a device received over a channel since its log was cleared, as [function, state, payload bytes]. */
+async function received(page: Page, mac: string, channel = 'ble'): Promise<[number, number, number[]][]> {
+  const frames = await sim<string[]>(page, '(s, [mac, ch]) => s.fleet.find((d) => d.mac === mac).received.filter((r) => r.channel === ch).map((r) => r.frame)', [mac, channel])
+  return frames.map((hex) => {
+    const b = hex.match(/../g)!.map((h) => parseInt(h, 16))
+    return [b[3], b[4], b.slice(6, -1)]
+  })
+}
+
+const clearLogs = (page: Page, mac: string) => sim(page, '(s, mac) => s.fleet.find((d) => d.mac === mac).clearLogs()', mac)
+const device = (page: Page, mac: string, body: string, arg?: unknown) =>
+  sim(page, `(s, [mac, arg]) => { const d = s.fleet.find((x) => x.mac === mac); ${body} }`, [mac, arg])
+
+function screenOf(page: Page) {
+  const top = page.locator('.screen-page:visible').last()
+  return {
+    top,
+    path: () => top.getAttribute('data-path'),
+    toast: () => page.locator('.ui-toast:visible').textContent({ timeout: 500 }).catch(() => null),
+    noToast: () => expect.poll(() => page.locator('.ui-toast:visible').count(), { timeout: 6000 }).toBe(0),
+    field: (name: string) => top.locator(`[data-field="${name}"]`).textContent(),
+    mode: (cname: string) => top.locator('.pump-control__mode', { hasText: cname }),
+    selectedMode: () => top.locator('.pump-control__mode.is-selected .pump-control__cname').textContent(),
+    switchText: () => top.locator('.pump-home__switch').textContent().then((t) => t?.trim()),
+    tab: (i: number) => top.locator(`[data-tab-item="${i}"]`),
+  }
+}
+
+/** Taps the device's card on Home; the app connects it and opens its page. */
+async function openDevice(page: Page, mac: string): Promise<void> {
+  await page.locator(`.home-list__row[data-mac="${mac}"] .home-card`).click()
+  await page.locator(`.screen-page[data-path="${PAGE}"]:visible .pump-home`).waitFor({ timeout: 15000 })
+}
+
+async function backTo(page: Page, path: string): Promise<void> {
+  await page.evaluate(() => (window as any).__screen.navigateBack(1))
+  await expect.poll(() => screenOf(page).path()).toBe(path)
+}
+
+describe('pump control over BLE', () => {
+  let phone: Phone
+  let page: Page
+  let s: ReturnType<typeof screenOf>
+
+  beforeAll(async () => {
+    phone = await newPhone()
+    page = phone.page
+    await openApp(page)
+    await seedDevices(page, [pumpRecord('ZPUMP-P3', PUMP, { shortName: '水泵' }), pumpRecord('ZFILT-B5', BUCKET, { shortName: '过滤桶' })])
+    // the pump as it runs: on, constant current, gear 5, with a restore time and reserve of its own
+    await device(page, PUMP, 'Object.assign(d.state.control, { isSwitch: 1, runMode: 2, workMode: 1, grade: 5, restoreActTime: 900, reserve1: 7 })')
+    await openDevice(page, PUMP)
+    s = screenOf(page)
+  })
+  afterAll(async () => {
+    await phone.context.close()
+  })
+  beforeEach(async () => {
+    await s.noToast()
+  })
+
+  it('shows the power of the gear whose index is the grade, and the modes in list order', async () => {
+    await expect.poll(() => s.field('grade')).toBe('5')
+    const modes = await page.evaluate(() => (window as any).__storage.readStorage('USER_DEVICE_DATA_'))
+    const list = JSON.parse(modes).rows[0].userData as { workMode: number; list: { index: number; power: number }[] | null; cname: string }[]
+    const gear5 = list.find((e) => e.workMode === 1)!.list!.find((g) => g.index === 5)!
+    expect(await s.field('power')).toBe(String(gear5.power))
+    expect(await s.switchText()).toBe('已开启')
+    expect(await s.top.locator('.pump-control__cname').allTextContents()).toEqual(list.map((e) => e.cname))
+    expect(await s.selectedMode()).toBe('恒流')
+  })
+
+  it('sends a mode change as a control with run mode 2, automatic 0 and the restore time and reserve of the last control answer', async () => {
+    await clearLogs(page, PUMP)
+    // the device keeps a restore time and reserve of its own and answers with them
+    await device(page, PUMP, 'd.answerNextWith(32, 0, { restoreActTime: 900, reserve1: 7 })')
+    await s.mode('造浪').click()
+    await expect.poll(async () => (await received(page, PUMP)).length).toBe(1)
+    await page.waitForTimeout(200)
+    await s.mode('恒流').click()
+    await expect.poll(async () => (await received(page, PUMP)).length).toBe(2)
+    const [[fun, state, first], [, , second]] = await received(page, PUMP)
+    expect([fun, state]).toEqual([32, 0x10])
+    // runMode, isSwitch, automatic, workMode; no control answer yet: restoreActTime and reserve1 0
+    expect(first.slice(0, 4)).toEqual([2, 1, 0, 2])
+    expect(first.slice(8)).toEqual([0, 0, 0])
+    // then what the device answered: restoreActTime 900 low byte first, reserve1 7
+    expect(second.slice(0, 4)).toEqual([2, 1, 0, 1])
+    expect(second.slice(8)).toEqual([0x84, 0x03, 7])
+    await expect.poll(() => s.selectedMode()).toBe('恒流')
+  })
+
+  it.each([
+    { code: 1, text: '发送指令出错！' },
+    { code: 2, text: '设备存在报警，无法操作！' },
+    { code: 3, text: '无效操作！' },
+  ])('shows "$text" when the device answers the on/off with code $code, and stays on', async ({ code, text }) => {
+    await device(page, PUMP, 'd.answerNextWith(32, arg)', code)
+    await s.top.locator('.pump-home__switch').click()
+    await expect.poll(s.toast, { timeout: 5000 }).toBe(text)
+    expect(await s.switchText()).toBe('已开启')
+  })
+
+  it('takes each request answer for itself while status, alarm and settings reports come first, and still applies the reports', async () => {
+    // the reports carry the state before the change: taken as the answer, the old mode would come back
+    await device(page, PUMP, 'd.reportBeforeNextAnswer(33, 48, 34)')
+    await s.mode('恒流').click()
+    await expect.poll(() => s.selectedMode()).toBe('恒流')
+    await page.waitForTimeout(300)
+    expect(await s.selectedMode()).toBe('恒流')
+    await expect.poll(() => s.field('grade')).not.toBe('--')
+
+    // a report by itself reaches the control tab: an alarm locks it, the way back to normal frees it
+    await device(page, PUMP, 'd.raiseAlarm(8)')
+    await expect.poll(() => s.top.locator('.pump-home__alarm').textContent()).toBe('空转/堵转保护')
+    expect(await s.top.locator('.pump-control__cover').count()).toBe(1)
+    await device(page, PUMP, 'd.clearAlarm()')
+    await expect.poll(() => s.top.locator('.pump-home__alarm').count()).toBe(0)
+    expect(await s.top.locator('.pump-control__cover').count()).toBe(0)
+  })
+
+  it('switches off, then refuses to switch on while an alarm shows, sending nothing', async () => {
+    await s.top.locator('.pump-home__switch').click()
+    await expect.poll(() => s.switchText()).toBe('已关闭')
+    expect(await s.field('power')).toBe('--')
+    expect(await s.field('grade')).toBe('--')
+    // off: the modes are covered, a tap on them changes nothing
+    await clearLogs(page, PUMP)
+    const box = (await s.mode('暂停').boundingBox())!
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
+    await device(page, PUMP, 'd.raiseAlarm(8)')
+    await expect.poll(() => s.top.locator('.pump-home__alarm').textContent()).toBe('空转/堵转保护')
+    await s.top.locator('.pump-home__switch').click()
+    await expect.poll(s.toast, { timeout: 5000 }).toBe('等待报警解除才能控制设备')
+    await page.waitForTimeout(300)
+    expect(await received(page, PUMP)).toEqual([])
+    await device(page, PUMP, 'd.clearAlarm()')
+    await expect.poll(() => s.top.locator('.pump-home__alarm').count()).toBe(0)
+    await s.noToast()
+    await s.top.locator('.pump-home__switch').click()
+    await expect.poll(() => s.switchText()).toBe('已开启')
+  })
+
+  it('counts feed fish down from the ordered minutes, then from what a status reports, ending at 00:00', async () => {
+    await s.mode('喂鱼').click()
+    await s.top.locator('.pump-control__feed', { hasText: /^\s*20\s*$/ }).click()
+    await expect.poll(async () => `${await s.field('minutes')}:${await s.field('seconds')}`, { timeout: 3000 }).toMatch(/^(20:00|19:5\d)$/)
+    // the device reports 75 s left
+    await device(page, PUMP, 'd.state.feedFishEndsAt = Date.now() + 75000; d.report(33)')
+    await expect.poll(async () => `${await s.field('minutes')}:${await s.field('seconds')}`).toMatch(/^01:1[0-5]$/)
+    await device(page, PUMP, 'd.state.feedFishEndsAt = Date.now() + 2000; d.report(33)')
+    await expect.poll(async () => `${await s.field('minutes')}:${await s.field('seconds')}`, { timeout: 5000 }).toBe('00:00')
+    await page.waitForTimeout(1500)
+    expect(`${await s.field('minutes')}:${await s.field('seconds')}`).toBe('00:00')
+  })
+
+  it('shows a lost link with its toast and the pump off', async () => {
+    await sim(page, '(s, mac) => s.central.disconnectFromDevice(mac)', PUMP)
+    await expect.poll(s.toast, { timeout: 5000 }).toBe('设备已断开连接,请重新连接!')
+    expect(await s.switchText()).toBe('已关闭')
+    expect(await s.top.locator('.pump-control__cover').count()).toBe(1)
+    await backTo(page, 'pages/index/index')
+  })
+
+  it('while a filter bucket vents, holds a mode tap in "温馨提示": "取消" sends nothing, "切换" sends the held change', async () => {
+    await s.noToast()
+    await device(page, BUCKET, 'Object.assign(d.state.control, { isSwitch: 1, runMode: 2, workMode: 16 })')
+    await openDevice(page, BUCKET)
+    await expect.poll(() => s.selectedMode()).toBe('排气')
+    await clearLogs(page, BUCKET)
+    const dialog = page.locator('.kiv-dialog:visible')
+    await s.mode('恒流').click()
+    await expect.poll(() => dialog.locator('.kiv-dialog__title').textContent()).toBe('温馨提示')
+    expect(await dialog.locator('.kiv-dialog__content').textContent()).toBe('正在排气，请耐心等待排气完毕会自动切换到恒流档位。')
+    expect(await s.selectedMode()).toBe('排气')
+    await dialog.locator('.kiv-dialog__cancel').click()
+    await page.waitForTimeout(300)
+    expect(await received(page, BUCKET)).toEqual([])
+
+    await s.mode('恒流').click()
+    await dialog.locator('.kiv-dialog__confirm').click()
+    // on, run mode 2, automatic 0, constant current
+    await expect.poll(async () => (await received(page, BUCKET)).map(([fun, , p]) => [fun, ...p.slice(0, 4)])).toEqual([[32, 2, 1, 0, 1]])
+    await expect.poll(() => s.selectedMode()).toBe('恒流')
+  })
+
+  it('closes the venting dialog of a filter bucket once its report leaves venting', async () => {
+    await s.mode('排气').click()
+    await expect.poll(() => s.selectedMode()).toBe('排气')
+    const dialog = page.locator('.kiv-dialog:visible')
+    await s.mode('造浪').click()
+    await expect.poll(() => dialog.count()).toBe(1)
+    await device(page, BUCKET, 'd.state.control.workMode = 1; d.report(33)')
+    await expect.poll(() => dialog.count()).toBe(0)
+    await expect.poll(() => s.selectedMode()).toBe('恒流')
+    await backTo(page, 'pages/index/index')
+  })
+})
