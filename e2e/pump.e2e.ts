@@ -262,3 +262,200 @@ describe('pump control over BLE', () => {
     await backTo(page, 'pages/index/index')
   })
 })
+
+/** A whole schedule record as the device keeps it. */
+function schedule(over: Record<string, number>): Record<string, number> {
+  return { enable: 1, week: 127, startH: 8, startM: 0, endH: 0, endM: 0, workMode: 1, waveMode: 1, grade: 5, waveLevel: 1, feedingLevel: 1, reserve1: 0, reserve2: 0, ...over }
+}
+
+/** The schedule sets (function 36, state 16) a device received: each as its list of [enable, week, startH, startM, workMode]. */
+async function scheduleSets(page: Page, mac: string): Promise<number[][][]> {
+  return (await received(page, mac))
+    .filter(([fun, state]) => fun === 36 && state === 0x10)
+    .map(([, , p]) => Array.from({ length: 10 }, (_, i) => p.slice(i * 13, i * 13 + 13)).filter((r) => r[1] !== 0).map((r) => [r[0], r[1], r[2], r[3], r[6]]))
+}
+
+describe('pump schedules over BLE', () => {
+  let phone: Phone
+  let page: Page
+  let s: ReturnType<typeof screenOf>
+  const rows = () => s.top.locator('.pump-plans__row')
+  const setSchedules = (list: Record<string, number>[]) => device(page, PUMP, 'd.state.schedules = arg', list)
+
+  beforeAll(async () => {
+    phone = await newPhone()
+    page = phone.page
+    await openApp(page)
+    await seedDevices(page, [pumpRecord('ZPUMP-P3', PUMP, { shortName: '水泵' })])
+    await openDevice(page, PUMP)
+    s = screenOf(page)
+  })
+  afterAll(async () => {
+    await phone.context.close()
+  })
+  beforeEach(async () => {
+    await s.noToast()
+  })
+
+  async function showTab(list: Record<string, number>[]): Promise<void> {
+    await setSchedules(list)
+    await s.tab(0).click()
+    await s.tab(1).click()
+    await expect.poll(() => rows().count()).toBe(list.length)
+  }
+
+  it('lists the device schedules with their mode texts', async () => {
+    await showTab([
+      schedule({ week: 31, startH: 8, workMode: 1, grade: 7 }),
+      schedule({ week: 1, startH: 9, startM: 5, workMode: 2, waveMode: 2, grade: 12, waveLevel: 3 }),
+      schedule({ week: 64, startH: 21, startM: 30, workMode: 3, feedingLevel: 6, enable: 0 }),
+    ])
+    expect(await s.top.locator('.pump-plans__time').allTextContents()).toEqual(['08:00', '09:05', '21:30'])
+    expect((await s.top.locator('.pump-plans__mode').allTextContents()).map((t) => t.replace(/\s+/g, ' ').trim())).toEqual(['恒流 7档', '造浪 潮汐', '喂鱼 30分钟'])
+    expect((await rows().nth(1).locator('.pump-plans__num').allTextContents())).toEqual(['12档', '3等级'])
+    expect(await rows().nth(0).locator('.kiv-switch').getAttribute('aria-checked')).toBe('true')
+    expect(await rows().nth(2).locator('.kiv-switch').getAttribute('aria-checked')).toBe('false')
+  })
+
+  it('switching an entry on turns off every enabled entry starting at the same time on a shared day, and sends 3000 ms later', async () => {
+    await showTab([
+      schedule({ week: 31, startH: 8 }),
+      schedule({ week: 3, startH: 8 }),
+      schedule({ week: 2, startH: 8, enable: 0 }), // no day shared with Monday
+      schedule({ week: 1, startH: 8, enable: 0 }),
+    ])
+    await clearLogs(page, PUMP)
+    await rows().nth(3).locator('.kiv-switch').click()
+    await expect.poll(s.toast, { timeout: 3000 }).toBe('计划时间与其它计划时间冲出，已设为关闭！')
+    await page.waitForTimeout(2000)
+    expect(await scheduleSets(page, PUMP)).toEqual([])
+    await expect.poll(() => scheduleSets(page, PUMP), { timeout: 4000 }).toEqual([
+      [
+        [0, 31, 8, 0, 1],
+        [0, 3, 8, 0, 1],
+        [0, 2, 8, 0, 1],
+        [1, 1, 8, 0, 1],
+      ],
+    ])
+  })
+
+  it('deletes an entry after a long press and "确定"', async () => {
+    await showTab([schedule({ startH: 6 }), schedule({ startH: 7 })])
+    await clearLogs(page, PUMP)
+    const box = (await rows().nth(0).locator('.pump-plans__time').boundingBox())!
+    await page.mouse.move(box.x + 5, box.y + 5)
+    await page.mouse.down()
+    await page.waitForTimeout(800)
+    await page.mouse.up()
+    const dialog = page.locator('.kiv-dialog:visible')
+    await expect.poll(() => dialog.locator('.kiv-dialog__content').textContent()).toBe('是否删除计划！')
+    // the long press opened no editor
+    expect(await s.path()).toBe(PAGE)
+    await dialog.locator('.kiv-dialog__confirm').click()
+    await expect.poll(() => scheduleSets(page, PUMP)).toEqual([[[1, 127, 7, 0, 1]]])
+    await expect.poll(() => s.top.locator('.pump-plans__time').allTextContents()).toEqual(['07:00'])
+  })
+
+  async function openEditor(index?: number): Promise<void> {
+    if (index === undefined) await s.top.locator('.pump-plans__add').click()
+    else await rows().nth(index).locator('.pump-plans__time').click()
+    await expect.poll(() => s.path()).toBe(EDITOR)
+    await s.top.locator('.pump-control__mode').first().waitFor()
+  }
+  const confirm = () => s.top.locator('.plan-edit__confirm').click()
+
+  it('adds an entry: "添加成功", back on the tab the list is asked for again', async () => {
+    await showTab([schedule({ startH: 6 })])
+    await openEditor()
+    expect(await page.evaluate(() => (window as any).__screen.getCurrentPages().at(-1).title)).toBe('添加定时')
+    // Monday only, wave
+    for (let day = 1; day < 7; day++) await s.top.locator('.kiv-horizontal-date__day').nth(day).click()
+    await s.mode('造浪').click()
+    await clearLogs(page, PUMP)
+    await confirm()
+    await expect.poll(s.toast, { timeout: 5000 }).toBe('添加成功')
+    await expect.poll(() => s.path()).toBe(PAGE)
+    expect(await scheduleSets(page, PUMP)).toEqual([[[1, 127, 6, 0, 1], [1, 1, 0, 0, 2]]])
+    await expect.poll(async () => (await received(page, PUMP)).filter(([fun, state]) => fun === 36 && state === 0).length).toBe(1)
+    await expect.poll(() => s.top.locator('.pump-plans__time').allTextContents()).toEqual(['06:00', '00:00'])
+  })
+
+  it('changes an entry under "修改定时"', async () => {
+    await showTab([schedule({ startH: 6 }), schedule({ startH: 7 })])
+    await openEditor(1)
+    expect(await page.evaluate(() => (window as any).__screen.getCurrentPages().at(-1).title)).toBe('修改定时')
+    await expect.poll(() => s.top.locator('.plan-edit__time').textContent()).toBe('07:00')
+    await s.mode('暂停').click()
+    await clearLogs(page, PUMP)
+    await confirm()
+    await expect.poll(s.toast, { timeout: 5000 }).toBe('添加成功')
+    expect(await scheduleSets(page, PUMP)).toEqual([[[1, 127, 6, 0, 1], [1, 127, 7, 0, 4]]])
+    await expect.poll(() => s.path()).toBe(PAGE)
+  })
+
+  it('stays open with "添加失败" on code 1; the retry sends the entry once', async () => {
+    await showTab([schedule({ startH: 6, week: 1 })])
+    await openEditor()
+    await device(page, PUMP, 'd.answerNextWith(36, 1)')
+    await clearLogs(page, PUMP)
+    await confirm()
+    // the new entry (every day, 00:00) does not clash with Monday 06:00
+    await expect.poll(s.toast, { timeout: 5000 }).toBe('添加失败')
+    expect(await s.path()).toBe(EDITOR)
+    await s.noToast()
+    await confirm()
+    await expect.poll(s.toast, { timeout: 5000 }).toBe('添加成功')
+    expect(await scheduleSets(page, PUMP)).toEqual([
+      [[1, 1, 6, 0, 1], [1, 127, 0, 0, 1]],
+      [[1, 1, 6, 0, 1], [1, 127, 0, 0, 1]],
+    ])
+    await expect.poll(() => s.path()).toBe(PAGE)
+  })
+
+  it('refuses an entry without days, sending nothing', async () => {
+    await showTab([])
+    await openEditor()
+    for (let day = 0; day < 7; day++) await s.top.locator('.kiv-horizontal-date__day').nth(day).click()
+    await clearLogs(page, PUMP)
+    await confirm()
+    await expect.poll(s.toast, { timeout: 3000 }).toBe('周没有选择，请选择周！')
+    expect(await scheduleSets(page, PUMP)).toEqual([])
+    await backTo(page, PAGE)
+  })
+
+  it('refuses an eleventh entry with the limit dialog; the list and the device stay as they were', async () => {
+    await showTab(Array.from({ length: 10 }, (_, i) => schedule({ startH: i })))
+    await openEditor()
+    await clearLogs(page, PUMP)
+    await confirm()
+    const modal = page.locator('.ui-modal:visible')
+    await expect.poll(() => modal.locator('.van-dialog__message').textContent()).toBe('定时最多添加10个，超出10个无法添加定时')
+    expect(await modal.locator('.van-dialog__cancel').count()).toBe(0)
+    await modal.locator('.van-dialog__confirm').click()
+    expect(await scheduleSets(page, PUMP)).toEqual([])
+    await backTo(page, PAGE)
+  })
+
+  it('shows "数据发送超时" when the device never answers, and stays open', async () => {
+    await showTab([])
+    await openEditor()
+    await sim(page, '(s, mac) => s.central.setFaults(mac, { dropNotifications: 4 })', PUMP)
+    await confirm()
+    await expect.poll(s.toast, { timeout: 25000 }).toBe('数据发送超时')
+    expect(await s.path()).toBe(EDITOR)
+    await backTo(page, PAGE)
+  }, 40000)
+
+  it('opens empty from a list it cannot read, with an error, and sends nothing', async () => {
+    await s.noToast()
+    await page.evaluate((path) => (window as any).__screen.navigateTo(`/${path}?strlist=%7B%22a%22%3A`), EDITOR)
+    await expect.poll(() => s.path()).toBe(EDITOR)
+    await expect.poll(s.toast, { timeout: 3000 }).toBe('定时数据有误，无法保存')
+    await s.noToast()
+    await clearLogs(page, PUMP)
+    await confirm()
+    await expect.poll(s.toast, { timeout: 3000 }).toBe('定时数据有误，无法保存')
+    expect(await scheduleSets(page, PUMP)).toEqual([])
+    await backTo(page, PAGE)
+  })
+})
