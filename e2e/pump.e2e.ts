@@ -459,3 +459,93 @@ describe('pump schedules over BLE', () => {
     await backTo(page, PAGE)
   })
 })
+
+/** The settings sets (function 34, state 16) a device received, as their 8 bytes. */
+async function settingsSets(page: Page, mac: string): Promise<number[][]> {
+  return (await received(page, mac)).filter(([fun, state]) => fun === 34 && state === 0x10).map(([, , p]) => p)
+}
+
+describe('settings tab over BLE', () => {
+  let phone: Phone
+  let page: Page
+  let s: ReturnType<typeof screenOf>
+  const row = (name: string) => s.top.locator(`[data-row="${name}"]`)
+  const switchOf = (name: string) => row(name).locator('.kiv-switch')
+
+  beforeAll(async () => {
+    phone = await newPhone()
+    page = phone.page
+    await openApp(page)
+    await seedDevices(page, [pumpRecord('ZPUMP-P3', PUMP, { shortName: '水泵' }), pumpRecord('ZFILT-B5', BUCKET, { shortName: '过滤桶' })])
+    // sleep on, buzzer on, key lock off, sensitivity 2, reserves of the device's own
+    await device(page, PUMP, 'd.state.settings = { dormancy: 1, buzzingEnable: 1, keyLightEnable: 0, sensitivity: 2, reserve1: 9, reserve2: 8, reserve3: 7, reserve4: 6 }')
+    await openDevice(page, PUMP)
+    s = screenOf(page)
+  })
+  afterAll(async () => {
+    await phone.context.close()
+  })
+  beforeEach(async () => {
+    await s.noToast()
+  })
+
+  it('waits for the first settings answer before a switch may send anything', async () => {
+    // the answer takes 3 s
+    await sim(page, '(s, mac) => s.central.setFaults(mac, { notificationDelay: 3000 })', PUMP)
+    await clearLogs(page, PUMP)
+    await s.tab(2).click()
+    await row('buzzer').waitFor()
+    expect(await switchOf('buzzer').getAttribute('aria-disabled')).toBe('true')
+    // a tap as a finger gives it, without waiting for the switch to take taps
+    await switchOf('buzzer').click({ force: true })
+    await page.waitForTimeout(500)
+    expect(await settingsSets(page, PUMP)).toEqual([])
+    await expect.poll(() => switchOf('dormancy').getAttribute('aria-checked'), { timeout: 8000 }).toBe('true')
+    await sim(page, '(s, mac) => s.central.setFaults(mac, { notificationDelay: undefined })', PUMP)
+    expect(await switchOf('buzzer').getAttribute('aria-checked')).toBe('true')
+    expect(await switchOf('keyLock').getAttribute('aria-checked')).toBe('false')
+    expect(await row('sensitivity').locator('.pump-set__value').textContent()).toBe('2档')
+    expect(await row('keyLock').locator('.pump-set__note').textContent()).toBe('锁定+，-和模式按键')
+  })
+
+  it('sends the buzzer off with the other values as known and the reserves as read, keeping it while reports come first', async () => {
+    await clearLogs(page, PUMP)
+    await device(page, PUMP, 'd.reportBeforeNextAnswer(33, 48, 34)')
+    await switchOf('buzzer').click()
+    await expect.poll(() => settingsSets(page, PUMP)).toEqual([[1, 0, 0, 2, 9, 8, 7, 6]])
+    await page.waitForTimeout(500)
+    expect(await switchOf('buzzer').getAttribute('aria-checked')).toBe('false')
+  })
+
+  it('takes a settings report the device sends by itself', async () => {
+    await device(page, PUMP, 'd.state.settings.keyLightEnable = 1; d.report(34)')
+    await expect.poll(() => switchOf('keyLock').getAttribute('aria-checked')).toBe('true')
+  })
+
+  it('renames the pump on this phone only', async () => {
+    await clearLogs(page, PUMP)
+    await row('rename').click()
+    const input = page.locator('.kiv-popup:visible input')
+    await input.fill('客厅水泵')
+    await page.locator('.kiv-popup:visible .kiv-popup__submit').click()
+    await expect.poll(() => row('rename').locator('.pump-set__value').textContent()).toBe('客厅水泵')
+    const rows = JSON.parse(await page.evaluate(() => (window as any).__storage.readStorage('USER_DEVICE_DATA_'))).rows
+    expect(rows[0].shortName).toBe('客厅水泵')
+    expect(await received(page, PUMP)).toEqual([])
+  })
+
+  it('tells a guest that sharing needs a login', async () => {
+    await row('share').click()
+    await expect.poll(s.toast, { timeout: 3000 }).toBe('账号没有登录无法分享设备！')
+    expect(await s.path()).toBe(PAGE)
+  })
+
+  it('a filter bucket has no sensitivity row and its own key-lock note', async () => {
+    await backTo(page, 'pages/index/index')
+    await openDevice(page, BUCKET)
+    await s.tab(2).click()
+    await row('keyLock').waitFor()
+    expect(await row('keyLock').locator('.pump-set__note').textContent()).toBe('锁定+，-按键')
+    expect(await row('sensitivity').count()).toBe(0)
+  })
+})
