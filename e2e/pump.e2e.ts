@@ -1,6 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { startCloud, type CloudServer } from '../sim/cloud/server'
+import defaultSeed from '../sim/cloud/fixtures/seed.json'
+import type { CloudSeed } from '../sim/cloud/types'
+import { SimPump } from '../sim/devices/pump'
 import { buildPumpFiltrBucketModes } from '../src/caches/pumpFiltrBucketDb'
 import type { DeviceRecord } from '../src/core/utils/devicesUtils/types'
 import { launchBrowser } from './browser'
@@ -12,16 +15,31 @@ const BUCKET = 'C4:DE:E2:40:4D:22'
 const PAGE = 'pages/device/indexpumpFiltrBucketDev'
 const EDITOR = 'pages/device/pumpFiltrBucket/addScheduledPumpFiltrBucket'
 
+/** A pump of account 1001 that only the cloud stand-in's message server reaches. */
+const WPUMP = 'C8:47:8C:00:00:32'
+const WPUMP_ADDRESS = WPUMP.replace(/:/g, '')
+
 let browser: Browser
 let cloud: CloudServer
+let cloudPump: SimPump
+
+function seed(): CloudSeed {
+  const s = structuredClone(defaultSeed) as CloudSeed
+  const owner = s.accounts.find((a) => a.userId === 1001)!
+  owner.devices.push({ equipmentUserId: 93, equipmentSysId: 301, name: 'ZPUMP-P3', mac: WPUMP, realAddress: WPUMP_ADDRESS, client: 2, controlMode: 1, statusLog: '{}' })
+  return s
+}
 
 beforeAll(async () => {
   browser = await launchBrowser()
-  cloud = await startCloud({ log: () => {} })
+  cloud = await startCloud({ log: () => {}, seed: seed() })
+  cloudPump = new SimPump('pump', { mac: WPUMP, online: true, latencyMs: 5 })
+  cloud.attachDevice(cloudPump.wifi!)
 })
 afterAll(async () => {
   await browser?.close()
   await cloud?.close()
+  cloudPump?.dispose()
 })
 
 /** A pump or filter-bucket record as the add flow stores it: its work modes are its `userData`. */
@@ -547,5 +565,199 @@ describe('settings tab over BLE', () => {
     await row('keyLock').waitFor()
     expect(await row('keyLock').locator('.pump-set__note').textContent()).toBe('锁定+，-按键')
     expect(await row('sensitivity').count()).toBe(0)
+  })
+})
+
+/** Logs the phone in as an account of the cloud stand-in and stores its device list. */
+async function logInAndSeed(page: Page, phoneNumber: string, userId: string, rows: unknown[]): Promise<void> {
+  const token = cloud.state.issueToken(cloud.state.accountByPhone(phoneNumber)!)
+  await page.evaluate(
+    async ([t, id, phone]) => {
+      const s = (window as any).__storage
+      s.saveUserToken(t)
+      s.saveUserInform({ userId: id, userName: phone, phoneNumber: phone, nickName: '', userType: '03' })
+      await s.flushed()
+    },
+    [token, userId, phoneNumber] as const,
+  )
+  await seedDevices(page, rows)
+}
+
+/** What the cloud pump received over the message server, as [function, state, payload]. */
+function cloudReceived(): [number, number, number[]][] {
+  return cloudPump.received
+    .filter((r) => r.channel === 'wifi')
+    .map((r) => {
+      const b = r.frame.match(/../g)!.map((h) => parseInt(h, 16))
+      return [b[3], b[4], b.slice(6, -1)] as [number, number, number[]]
+    })
+}
+
+describe('a pump on the message server', () => {
+  let phone: Phone
+  let page: Page
+  let s: ReturnType<typeof screenOf>
+
+  beforeAll(async () => {
+    Object.assign(cloudPump.state.control, { isSwitch: 1, runMode: 2, workMode: 1, grade: 6 })
+    phone = await newPhone()
+    page = phone.page
+    await openApp(page)
+    await logInAndSeed(page, '13800000001', '1001', [
+      pumpRecord('ZPUMP-P3', WPUMP, {
+        shortName: '远程水泵',
+        controlMode: 1,
+        isWifiChange: 1,
+        realAddress: WPUMP_ADDRESS,
+        firstConnectRealAddress: WPUMP_ADDRESS,
+        onLineRealAddress: WPUMP_ADDRESS,
+        equipmentUserId: 93,
+        userId: '1001',
+      }),
+    ])
+    await page.evaluate(async (mac) => {
+      const w = window as any
+      const record = JSON.parse(w.__storage.readStorage('USER_DEVICE_DATA_')).rows.find((r: any) => r.mac === mac)
+      await w.__store.dispatch('addDevice', record)
+      await w.__screen.navigateTo('/pages/device/indexpumpFiltrBucketDev')
+    }, WPUMP)
+    s = screenOf(page)
+    await s.top.locator('.pump-home').waitFor()
+  })
+  afterAll(async () => {
+    await phone.context.close()
+  })
+  beforeEach(async () => {
+    await s.noToast()
+  })
+
+  it('shows the status that comes as an event and applies the answers of its controls', async () => {
+    await expect.poll(() => s.field('grade'), { timeout: 10000 }).toBe('6')
+    expect(await s.top.locator('[data-link]').getAttribute('data-wifi')).toBe('1')
+    cloudPump.clearLogs()
+    await s.top.locator('.pump-home__switch').click()
+    await expect.poll(() => s.switchText(), { timeout: 5000 }).toBe('已关闭')
+    expect(cloudReceived().map(([fun, state, p]) => [fun, state, p[0], p[1]])).toEqual([[32, 0x10, 0, 0]])
+    expect(cloudPump.received.filter((r) => r.channel === 'ble')).toEqual([])
+  })
+
+  it('shows the text of a refused control that comes as an event', async () => {
+    cloudPump.answerNextWith(32, 3)
+    await s.top.locator('.pump-home__switch').click()
+    await expect.poll(s.toast, { timeout: 5000 }).toBe('无效操作！')
+    expect(await s.switchText()).toBe('已关闭')
+  })
+
+  it('lists the schedules that come as an event and adds one', async () => {
+    cloudPump.state.schedules = [schedule({ startH: 6 }) as any]
+    await s.tab(1).click()
+    await expect.poll(() => s.top.locator('.pump-plans__time').allTextContents(), { timeout: 5000 }).toEqual(['06:00'])
+    await s.top.locator('.pump-plans__add').click()
+    await expect.poll(() => s.path()).toBe(EDITOR)
+    await s.top.locator('.pump-control__mode').first().waitFor()
+    await s.top.locator('.plan-edit__confirm').click()
+    await expect.poll(s.toast, { timeout: 5000 }).toBe('添加成功')
+    await expect.poll(() => s.path()).toBe(PAGE)
+    await expect.poll(() => s.top.locator('.pump-plans__time').allTextContents(), { timeout: 5000 }).toEqual(['06:00', '00:00'])
+    await s.tab(0).click()
+  })
+
+  it('goes back to the message server when the BLE link cannot be made', async () => {
+    await s.noToast()
+    await s.top.locator('[data-link]').click()
+    const modal = page.locator('.ui-modal:visible')
+    await expect.poll(() => modal.locator('.van-dialog__message').textContent()).toBe('是否要切换蓝牙通讯')
+    await modal.locator('.van-dialog__confirm').click()
+    await expect.poll(s.toast, { timeout: 20000 }).toBe('蓝牙连接失败！')
+    expect(await s.top.locator('[data-link]').getAttribute('data-wifi')).toBe('1')
+    const stored = JSON.parse(await page.evaluate(() => (window as any).__storage.readStorage('USER_DEVICE_DATA_'))).rows[0]
+    expect(stored.isWifiChange).toBe(1)
+    // still reached through the message server
+    await s.noToast()
+    cloudPump.clearLogs()
+    await s.top.locator('.pump-home__switch').click()
+    await expect.poll(() => cloudReceived().length, { timeout: 5000 }).toBe(1)
+  }, 40000)
+})
+
+describe('a pump shared to this account', () => {
+  let phone: Phone
+  let page: Page
+  let s: ReturnType<typeof screenOf>
+
+  /** Opens the shared fleet pump with these share flags (control, schedules, -, settings). */
+  async function openShared(flags: string): Promise<void> {
+    await logInAndSeed(page, '13800000002', '1002', [
+      pumpRecord('ZPUMP-P3', PUMP, { shortName: '共享水泵', shareFlag: 2, sharePrivilege: flags, equipmentUserId: 94, userId: '1002' }),
+    ])
+    await openDevice(page, PUMP)
+  }
+
+  beforeAll(async () => {
+    phone = await newPhone()
+    page = phone.page
+    await openApp(page)
+    s = screenOf(page)
+  })
+  afterAll(async () => {
+    await phone.context.close()
+  })
+
+  it('shows every area read-only when no flag is granted: last read values, nothing sent, "没有这个权限"', async () => {
+    await device(page, PUMP, 'Object.assign(d.state.control, { isSwitch: 1, runMode: 2, workMode: 1, grade: 5 }); d.state.schedules = arg', [schedule({ startH: 6, enable: 0 })])
+    await openShared('0,0,0,0')
+    await expect.poll(() => s.field('grade')).toBe('5')
+    await s.noToast()
+    await clearLogs(page, PUMP)
+    for (const tap of [() => s.top.locator('.pump-home__switch').click(), () => s.top.locator('.pump-home__readonly').click()]) {
+      await tap()
+      await expect.poll(s.toast, { timeout: 3000 }).toBe('没有这个权限')
+      await s.noToast()
+    }
+    expect(await s.selectedMode()).toBe('恒流')
+
+    await s.tab(1).click()
+    await expect.poll(() => s.top.locator('.pump-plans__time').allTextContents()).toEqual(['06:00'])
+    await s.top.locator('.pump-plans__readonly').click()
+    await expect.poll(s.toast, { timeout: 3000 }).toBe('没有这个权限')
+    await s.noToast()
+    expect(await s.top.locator('.pump-plans__row .kiv-switch').getAttribute('aria-checked')).toBe('false')
+    await s.top.locator('.pump-plans__add').click()
+    await expect.poll(s.toast, { timeout: 3000 }).toBe('没有这个权限')
+    expect(await s.path()).toBe(PAGE)
+    await s.noToast()
+
+    await s.tab(2).click()
+    await s.top.locator('[data-row="buzzer"]').waitFor()
+    await s.top.locator('[data-row="buzzer"] .pump-set__readonly').click()
+    await expect.poll(s.toast, { timeout: 3000 }).toBe('没有这个权限')
+    await s.noToast()
+    // the name lives on this phone only and stays open
+    await s.top.locator('[data-row="rename"]').click()
+    await page.locator('.kiv-popup:visible input').fill('我的共享泵')
+    await page.locator('.kiv-popup:visible .kiv-popup__submit').click()
+    await expect.poll(() => s.top.locator('[data-row="rename"] .pump-set__value').textContent()).toBe('我的共享泵')
+    await s.top.locator('[data-row="share"]').click()
+    await expect.poll(s.toast, { timeout: 3000 }).toBe('当前设备是分享设备，你不能进行分享！')
+    await s.noToast()
+    // only queries went out
+    expect((await received(page, PUMP)).filter(([, state]) => state === 0x10)).toEqual([])
+    const stored = JSON.parse(await page.evaluate(() => (window as any).__storage.readStorage('USER_DEVICE_DATA_'))).rows[0]
+    expect(stored.userData.length).toBeGreaterThan(0)
+    await backTo(page, 'pages/index/index')
+  })
+
+  it('lets a granted area work while the others stay read-only', async () => {
+    await openShared('1,0,0,0')
+    await expect.poll(() => s.field('grade')).not.toBe('--')
+    await s.noToast()
+    await clearLogs(page, PUMP)
+    await s.top.locator('.pump-home__switch').click()
+    await expect.poll(() => s.switchText()).toBe('已关闭')
+    await s.tab(1).click()
+    await s.top.locator('.pump-plans__add').click()
+    await expect.poll(s.toast, { timeout: 3000 }).toBe('没有这个权限')
+    expect((await received(page, PUMP)).filter(([, state]) => state === 0x10).map(([fun]) => fun)).toEqual([32])
+    await backTo(page, 'pages/index/index')
   })
 })
