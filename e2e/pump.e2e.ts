@@ -238,6 +238,47 @@ describe('pump control over BLE', () => {
     expect(`${await s.field('minutes')}:${await s.field('seconds')}`).toBe('00:00')
   })
 
+  it('keeps the control tab alive under the others; the tab that took the message slot last gets the reports', async () => {
+    const hidden = page.locator(`.screen-page[data-path="${PAGE}"] [data-tab="0"]`)
+    const left = async () => {
+      const [m, sec] = await Promise.all([hidden.locator('[data-field="minutes"]').textContent(), hidden.locator('[data-field="seconds"]').textContent()])
+      return Number(m) * 60 + Number(sec)
+    }
+    await device(page, PUMP, 'd.state.feedFishEndsAt = Date.now() + 90000; d.report(33)')
+    await expect.poll(left).toBeGreaterThan(85)
+    // schedules: the control tab's countdown runs on and its BLE handler still applies reports
+    await s.tab(1).click()
+    const before = await left()
+    await page.waitForTimeout(2200)
+    expect(await left()).toBeLessThanOrEqual(before - 2)
+    await device(page, PUMP, 'd.raiseAlarm(2)')
+    await expect.poll(() => hidden.locator('.pump-home__alarm').textContent()).toBe('过流保护')
+    // settings: that tab has taken the BLE slot, so the way back to normal does not reach the control tab
+    await s.tab(2).click()
+    await s.top.locator('[data-row="buzzer"]').waitFor()
+    await device(page, PUMP, 'd.clearAlarm()')
+    await page.waitForTimeout(500)
+    expect(await hidden.locator('.pump-home__alarm').count()).toBe(1)
+    // back on the control tab it takes the slot again and asks for the state
+    await clearLogs(page, PUMP)
+    await s.tab(0).click()
+    await expect.poll(() => s.top.locator('.pump-home__alarm').count()).toBe(0)
+    expect((await received(page, PUMP)).map(([fun, state]) => [fun, state])).toEqual([[33, 0]])
+    await device(page, PUMP, 'd.raiseAlarm(9)')
+    await expect.poll(() => s.top.locator('.pump-home__alarm').textContent()).toBe('总线通信故障')
+    await device(page, PUMP, 'd.clearAlarm()')
+    await expect.poll(() => s.top.locator('.pump-home__alarm').count()).toBe(0)
+  })
+
+  it('asks for the state again when the user comes back to the page', async () => {
+    await clearLogs(page, PUMP)
+    await page.evaluate(() => (window as any).__screen.navigateTo('/pages/index/video'))
+    await expect.poll(() => s.path()).toBe('pages/index/video')
+    expect(await received(page, PUMP)).toEqual([])
+    await backTo(page, PAGE)
+    await expect.poll(async () => (await received(page, PUMP)).map(([fun, state]) => [fun, state])).toEqual([[33, 0]])
+  })
+
   it('shows a lost link with its toast and the pump off', async () => {
     await sim(page, '(s, mac) => s.central.disconnectFromDevice(mac)', PUMP)
     await expect.poll(s.toast, { timeout: 5000 }).toBe('设备已断开连接,请重新连接!')
