@@ -356,9 +356,12 @@ describe('pump schedules over BLE', () => {
     await s.noToast()
   })
 
-  async function showTab(list: Record<string, number>[]): Promise<void> {
+  async function showTab(list: Record<string, number>[], reportsFirst = false): Promise<void> {
     await setSchedules(list)
     await s.tab(0).click()
+    await page.waitForTimeout(200)
+    // status, alarm and settings reports just before the list's answer: none is taken for it
+    if (reportsFirst) await device(page, PUMP, 'd.reportBeforeNextAnswer(33, 48, 34)')
     await s.tab(1).click()
     await expect.poll(() => rows().count()).toBe(list.length)
   }
@@ -368,7 +371,7 @@ describe('pump schedules over BLE', () => {
       schedule({ week: 31, startH: 8, workMode: 1, grade: 7 }),
       schedule({ week: 1, startH: 9, startM: 5, workMode: 2, waveMode: 2, grade: 12, waveLevel: 3 }),
       schedule({ week: 64, startH: 21, startM: 30, workMode: 3, feedingLevel: 6, enable: 0 }),
-    ])
+    ], true)
     expect(await s.top.locator('.pump-plans__time').allTextContents()).toEqual(['08:00', '09:05', '21:30'])
     expect((await s.top.locator('.pump-plans__mode').allTextContents()).map((t) => t.replace(/\s+/g, ' ').trim())).toEqual(['恒流 7档', '造浪 潮汐', '喂鱼 30分钟'])
     expect((await rows().nth(1).locator('.pump-plans__num').allTextContents())).toEqual(['12档', '3等级'])
