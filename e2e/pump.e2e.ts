@@ -6,6 +6,7 @@ import type { CloudSeed } from '../sim/cloud/types'
 import { SimPump } from '../sim/devices/pump'
 import { buildPumpFiltrBucketModes } from '../src/caches/pumpFiltrBucketDb'
 import type { DeviceRecord } from '../src/core/utils/devicesUtils/types'
+import { mkdirSync } from 'node:fs'
 import { launchBrowser } from './browser'
 import { deviceRecord } from './fixtures/deviceRecords'
 
@@ -13,6 +14,8 @@ import { deviceRecord } from './fixtures/deviceRecords'
 const PUMP = 'C4:DE:E2:30:2C:11'
 const BUCKET = 'C4:DE:E2:40:4D:22'
 const PAGE = 'pages/device/indexpumpFiltrBucketDev'
+/** A folder to take screenshots of the screens into (PUMP_SHOTS=/tmp/shots), for looking at them. */
+const SHOTS = process.env.PUMP_SHOTS ?? ''
 const EDITOR = 'pages/device/pumpFiltrBucket/addScheduledPumpFiltrBucket'
 
 /** A pump of account 1001 that only the cloud stand-in's message server reaches. */
@@ -35,7 +38,14 @@ beforeAll(async () => {
   cloud = await startCloud({ log: () => {}, seed: seed() })
   cloudPump = new SimPump('pump', { mac: WPUMP, online: true, latencyMs: 5 })
   cloud.attachDevice(cloudPump.wifi!)
+  if (SHOTS) mkdirSync(SHOTS, { recursive: true })
 })
+
+async function shot(page: Page, name: string): Promise<void> {
+  if (!SHOTS) return
+  await page.waitForTimeout(400)
+  await page.screenshot({ path: `${SHOTS}/${name}.png` })
+}
 afterAll(async () => {
   await browser?.close()
   await cloud?.close()
@@ -197,6 +207,7 @@ describe('pump control over BLE', () => {
     // a report by itself reaches the control tab: an alarm locks it, the way back to normal frees it
     await device(page, PUMP, 'd.raiseAlarm(8)')
     await expect.poll(() => s.top.locator('.pump-home__alarm').textContent()).toBe('空转/堵转保护')
+    await shot(page, 'control-alarm')
     expect(await s.top.locator('.pump-control__cover').count()).toBe(1)
     await device(page, PUMP, 'd.clearAlarm()')
     await expect.poll(() => s.top.locator('.pump-home__alarm').count()).toBe(0)
@@ -232,6 +243,7 @@ describe('pump control over BLE', () => {
     // the device reports 75 s left
     await device(page, PUMP, 'd.state.feedFishEndsAt = Date.now() + 75000; d.report(33)')
     await expect.poll(async () => `${await s.field('minutes')}:${await s.field('seconds')}`).toMatch(/^01:1[0-5]$/)
+    await shot(page, 'control-feed')
     await device(page, PUMP, 'd.state.feedFishEndsAt = Date.now() + 2000; d.report(33)')
     await expect.poll(async () => `${await s.field('minutes')}:${await s.field('seconds')}`, { timeout: 5000 }).toBe('00:00')
     await page.waitForTimeout(1500)
@@ -297,6 +309,7 @@ describe('pump control over BLE', () => {
     await s.mode('恒流').click()
     await expect.poll(() => dialog.locator('.kiv-dialog__title').textContent()).toBe('温馨提示')
     expect(await dialog.locator('.kiv-dialog__content').textContent()).toBe('正在排气，请耐心等待排气完毕会自动切换到恒流档位。')
+    await shot(page, 'bucket-venting')
     expect(await s.selectedMode()).toBe('排气')
     await dialog.locator('.kiv-dialog__cancel').click()
     await page.waitForTimeout(300)
@@ -377,6 +390,7 @@ describe('pump schedules over BLE', () => {
     expect((await rows().nth(1).locator('.pump-plans__num').allTextContents())).toEqual(['12档', '3等级'])
     expect(await rows().nth(0).locator('.kiv-switch').getAttribute('aria-checked')).toBe('true')
     expect(await rows().nth(2).locator('.kiv-switch').getAttribute('aria-checked')).toBe('false')
+    await shot(page, 'schedules')
   })
 
   it('switching an entry on turns off every enabled entry starting at the same time on a shared day, and sends 3000 ms later', async () => {
@@ -433,6 +447,7 @@ describe('pump schedules over BLE', () => {
     // Monday only, wave
     for (let day = 1; day < 7; day++) await s.top.locator('.kiv-horizontal-date__day').nth(day).click()
     await s.mode('造浪').click()
+    await shot(page, 'editor')
     await clearLogs(page, PUMP)
     await confirm()
     await expect.poll(s.toast, { timeout: 5000 }).toBe('添加成功')
@@ -568,6 +583,7 @@ describe('settings tab over BLE', () => {
     expect(await switchOf('keyLock').getAttribute('aria-checked')).toBe('false')
     expect(await row('sensitivity').locator('.pump-set__value').textContent()).toBe('2档')
     expect(await row('keyLock').locator('.pump-set__note').textContent()).toBe('锁定+，-和模式按键')
+    await shot(page, 'settings')
   })
 
   it('sends the buzzer off with the other values as known and the reserves as read, keeping it while reports come first', async () => {
@@ -609,6 +625,7 @@ describe('settings tab over BLE', () => {
     await row('keyLock').waitFor()
     expect(await row('keyLock').locator('.pump-set__note').textContent()).toBe('锁定+，-按键')
     expect(await row('sensitivity').count()).toBe(0)
+    await shot(page, 'bucket-settings')
   })
 })
 
