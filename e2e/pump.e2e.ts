@@ -489,6 +489,16 @@ describe('pump schedules over BLE', () => {
     await expect.poll(() => s.path()).toBe(PAGE)
   })
 
+  it('shows no success for a code it does not know, and stays open', async () => {
+    await showTab([])
+    await openEditor()
+    await device(page, PUMP, 'd.answerNextWith(36, 5)')
+    await confirm()
+    await expect.poll(s.toast, { timeout: 5000 }).toBe('添加失败')
+    expect(await s.path()).toBe(EDITOR)
+    await backTo(page, PAGE)
+  })
+
   it('refuses an entry without days, sending nothing', async () => {
     await showTab([])
     await openEditor()
@@ -820,5 +830,42 @@ describe('a pump shared to this account', () => {
     await expect.poll(s.toast, { timeout: 3000 }).toBe('没有这个权限')
     expect((await received(page, PUMP)).filter(([, state]) => state === 0x10).map(([fun]) => fun)).toEqual([32])
     await backTo(page, 'pages/index/index')
+  })
+})
+
+describe('link switch refusals', () => {
+  let phone: Phone
+  let page: Page
+  let s: ReturnType<typeof screenOf>
+
+  beforeAll(async () => {
+    phone = await newPhone()
+    page = phone.page
+    await openApp(page)
+    s = screenOf(page)
+  })
+  afterAll(async () => {
+    await phone.context.close()
+  })
+
+  it.each([
+    { what: 'a shared device', extra: { shareFlag: 2, sharePrivilege: '1,1,1,1', isWifiChange: 1 }, text: '分享设备不能切换蓝牙' },
+    { what: 'a device added by an iPhone, on the message server', extra: { client: 1, isWifiChange: 1 }, text: '当前系统不能切换蓝牙通讯！' },
+  ])('refuses $what with "$text", leaving the link as it was', async ({ extra, text }) => {
+    await logInAndSeed(page, '13800000001', '1001', [
+      pumpRecord('ZPUMP-P3', WPUMP, { controlMode: 1, realAddress: WPUMP_ADDRESS, firstConnectRealAddress: WPUMP_ADDRESS, equipmentUserId: 93, userId: '1001', ...extra }),
+    ])
+    await page.evaluate(async (mac) => {
+      const w = window as any
+      const record = JSON.parse(w.__storage.readStorage('USER_DEVICE_DATA_')).rows.find((r: any) => r.mac === mac)
+      await w.__store.dispatch('addDevice', record)
+      await w.__screen.navigateTo('/pages/device/indexpumpFiltrBucketDev')
+    }, WPUMP)
+    await s.top.locator('.pump-home').waitFor()
+    await s.noToast()
+    await s.top.locator('[data-link]').click()
+    await expect.poll(s.toast, { timeout: 3000 }).toBe(text)
+    expect(await page.locator('.ui-modal:visible').count()).toBe(0)
+    expect(await s.top.locator('[data-link]').getAttribute('data-wifi')).toBe('1')
   })
 })
