@@ -124,3 +124,30 @@ it('sends a settings report when asked to, as after a change at its keys', () =>
   vi.advanceTimersByTime(LATENCY)
   expect(bench.take()).toEqual([frameHex(2, 0x22, 0x20, '00 01 01 03 00 00 00 00')])
 })
+
+describe('answers a test scripts', () => {
+  const SCHEDULE_SET = frameHex(2, 0x24, 0x10, '01 7f 08 00 00 00 01 01 05 00 00 00 00' + ' 00'.repeat(117))
+
+  it.each([
+    { code: 1, state: 0x11 },
+    { code: 3, state: 0x13 },
+  ])('answers the next schedule set with code $code and keeps the list it had', ({ code, state }) => {
+    pump.answerNextWith(0x24, code)
+    expect(send(SCHEDULE_SET)).toEqual([frameHex(2, 0x24, state, ' 00'.repeat(130))])
+    expect(pump.state.schedules.filter((r) => r.week)).toHaveLength(0)
+    // used up: the set after it is taken
+    expect(send(SCHEDULE_SET)).toEqual([frameHex(2, 0x24, 0x10, '01 7f 08 00 00 00 01 01 05 00 00 00 00' + ' 00'.repeat(117))])
+  })
+
+  it('sends the asked reports just before its next answer, in order', () => {
+    pump.reportBeforeNextAnswer(0x21, 0x30, 0x22)
+    const frames = send(hex('5A 07 02 24 00 00 87'))
+    expect(frames.map((f) => [f.slice(6, 8), f.slice(8, 10)])).toEqual([
+      ['21', '20'],
+      ['30', '20'],
+      ['22', '20'],
+      ['24', '00'],
+    ])
+    expect(send(hex('5A 07 02 24 00 00 87'))).toHaveLength(1)
+  })
+})

@@ -3,7 +3,7 @@
  * protocol, told apart by the device type. Venting and feed-fish runs end by
  * themselves and are reported (function 33); alarms are reported too (48).
  */
-import { BaseSimDevice, CODE_ALARM, REQUEST_SET, type PlainFunctions, type RequestContext, type SimDeviceOptions } from './base'
+import { BaseSimDevice, CODE_ALARM, CODE_SUCCESS, REQUEST_SET, type PlainFunctions, type RequestContext, type SimDeviceOptions } from './base'
 import { decodeFields, decodeTable, emptyTable, encodeFields, encodeTable, zeroFields, type Fields } from './frame'
 import { DEVICE_TYPE, PUMP_ALARM, PUMP_CONTROL, PUMP_SCHEDULE, PUMP_SETTINGS, PUMP_STATUS } from './layouts'
 
@@ -40,6 +40,10 @@ export class SimPump extends BaseSimDevice<PumpState> {
   private readonly ventingMs: number
   private runTimer: ReturnType<typeof setTimeout> | null = null
   private readonly plain: PlainFunctions<PumpState> = { [PUMP_FUN.settings]: [PUMP_SETTINGS, 'settings'] }
+  /** By function: result codes (and control values of the device's own) the next requests of it are answered with (tests). */
+  private readonly scriptedCodes = new Map<number, { code: number; fields: Fields }[]>()
+  /** Reports sent just before the next answer (tests). */
+  private reportsBeforeAnswer: number[] = []
 
   constructor(kind: 'pump' | 'filterBucket', options: PumpOptions = {}) {
     super(kind, kind === 'pump' ? 'ZPUMP-P3' : 'ZFILT-B5', options)
@@ -66,16 +70,37 @@ export class SimPump extends BaseSimDevice<PumpState> {
     Object.assign(this.state, SimPump.factoryState(), { errorCode })
   }
 
+  /**
+   * The next request of `fun` is answered with result `code` (1 failed, 3
+   * invalid...) and its values are not taken. With code 0, a control takes
+   * `fields` on top of what it was sent (values the device sets itself, such
+   * as its restore time). Calls add up, one per request.
+   */
+  answerNextWith(fun: number, code: number, fields: Fields = {}): void {
+    const codes = this.scriptedCodes.get(fun) ?? []
+    codes.push({ code, fields })
+    this.scriptedCodes.set(fun, codes)
+  }
+
+  /** Before its next answer the device sends reports of these functions, in order. */
+  reportBeforeNextAnswer(...funs: number[]): void {
+    this.reportsBeforeAnswer.push(...funs)
+  }
+
   protected handle(ctx: RequestContext): void {
     const { fun, payload } = ctx.frame
     const isSet = ctx.requestState === REQUEST_SET
+    // reports and answers leave after the same latency, so they arrive in this order
+    for (const report of this.reportsBeforeAnswer.splice(0)) this.report(report)
+    const scripted = this.scriptedCodes.get(fun)?.shift()
+    if (scripted && scripted.code !== CODE_SUCCESS) return this.replyContent(ctx, fun, scripted.code)
     switch (fun) {
       case PUMP_FUN.control:
         if (isSet) {
           const next = decodeFields(PUMP_CONTROL, payload)
           // An alarm keeps the pump from being switched on; switching off always works.
           if (this.state.errorCode && next.isSwitch) return this.replyContent(ctx, fun, CODE_ALARM)
-          this.run(next)
+          this.run({ ...next, ...scripted?.fields })
         }
         return this.replyContent(ctx, fun)
       case PUMP_FUN.status:

@@ -22,6 +22,7 @@ import PelSlider from './pel-slider/pel-slider.vue'
 import SxSvg from './sx-svg/sx-svg.vue'
 import IconSkin from './icon-skin/icon-skin.vue'
 import TimeCircleView from './timeCircleView/timeCircleView.vue'
+import ControlPumpFiltrBucket from './control-pump-filtr-bucket/control-pump-filtr-bucket.vue'
 
 export {
   KivBattery,
@@ -43,6 +44,7 @@ export {
   SxSvg,
   IconSkin,
   TimeCircleView,
+  ControlPumpFiltrBucket,
 }
 
 /** Registered names, as the pages write them. */
@@ -66,6 +68,7 @@ export const kitComponents: Record<string, Component> = {
   sxSvg: SxSvg,
   iconSkin: IconSkin,
   timeCircleView: TimeCircleView,
+  controlPumpFiltrBucket: ControlPumpFiltrBucket,
 }
 
 export const kitPlugin = {

@@ -1,13 +1,14 @@
 /**
  * Which device frames may complete a queued request. Feeders send some
- * functions unasked; those are never an answer. Every other answer carries the
+ * functions unasked, pumps and filter buckets mark what they send unasked
+ * with request state 2; those are never an answer. Every other answer carries the
  * function code of the request it answers (the ownership check, function 6, is
  * answered by function 7), so a frame of another function, such as a late
  * answer to a request that already timed out or a report that crossed the
  * request, must not complete it.
  */
 import type { DeviceMessage } from '@/api/ble/DeviceMessage'
-import { feedingReportFun, FrameDeviceType } from '@/api/ble/requestState'
+import { $requestState, feedingReportFun, FrameDeviceType } from '@/api/ble/requestState'
 
 /** Feeder functions that arrive unasked: battery, feeding, water-change and desiccant reports. */
 export const feedingReportFuns: readonly number[] = Object.freeze([21, feedingReportFun, 32, 33])
@@ -15,9 +16,17 @@ export const feedingReportFuns: readonly number[] = Object.freeze([21, feedingRe
 const TOKEN_CHECK_FUN = 6
 const TOKEN_ANSWER_FUN = 7
 
-/** True when the message is a feeder report, which the queue passes by. */
-export function filterInstruction(message: Pick<DeviceMessage, 'deviceType' | 'fun'>): boolean {
-  return message.deviceType === FrameDeviceType.feeding && feedingReportFuns.includes(message.fun)
+/** Device types whose reports carry request state 2, which no answer carries. */
+const REPORTING_TYPES: readonly number[] = Object.freeze([FrameDeviceType.pump, FrameDeviceType.filtrBucket])
+
+/**
+ * True when the message is a report, which the queue passes by: a feeder's
+ * report functions, and any frame of a pump or filter bucket sent with request
+ * state 2 (a status report must not stand in for the answer to a status query).
+ */
+export function filterInstruction(message: Pick<DeviceMessage, 'deviceType' | 'fun'> & { requestState?: number }): boolean {
+  if (message.deviceType === FrameDeviceType.feeding) return feedingReportFuns.includes(message.fun)
+  return REPORTING_TYPES.includes(message.deviceType) && message.requestState === $requestState.CmdReportingRequestState
 }
 
 /**

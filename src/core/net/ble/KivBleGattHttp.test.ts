@@ -92,10 +92,10 @@ describe('request queue', () => {
     expect(second.settled).toBe(false)
 
     adapter.notify(FEEDER, answer(5, 27, [1, 0, 1, 3, 2, 0]))
-    adapter.notify(PUMP, answer(2, 33, new Array(16).fill(1), 0x20))
+    adapter.notify(PUMP, answer(2, 33, new Array(16).fill(1)))
     await flush()
     expect(second.value?.data).toMatchObject({ keyLightEnable: 1, feedingDelay: 3 })
-    expect(pump.value).toMatchObject({ deviceType: 2, fun: 33, requestState: 2 })
+    expect(pump.value).toMatchObject({ deviceType: 2, fun: 33, requestState: 0 })
     expect(queue.connectedDevices.get(FEEDER)).toMatchObject({ processing: false, queue: [], lastResponse: second.value })
     expect(vi.getTimerCount()).toBe(0)
   })
@@ -180,12 +180,20 @@ describe('request queue', () => {
     expect(request.value).toMatchObject({ deviceId: FEEDER, fun: 20 })
   })
 
-  it('takes a pump status report of function 33 as the answer to a status query', async () => {
-    const request = track(queue.beforeSend(PUMP, query(2, 33)))
+  it.each([
+    { what: 'a status query', type: 2, fun: 33, request: query(2, 33), report: answer(2, 33, new Array(16).fill(0), 0x20), own: answer(2, 33, new Array(16).fill(0)) },
+    { what: 'a settings set', type: 4, fun: 34, request: answer(4, 34, [1, 0, 0, 0, 0, 0, 0, 0], 0x10), report: answer(4, 34, [0, 1, 1, 3, 0, 0, 0, 0], 0x20), own: answer(4, 34, [1, 0, 0, 0, 0, 0, 0, 0], 0x10) },
+  ])("passes a report of the request's own function by during $what and completes it with the answer", async ({ type, fun, request: frame, report, own }) => {
+    const request = track(queue.beforeSend(PUMP, frame))
     await flush()
-    adapter.notify(PUMP, answer(2, 33, new Array(16).fill(0), 0x20))
+    adapter.notify(PUMP, report)
     await flush()
-    expect(request.value).toMatchObject({ fun: 33, requestState: 2 })
+    expect(request.settled).toBe(false)
+    adapter.notify(PUMP, own)
+    await flush()
+    expect(request.value).toMatchObject({ deviceType: type, fun })
+    expect(request.value?.requestState).not.toBe(2)
+    expect(request.value?.data).toEqual(expect.objectContaining(type === 4 ? { dormancy: 1, sensitivity: 0 } : { isSwitch: 0 }))
   })
 
   it('does not complete the next request with a late answer to one that timed out', async () => {
