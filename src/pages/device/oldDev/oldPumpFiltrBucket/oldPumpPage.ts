@@ -137,9 +137,8 @@ export function switchOffCopy(control: OldPumpControlRecord): OldPumpControlReco
 
 export function createOldPumpPage(deps: OldPumpPageDeps, query: { isConn?: string; totalSeconds?: string } = {}) {
   const record = findDeviceByMac(deps.ids())
-  const userData = usableUserData(record)
   const state = reactive({
-    userData,
+    userData: usableUserData(record),
     control: defaultControl(),
     isConn: query.isConn === 'true',
     geareSilde: slider(1, 20, 10, 0),
@@ -156,6 +155,8 @@ export function createOldPumpPage(deps: OldPumpPageDeps, query: { isConn?: strin
     warningText: '',
     name: record?.name ?? '',
   })
+  // Changes go through the reactive view of the record's own object, so the screen follows them.
+  const userData = state.userData as OldPumpUserData
   /** The Home card's remaining seconds, used once, for the feeding under way when the page opened. */
   let cardSeconds = Number(query.totalSeconds)
   let ticker: ReturnType<typeof setInterval> | undefined
