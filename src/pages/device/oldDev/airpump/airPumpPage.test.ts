@@ -341,6 +341,18 @@ describe('interval countdown', () => {
     expect(storedRows()[1].userData).toMatchObject({ jianGeRunning: true, jiangeType: 1 })
   })
 
+  it('keeps a running interval when the app is closed without leaving the page', async () => {
+    open()
+    page.quickChoice('left', 10)
+    page.quickChoice('right', 10)
+    page.handleIntervalButton()
+    expect(storedRows()[1].userData).toMatchObject({ jianGeRunning: true, startJiangeTime: now, jiangeType: 1 })
+    await tick(11 * 60)
+    // a new start of the app: the old page never unloaded
+    open()
+    expect([page.state.jianGeRunning, page.state.isDisabled, page.state.left_time_move, page.state.right_time_move, page.state.currentJiangeRun]).toEqual([true, true, '10:00', '9:00', 0])
+  })
+
   it('restarts with the stop phase from its full time on a tap of the stop box', async () => {
     open()
     page.quickChoice('left', 10)

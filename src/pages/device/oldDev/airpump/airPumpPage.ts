@@ -423,6 +423,7 @@ export function createAirPumpPage(deps: AirPumpPageDeps) {
     for (const trip of state.travelList) trip.tripDisable = state.travelRunning ? 1 : 0
     if (state.travelRunning) quiet(sendAirPumpTrips(ids(), state.travelList))
     else sendCurrentDDD1()
+    persist()
   }
 
   function handleSubmit(): void {
@@ -509,6 +510,7 @@ export function createAirPumpPage(deps: AirPumpPageDeps) {
       state.isDisabled = false
       sendCurrentDDD1()
     }
+    persist()
   }
 
   function handleIntervalButton(): void {
@@ -523,6 +525,7 @@ export function createAirPumpPage(deps: AirPumpPageDeps) {
     state.jiangeType = phase
     startCountdown()
     sendInterval()
+    persist()
   }
 
   function setMinutes(side: 'left' | 'right', text: string | number): boolean {
@@ -557,6 +560,16 @@ export function createAirPumpPage(deps: AirPumpPageDeps) {
   function onUnload(): void {
     stopCountdown()
     if (knobTimer !== undefined) clearTimeout(knobTimer)
+    persist()
+  }
+
+  /**
+   * Writes the page state into the record and stores it. Besides on unload,
+   * this runs when a trip table or the interval starts or stops and when the
+   * page is hidden: the pump runs the mode by itself, and an app that is
+   * closed or reloaded without leaving the page must still know it.
+   */
+  function persist(): void {
     if (!record) return
     Object.assign(data, {
       lvSlideBarValue: state.gear.value,
@@ -612,6 +625,7 @@ export function createAirPumpPage(deps: AirPumpPageDeps) {
     quickChoice,
     restrictionFun,
     onLoad,
+    onHide: persist,
     onUnload,
   }
 }
