@@ -203,6 +203,10 @@ export const MODEL_SPECS: ModelSpec[] = [
     id: 501, name: 'OAIR-K2', shortName: 'K2', productId: 3, typeId: 31, typeName: '气泵', wifiFlag: '0', icons: 3,
     config: airPumpConfig(5),
   },
+  {
+    id: 502, name: 'OAIR-K1', shortName: 'K1', productId: 3, typeId: 31, typeName: '气泵', wifiFlag: '0', icons: 3,
+    config: airPumpConfig(4, { battery: false }),
+  },
   { id: 601, name: 'ZFEED-F1', shortName: 'F1', productId: 5, typeId: 51, typeName: '喂食器', wifiFlag: '1', icons: 1, config: {} },
   {
     id: 701, name: 'ZTANK-T6', shortName: 'T6', productId: 6, typeId: 61, typeName: '智能鱼缸', wifiFlag: '1', icons: 1,

@@ -375,12 +375,20 @@ export function newPumpConfig(o: NewPumpOptions): ModelConfig {
 
 // ----- air pump -----
 
-export function airPumpConfig(gears: number): ModelConfig {
-  return {
+/**
+ * An old air pump: gears with their codes and watts, pilot-lamp levels with
+ * their codes and, for a pump with a battery, the gears of the power-failure
+ * guard. A pump without a battery has no `batterydangwei`.
+ */
+export function airPumpConfig(gears: number, options: { battery?: boolean } = {}): ModelConfig {
+  const config: ModelConfig = {
     dangwei: { cname: '档位', list: Array.from({ length: gears }, (_, i) => ({ index: i + 1, gear: i + 1, power: round1(0.5 + i * 0.5) })) },
-    pilotlamp: { list: [{ index: 0 }, { index: 1 }] },
-    batterydangwei: { list: [{ index: 1 }, { index: 2 }, { index: 3 }] },
+    pilotlamp: { list: Array.from({ length: 10 }, (_, i) => ({ index: i + 1, lamp: i + 1 })) },
   }
+  if (options.battery !== false) {
+    config.batterydangwei = { list: Array.from({ length: 3 }, (_, i) => ({ index: i + 1, gear: i + 1, power: round1(0.5 + i * 0.5) })) }
+  }
+  return config
 }
 
 // ----- smart fish tank -----

@@ -185,8 +185,8 @@ export interface ModelConfig {
   zaolang?: PumpMode
   weiyu?: PumpMode
   dangwei?: PumpMode
-  pilotlamp?: { list: { index: number }[] }
-  batterydangwei?: { list: { index: number }[] }
+  pilotlamp?: { list: { index: number; lamp?: number }[] }
+  batterydangwei?: { list: { index: number; gear?: number; power?: number }[] }
   // smart fish tank
   other?: Record<string, unknown>
   [key: string]: unknown
