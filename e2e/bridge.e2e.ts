@@ -110,10 +110,17 @@ function deviceLog(page: Page, mac: string, log: 'received' | 'sent', channel: '
   )
 }
 const funOf = (frame: string) => parseInt(frame.slice(6, 8), 16)
-/** The main light's on/off byte of a state report (function 20): stateType, startH, startM, then lampState. */
-const reportedMain = (frame: string) => parseInt(frame.slice(12 + 6, 12 + 8), 16)
-/** The main light's on/off byte of a main control frame (function 16). */
-const controlledMain = (frame: string) => parseInt(frame.slice(12, 14), 16)
+const payloadBytes = (frame: string) => frame.slice(12, -2).match(/../g)!.map((b) => parseInt(b, 16))
+/** The main light of a main control frame (function 16): lampState, lampMode, two spare bytes, R W G B F. */
+function controlledChannels(frame: string) {
+  const [lampState, , , , R, W, G, B, F] = payloadBytes(frame)
+  return { lampState, R, W, G, B, F }
+}
+/** The main light of a state report (function 20): stateType, startH, startM, lampState, lampMode, pattern, R G W B F. */
+function reportedChannels(frame: string) {
+  const [, , , lampState, , , R, G, W, B, F] = payloadBytes(frame)
+  return { lampState, R, W, G, B, F }
+}
 const clearDeviceLogs = (page: Page, mac: string) => page.evaluate((m) => (window as any).__sim.fleet.find((d: any) => d.mac === m).clearLogs(), mac)
 const mainLampState = (page: Page, mac: string) => page.evaluate((m) => (window as any).__sim.fleet.find((d: any) => d.mac === m).state.main.lampState as number, mac)
 const bleConnected = (page: Page, mac: string) => page.evaluate((m) => (window as any).__sim.central.isConnected(m) as boolean, mac)
@@ -126,6 +133,25 @@ describe('a light paired over Wi-Fi by a logged-in user: one device on both path
   const light = () => page.locator(LIGHT_PAGE)
   const mainSwitch = () => light().locator('[data-kind="main"] .kiv-switch')
   const channel = () => light().locator('.light-page__channel')
+
+  async function openLight(): Promise<void> {
+    await card().locator('.home-card').tap()
+    await light().locator('.light-page__tabbar').waitFor({ timeout: 10000 })
+  }
+  async function backHome(): Promise<void> {
+    await light().locator('.light-page__back').tap()
+    await page.locator(HOME).waitFor()
+  }
+  /** The channel icon, its dialog's text and "确定"; then the stored mode (and for BLE, the unit connected). */
+  async function switchChannel(text: string, mode: 0 | 1): Promise<void> {
+    await channel().tap()
+    await dialog(page).waitFor()
+    expect(await dialog(page).locator('.kiv-dialog__content').textContent()).toBe(text)
+    await dialog(page).locator('.kiv-dialog__confirm').tap()
+    await expect.poll(async () => (await storedRows(page))[0].isWifiChange, { timeout: 10000 }).toBe(mode)
+    if (mode === 0) await expect.poll(() => bleConnected(page, A60), { timeout: 10000 }).toBe(true)
+    await expect.poll(() => page.locator('.ui-loading:visible').count()).toBe(0)
+  }
 
   beforeAll(async () => {
     ;({ context, page } = await newPhone())
@@ -175,83 +201,68 @@ describe('a light paired over Wi-Fi by a logged-in user: one device on both path
   })
 
   it('the light page switches BLE -> message server -> BLE; what one path sent, the other reads back', async () => {
-    await card().locator('.home-card').tap()
-    await light().locator('.light-page__tabbar').waitFor({ timeout: 10000 })
+    await openLight()
     expect(await channel().getAttribute('src')).toBe('/static/app/img/shareTab1.png')
 
     // To BLE: the dialog, the same unit connected, the mode stored.
-    await channel().tap()
-    await dialog(page).waitFor()
-    expect(await dialog(page).locator('.kiv-dialog__content').textContent()).toBe('是否要切换蓝牙模式')
-    await dialog(page).locator('.kiv-dialog__confirm').tap()
-    await expect.poll(() => bleConnected(page, A60), { timeout: 10000 }).toBe(true)
-    await expect.poll(async () => (await storedRows(page))[0].isWifiChange).toBe(0)
+    await switchChannel('是否要切换蓝牙模式', 0)
     expect(await channel().getAttribute('src')).toBe('/static/app/img/shareTab2.png')
-    await expect.poll(() => page.locator('.ui-loading:visible').count()).toBe(0)
 
-    // Over BLE: the main light off.
+    // Over BLE: a preset for the main light.
     await clearDeviceLogs(page, A60)
     let from = cloud.messages.inbox.length
-    if ((await mainSwitch().getAttribute('aria-checked')) === 'false') {
-      await mainSwitch().tap()
-      await expect.poll(() => mainLampState(page, A60)).toBe(1)
-    }
-    await mainSwitch().tap()
-    await expect.poll(() => mainLampState(page, A60)).toBe(0)
-    expect((await deviceLog(page, A60, 'received', 'ble')).filter((f) => funOf(f) === 16).map(controlledMain).at(-1)).toBe(0)
+    await light().locator('.main-light-control__preset').nth(1).tap()
+    await expect.poll(async () => (await deviceLog(page, A60, 'received', 'ble')).filter((f) => funOf(f) === 16), { timeout: 5000 }).toHaveLength(1)
+    const [overBle] = (await deviceLog(page, A60, 'received', 'ble')).filter((f) => funOf(f) === 16)
+    const sentOverBle = controlledChannels(overBle)
+    expect(sentOverBle.lampState).toBe(1)
     expect(await deviceLog(page, A60, 'received', 'wifi')).toEqual([])
     expect(serverFrames(A60_ADDRESS, from)).toEqual([])
     await shot(page, '2-light-ble')
 
     // To the message server: the dialog, the BLE link closed, the mode stored.
-    await channel().tap()
-    await dialog(page).waitFor()
-    expect(await dialog(page).locator('.kiv-dialog__content').textContent()).toBe('是否要切换WiFi模式')
-    await dialog(page).locator('.kiv-dialog__confirm').tap()
-    await expect.poll(async () => (await storedRows(page))[0].isWifiChange).toBe(1)
+    await switchChannel('是否要切换WiFi模式', 1)
     await expect.poll(() => bleConnected(page, A60)).toBe(false)
     expect(await channel().getAttribute('src')).toBe('/static/app/img/shareTab1.png')
 
-    // Read back through the message server: the device's answer to the next control there still says "off",
-    // and the page shows the state it reported.
+    // Read back through the message server: Home's refresh asks the light for its state there, and the answer
+    // carries the channels the preset set over BLE.
     await clearDeviceLogs(page, A60)
     from = cloud.messages.inbox.length
-    await light().locator('.master-control__light', { hasText: '射灯' }).tap()
-    await light().locator('[data-kind="spot"] .second-light-control__plus').tap()
-    await expect.poll(() => serverFrames(A60_ADDRESS, from).map((f) => f.fun), { timeout: 5000 }).toContain(17)
+    await backHome()
+    await expect.poll(() => serverFrames(A60_ADDRESS, from).map((f) => f.fun), { timeout: 10000 }).toContain(21)
     await expect.poll(async () => (await deviceLog(page, A60, 'sent', 'wifi')).filter((f) => funOf(f) === 20).length).toBeGreaterThan(0)
-    expect((await deviceLog(page, A60, 'sent', 'wifi')).filter((f) => funOf(f) === 20).map(reportedMain)).toEqual(expect.arrayContaining([0]))
+    for (const answer of (await deviceLog(page, A60, 'sent', 'wifi')).filter((f) => funOf(f) === 20)) expect(reportedChannels(answer)).toEqual(sentOverBle)
     expect(await deviceLog(page, A60, 'received', 'ble')).toEqual([])
-    await expect.poll(() => light().locator('.light-page__state:visible').first().textContent()).toContain('主灯关')
 
-    // Through the message server: the main light on.
-    await light().locator('.master-control__light', { hasText: '主灯' }).tap()
+    // Through the message server: another preset.
+    await openLight()
     from = cloud.messages.inbox.length
-    await mainSwitch().tap()
-    await expect.poll(() => serverFrames(A60_ADDRESS, from).filter((f) => f.fun === 16).map((f) => controlledMain(f.frame)), { timeout: 5000 }).toEqual([1])
-    await expect.poll(() => mainLampState(page, A60)).toBe(1)
+    await light().locator('.main-light-control__preset').nth(0).tap()
+    await expect.poll(() => serverFrames(A60_ADDRESS, from).filter((f) => f.fun === 16), { timeout: 5000 }).toHaveLength(1)
+    const sentThroughServer = controlledChannels(serverFrames(A60_ADDRESS, from).filter((f) => f.fun === 16)[0].frame)
+    expect(sentThroughServer).not.toEqual(sentOverBle)
     await shot(page, '3-light-server')
 
-    // Back to BLE, and read back over it: the device's BLE answer to the next control says "on".
-    await channel().tap()
-    await dialog(page).locator('.kiv-dialog__confirm').tap()
-    await expect.poll(() => bleConnected(page, A60), { timeout: 10000 }).toBe(true)
-    await expect.poll(async () => (await storedRows(page))[0].isWifiChange).toBe(0)
-    await expect.poll(() => page.locator('.ui-loading:visible').count()).toBe(0)
+    // Back to BLE, and read back over it: the light's own report comes by BLE with the server's preset,
+    // and the page takes it from its first unit.
+    await switchChannel('是否要切换蓝牙模式', 0)
     await clearDeviceLogs(page, A60)
     from = cloud.messages.inbox.length
-    await light().locator('.master-control__light', { hasText: '射灯' }).tap()
-    await light().locator('[data-kind="spot"] .second-light-control__plus').tap()
-    await expect.poll(async () => (await deviceLog(page, A60, 'received', 'ble')).map(funOf)).toContain(17)
-    await expect.poll(async () => (await deviceLog(page, A60, 'sent', 'ble')).filter((f) => funOf(f) === 20).map(reportedMain)).toContain(1)
-    expect(serverFrames(A60_ADDRESS, from)).toEqual([])
+    await page.evaluate((m) => (window as any).__sim.fleet.find((d: any) => d.mac === m).reportState(), A60)
+    await expect.poll(async () => (await deviceLog(page, A60, 'sent', 'ble')).filter((f) => funOf(f) === 20).map(reportedChannels)).toEqual([sentThroughServer])
+    await expect.poll(() => light().locator('.light-page__state:visible').first().textContent()).toContain('主灯开')
+
+    // Frames go over BLE only now.
+    await light().locator('[data-kind="main"] .kiv-switch').tap()
+    await expect.poll(() => mainLampState(page, A60)).toBe(0)
+    expect((await deviceLog(page, A60, 'received', 'ble')).filter((f) => funOf(f) === 16).map((f) => controlledChannels(f).lampState)).toEqual([0])
+    expect(serverFrames(A60_ADDRESS, from).filter((f) => f.fun === 16)).toEqual([])
     expect(await deviceLog(page, A60, 'received', 'wifi')).toEqual([])
   })
 
   it('refused as built: a reconnection that fails says "蓝牙连接失败！" and the mode stays the message server', async () => {
-    await channel().tap()
-    await dialog(page).locator('.kiv-dialog__confirm').tap()
-    await expect.poll(async () => (await storedRows(page))[0].isWifiChange).toBe(1)
+    await switchChannel('是否要切换WiFi模式', 1)
     await expect.poll(() => bleConnected(page, A60)).toBe(false)
     await page.evaluate((mac) => (window as any).__sim.central.setFaults(mac, { connectFail: 3 }), A60)
     await channel().tap()
@@ -264,9 +275,9 @@ describe('a light paired over Wi-Fi by a logged-in user: one device on both path
 
     // Still reached through the message server after the refusal.
     const from = cloud.messages.inbox.length
-    await mainSwitch().tap()
+    await light().locator('[data-kind="main"] .kiv-switch').tap()
     await expect.poll(() => serverFrames(A60_ADDRESS, from).filter((f) => f.fun === 16).length, { timeout: 5000 }).toBe(1)
-    await expect.poll(() => mainLampState(page, A60)).toBe(0)
+    await expect.poll(() => mainLampState(page, A60)).toBe(1)
   })
 })
 
