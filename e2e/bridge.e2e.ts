@@ -101,11 +101,10 @@ function serverFrames(address: string, from = 0): { fun: number; frame: string }
 /** The page's simulated light: frames it took or answered on one channel, as upper-case hex. */
 function deviceLog(page: Page, mac: string, log: 'received' | 'sent', channel: 'ble' | 'wifi'): Promise<string[]> {
   return page.evaluate(
-    ({ mac, log, channel }) =>
-      (window as any).__sim.fleet
-        .find((d: any) => d.mac === mac)
-        [log].filter((r: any) => r.channel === channel)
-        .map((r: any) => String(r.frame).toUpperCase()),
+    ({ mac, log, channel }) => {
+      const device = (window as any).__sim.fleet.find((d: any) => d.mac === mac)
+      return device[log].filter((r: any) => r.channel === channel).map((r: any) => String(r.frame).toUpperCase())
+    },
     { mac, log, channel },
   )
 }
@@ -254,7 +253,7 @@ describe('a light paired over Wi-Fi by a logged-in user: one device on both path
     await expect.poll(() => light().locator('.light-page__state:visible').first().textContent()).toContain('主灯开')
 
     // Frames go over BLE only now.
-    await light().locator('[data-kind="main"] .kiv-switch').tap()
+    await mainSwitch().tap()
     await expect.poll(() => mainLampState(page, A60)).toBe(0)
     expect((await deviceLog(page, A60, 'received', 'ble')).filter((f) => funOf(f) === 16).map((f) => controlledChannels(f).lampState)).toEqual([0])
     expect(serverFrames(A60_ADDRESS, from).filter((f) => f.fun === 16)).toEqual([])
@@ -275,7 +274,7 @@ describe('a light paired over Wi-Fi by a logged-in user: one device on both path
 
     // Still reached through the message server after the refusal.
     const from = cloud.messages.inbox.length
-    await light().locator('[data-kind="main"] .kiv-switch').tap()
+    await mainSwitch().tap()
     await expect.poll(() => serverFrames(A60_ADDRESS, from).filter((f) => f.fun === 16).length, { timeout: 5000 }).toBe(1)
     await expect.poll(() => mainLampState(page, A60)).toBe(1)
   })
@@ -370,6 +369,17 @@ describe('lights another account shares to this one, arriving by the synchronisa
     await expect.poll(shownKey).toBe(1)
     expect(await readOnly()).toBe('false')
     await backHome()
+
+    // Home's quick switch is manual control too: refused, nothing sent, nothing stored.
+    const again = cloud.messages.inbox.length
+    const label = page.locator(`${HOME} .home-list__row[data-mac="${OWNED.A60}"] .light-card__switch-label`)
+    const shown = await label.textContent()
+    await page.locator(`${HOME} .home-list__row[data-mac="${OWNED.A60}"] .light-card__switch`).tap()
+    await expect.poll(() => toast(page)).toBe('没有这个权限')
+    await toastGone(page)
+    expect(await label.textContent()).toBe(shown)
+    expect(controls(OWNED.A60, again)).toEqual([])
+    expect((await storedRows(page))[1].userData.masterControl).toEqual(before.masterControl)
   })
 
   it('"1,0,0,0": manual control goes out through the message server; the trip tab opens read-only and sends nothing', async () => {
@@ -385,7 +395,7 @@ describe('lights another account shares to this one, arriving by the synchronisa
     const stored = (await storedRows(page))[0].userData
     const sent = controls(OWNED.S90, 0).length
     const heard = received(0).length
-    for (const key of [1, 2]) {
+    for (const key of [1, 2, 3]) {
       await tab(key).tap()
       await expect.poll(shownKey).toBe(key)
       expect(await readOnly()).toBe('true')
