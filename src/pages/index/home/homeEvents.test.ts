@@ -11,6 +11,7 @@ import { onlineDeviceRegistry, socketClient } from '@/core/net/websocket'
 import { buildDefLampData } from '@/core/models/newDeviceUserData'
 import { buildOldPumpFiltrBucketUserData, withOldPumpControl } from '@/caches/pumpFiltrBucketDb'
 import type { DeviceRecord } from '@/core/utils/devicesUtils/types'
+import { findDeviceByMac, saveUserDevice } from '@/core/utils/devicesUtils/deviceList'
 import { $on, $off } from '@/platform/events'
 import { uiLog } from '@/platform/ui'
 import { freshStorage, recordOf, storedRows, storeRecords } from '@/test/records'
@@ -257,6 +258,25 @@ describe('light reports', () => {
     server.control('R1', lampStateFrame(true))
     expect((shown.userData as any).masterControl.isSwitch).toBe(1)
     expect(storedRows()[0].userData.masterControl.isSwitch).toBe(1)
+  })
+
+  it('a report keeps what a device page above Home stored meanwhile in the settings Home\'s copy does not hold', () => {
+    const light = wifiLight({ realAddress: 'R1', firstConnectRealAddress: 'R1' })
+    ;(light.userData as any).masterControl.isSwitch = 0
+    // After a synchronisation Home's copy holds settings objects of its own.
+    storeRecords(light)
+    const [shown] = (home.rows = copyList({ rows: [structuredClone(light)] }).rows)
+    events.initEvent()
+    // The light page picks another preset and the trip tab, and stores them.
+    const stored = findDeviceByMac(light.mac!)!
+    ;(stored.userData as any).masterControl.pageDataList[0].funSelected = 1
+    ;(stored.userData as any).tabbarIndex = 1
+    saveUserDevice(stored)
+    server.control('R1', lampStateFrame(true))
+    expect((shown.userData as any).masterControl.isSwitch).toBe(1)
+    expect(storedRows()[0].userData.masterControl.isSwitch).toBe(1)
+    expect(storedRows()[0].userData.masterControl.pageDataList[0].funSelected).toBe(1)
+    expect(storedRows()[0].userData.tabbarIndex).toBe(1)
   })
 
   it.each([

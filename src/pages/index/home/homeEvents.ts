@@ -60,11 +60,18 @@ const isWifi = (record: DeviceRecord) => Number(record.isWifiChange) === 1
 const isLight = (record: DeviceRecord) => isProduct(record, PRODUCT.light)
 const split = (list: unknown): string[] => (typeof list === 'string' && list !== '' ? list.split(',') : [])
 
-/** Stores settings changed on Home's copy into the stored record of the same device (connection fields stay on Home). */
-function storeSettings(record: DeviceRecord): void {
+/**
+ * Makes a device's change of settings on Home's copy and on the stored record
+ * of the same device, and stores that record (connection fields stay on Home).
+ * The stored record's settings may hold more than Home's copy (a device page
+ * above Home changes them), so they take the change itself, never the copy's
+ * settings whole.
+ */
+function storeSettings(record: DeviceRecord, change: (record: DeviceRecord) => void): void {
+  change(record)
   const stored = findDeviceByMac(record.mac ?? '')
   if (!stored) return
-  stored.userData = toRaw(record.userData)
+  if (toRaw(stored) !== toRaw(record) && toRaw(stored.userData) !== toRaw(record.userData)) change(stored)
   saveUserDevice(stored)
 }
 
@@ -166,10 +173,7 @@ export function createHomeEvents(host: HomeEventsHost) {
     if (!record || !isWifi(record) || !isLight(record)) return
     decodeLampFrame(body.message, {
       deviceId: address,
-      resLampsState: (answer: LampMessage) => {
-        applyLampsState(answer, record)
-        storeSettings(record)
-      },
+      resLampsState: (answer: LampMessage) => storeSettings(record, (r) => applyLampsState(answer, r)),
       // Other answers (the ownership answer included) are the device page's business.
       resTokenData: () => {},
     })
@@ -199,8 +203,7 @@ export function createHomeEvents(host: HomeEventsHost) {
         },
         resLampsState: (answer: LampMessage) => {
           if (isWifi(record)) return
-          applyLampsState(answer, record)
-          storeSettings(record)
+          storeSettings(record, (r) => applyLampsState(answer, r))
         },
       })
       return
@@ -212,10 +215,11 @@ export function createHomeEvents(host: HomeEventsHost) {
     } else if (characteristic === OLD_AIR_PUMP_STATUS) {
       const status = decodeOldAirPump(res.value)
       if (!status) return
-      if (!record.userData || typeof record.userData !== 'object') record.userData = {}
-      const settings = record.userData as Record<string, unknown>
-      for (const field of AIR_PUMP_FIELDS) settings[field] = status[field]
-      storeSettings(record)
+      storeSettings(record, (r) => {
+        if (!r.userData || typeof r.userData !== 'object') r.userData = {}
+        const settings = r.userData as Record<string, unknown>
+        for (const field of AIR_PUMP_FIELDS) settings[field] = status[field]
+      })
     }
   }
 
