@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { checkTemporaryTimes, ControlPacer } from './confLogic'
+import { checkTemporaryTimes, confTabs, ControlPacer } from './confLogic'
 
 describe('temporary times', () => {
   it.each([
@@ -70,5 +70,17 @@ describe('control frame pacing', () => {
     vi.advanceTimersByTime(2000)
     p.flush()
     expect(sent).toEqual([1, 2])
+  })
+})
+
+describe('sub-tabs', () => {
+  it.each([
+    { config: {}, keys: [0] },
+    { config: { aled1Config: [{ name: '射灯' }, { name: '射灯2' }], aled2Config: [{ name: '氛围灯' }] }, keys: [0, 1, 1, 2] },
+    { config: { voiceConfig: [{ enable: true }] }, keys: [0, 3] },
+    { config: { voiceConfig: [{ enable: false }] }, keys: [0] },
+    { config: { voiceConfig: [] }, keys: [0] },
+  ])('$config', ({ config, keys }) => {
+    expect(confTabs(config).map((t) => t.key)).toEqual(keys)
   })
 })

@@ -3,6 +3,13 @@
  * pacing of control frames while the user keeps changing a light.
  */
 
+/** What the sub-tabs read of a model's configuration. */
+export interface ConfTabSource {
+  aled1Config?: readonly { name?: string }[]
+  aled2Config?: readonly { name?: string }[]
+  voiceConfig?: readonly { enable?: boolean }[]
+}
+
 export const MAX_MINUTES = 300
 /** A change this long after the last control frame sends its own at once (ms). */
 export const CONTROL_GAP_MS = 1000
@@ -72,3 +79,13 @@ export class ControlPacer {
     run?.()
   }
 }
+
+/** The sub-tabs in their order; key 0 main, 1 spot, 2 atmosphere, 3 voice. */
+export function confTabs(config: ConfTabSource | null | undefined): { name: string; key: number }[] {
+  const tabs = [{ name: '主灯', key: 0 }]
+  for (const entry of config?.aled1Config ?? []) tabs.push({ name: String(entry?.name ?? ''), key: 1 })
+  for (const entry of config?.aled2Config ?? []) tabs.push({ name: String(entry?.name ?? ''), key: 2 })
+  if (config?.voiceConfig?.[0]?.enable === true) tabs.push({ name: '语音', key: 3 })
+  return tabs
+}
+
