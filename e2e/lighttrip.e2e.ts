@@ -8,6 +8,7 @@ import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { mkdirSync } from 'node:fs'
 import { startCloud, type CloudServer } from '../sim/cloud/server'
 import { buildDefLampData } from '../src/core/models/newDeviceUserData'
+import { buildRefereeSet } from '../src/core/models/refereeSet'
 import { launchBrowser } from './browser'
 import { deviceRecord } from './fixtures/deviceRecords'
 
@@ -260,13 +261,16 @@ describe('editing, switching and deleting stored trips', () => {
     await editor(page).locator('canvas').waitFor()
     expect(await editor(page).locator('.trip-editor__broken').count()).toBe(0)
     // the editor took the window of the trip from the query
-    expect(await editor(page).locator('.time-circle__text, .time-circle-view__time, [class*="time"]').first().isVisible()).toBe(true)
+    expect(await editor(page).locator('.time-circle__time').allTextContents()).toEqual(['10:00', '11:00'])
+    await shot(page, 'editor-edit')
     const saved = Date.now()
     await editor(page).locator('.trip-editor__save').click()
     await expect.poll(() => toast(page)).toBe(OVERLAP)
     expect(await topPath(page)).toBe('pages/device/lightDev/tripPage/tripTimePage')
     await expect.poll(() => topPath(page), { timeout: 5000 }).toBe('pages/device/indexLightDev')
     expect(Date.now() - saved).toBeGreaterThanOrEqual(1900)
+    // sent switched off: the device's second slot holds B with tripDisable 0
+    expect((await deviceState(page)).mainTrips[1]).toMatchObject({ tripDisable: 0, startH: 10, endH: 11 })
     const list = (await userData(page)).manualTrip
     expect(list.map((t: any) => [t.Id, t.startH, t.endH, t.tripDisable])).toEqual([
       ['A', 8, 12, 1],
@@ -285,6 +289,8 @@ describe('editing, switching and deleting stored trips', () => {
     await page.evaluate(() => (window as any).__screen.navigateBack(1))
     await expect.poll(() => topPath(page)).toBe('pages/device/indexLightDev')
     expect((await userData(page)).manualTrip).toEqual(before)
+    // the error toast masks the screen while it shows
+    await waitToastGone(page)
   })
 
   it('a long press on an entry asks, and "确定" deletes it, sends the table and stores the list', async () => {
@@ -309,7 +315,14 @@ describe('the recommended tab', () => {
     phone = await newPhone()
     page = phone.page
     await openApp(page)
-    await seedDevices(page, [lightRecord()])
+    // A light-on time at the start of this hour, so the plan runs now and the light's reports keep it locked.
+    await seedDevices(page, [
+      lightRecord((u) => {
+        const set = buildRefereeSet(lightRecord())!
+        set.startTime = { h: new Date().getHours(), m: 0 }
+        u.refereeSet = set
+      }),
+    ])
     await openLight(page)
     await tab(page, 2).click()
     await panel().waitFor()
@@ -321,14 +334,19 @@ describe('the recommended tab', () => {
     await panel().locator('.referee__size').nth(6).click()
     expect(await panel().locator('.referee__size.is-active').textContent()).toBe('120x60x60')
     await clearFrames(page)
+    // The light runs what it is sent (not a lasting manual setting), so its reports after the submit say "trips".
+    await sim(page, '(s, mac) => { s.fleet.find((d) => d.mac === mac).state.main.lampMode = 0 }', S90)
     await panel().locator('.referee__submit').click()
     await expect.poll(() => panel().locator('.referee__submit').textContent()).toBe('取消行程')
     const [frame] = await framesAt(page, 18)
     const b = bytes(frame)
     expect(b.length).toBe(152)
     expect(b[4]).toBe(1)
-    const funs = await funsAt(page)
-    expect(funs[0]).toBe(18)
+    // then the follow step: the spot light's option 0 empties its table, the atmosphere light follows the main light
+    await expect.poll(() => funsAt(page)).toEqual([18, 19, 34])
+    expect(bytes((await framesAt(page, 19))[0]).slice(6, 86)).toEqual(new Array(80).fill(0))
+    expect(bytes((await framesAt(page, 34))[0]).slice(6, 9)).toEqual([1, 0, 0])
+    expect((await userData(page)).spotTrip).toEqual([])
     const set = (await userData(page)).refereeSet
     expect(set.refereeSize.Selected).toBe(6)
     expect(set.refereeTimeList.length).toBeGreaterThan(0)

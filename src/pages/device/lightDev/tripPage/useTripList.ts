@@ -32,6 +32,8 @@ export function useTripList(o: TripListOptions) {
   const listKey = ref(0)
   const deleteOpen = ref(false)
   let deleteIndex = -1
+  /** A finger is on the list, and the list scrolled under it: a long press then is part of the scroll. */
+  let touching = false
   let scrolling = false
 
   const refused = () => {
@@ -71,10 +73,15 @@ export function useTripList(o: TripListOptions) {
     await commit(list.value, before)
   }
 
+  function onTouchStart(): void {
+    touching = true
+  }
   function onScroll(): void {
-    scrolling = true
+    // The list also scrolls when it is redrawn shorter; only a scroll under the finger counts.
+    if (touching) scrolling = true
   }
   function onTouchEnd(): void {
+    touching = false
     scrolling = false
   }
   function onLongDelete(_entry: Entry, index: number): void {
@@ -108,5 +115,5 @@ export function useTripList(o: TripListOptions) {
     redraw()
   }
 
-  return { list, listKey, deleteOpen, onSwitch, onScroll, onTouchEnd, onLongDelete, confirmDelete, onSelect, onAdd, reload }
+  return { list, listKey, deleteOpen, onSwitch, onTouchStart, onScroll, onTouchEnd, onLongDelete, confirmDelete, onSelect, onAdd, reload }
 }
