@@ -12,7 +12,6 @@ import { buildRefereeSet } from '../src/core/models/refereeSet'
 import { launchBrowser } from './browser'
 import { deviceRecord } from './fixtures/deviceRecords'
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
 
 const S90 = 'C4:DE:E2:10:5B:71'
 const SHOTS = process.env.LIGHT_SHOTS ?? ''
