@@ -306,6 +306,54 @@ describe('editing, switching and deleting stored trips', () => {
   })
 })
 
+describe('a light with ten trips', () => {
+  let phone: Phone
+  let page: Page
+  beforeAll(async () => {
+    phone = await newPhone()
+    page = phone.page
+    await openApp(page)
+    await seedDevices(page, [
+      lightRecord((u) => {
+        u.manualTrip = Array.from({ length: 10 }, (_, i) => trip(`t${i}`, i * 2, i * 2 + 1, 1))
+        u.masterControl.state = 3
+      }),
+    ])
+    await openLight(page)
+    await mainPanel(page).waitFor()
+  })
+  afterAll(() => phone?.context.close())
+
+  it('an eleventh trip is refused with the dialog and the editor goes back at once; nothing is sent or stored', async () => {
+    await mainPanel(page).locator('.trip-panel__add').click()
+    await editor(page).locator('canvas').waitFor()
+    await clearFrames(page)
+    await editor(page).locator('.trip-editor__save').click()
+    const modal = page.locator('.ui-modal .van-dialog__message')
+    await expect.poll(() => modal.textContent()).toBe('行程最多添加10个，超出10个无法添加行程')
+    expect(await page.locator('.ui-modal .van-dialog__cancel').count()).toBe(0)
+    await expect.poll(() => topPath(page), { timeout: 1000 }).toBe('pages/device/indexLightDev')
+    await shot(page, 'trip-eleventh')
+    expect(await framesAt(page, 18)).toEqual([])
+    expect((await userData(page)).manualTrip).toHaveLength(10)
+    await page.locator('.ui-modal .van-dialog__confirm').click()
+  })
+
+  it('editing one of the ten is saved', async () => {
+    await mainPanel(page).locator('.kiv-trip-list__card').nth(9).click()
+    await editor(page).locator('canvas').waitFor()
+    await editor(page).locator('.kiv-horizontal-date__day').first().click()
+    await clearFrames(page)
+    await editor(page).locator('.trip-editor__save').click()
+    await expect.poll(() => topPath(page)).toBe('pages/device/indexLightDev')
+    await expect.poll(() => framesAt(page, 18)).toHaveLength(1)
+    const list = (await userData(page)).manualTrip
+    expect(list).toHaveLength(10)
+    // Monday (bit 0) taken off the week
+    expect(list[9]).toMatchObject({ Id: 't9', weekCycle: 126, tripDisable: 1 })
+  })
+})
+
 describe('the recommended tab', () => {
   let phone: Phone
   let page: Page
