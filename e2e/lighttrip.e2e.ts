@@ -121,8 +121,9 @@ async function openLight(page: Page): Promise<void> {
   await lightPage(page).locator('.light-page__tabbar').waitFor({ timeout: 10000 })
 }
 const tab = (page: Page, key: number) => lightPage(page).locator(`.light-page__tab[data-key="${key}"]`)
+/** Masked toasts take every touch while they show. */
 async function waitToastGone(page: Page): Promise<void> {
-  await page.locator('.ui-toast').first().waitFor({ state: 'hidden', timeout: 5000 }).catch(() => {})
+  await expect.poll(() => page.locator('.ui-toast:visible').count(), { timeout: 8000 }).toBe(0)
 }
 
 /** Drags on the dial's canvas with real touch events, in steps slower than its redraw interval. */
@@ -294,8 +295,10 @@ describe('editing, switching and deleting stored trips', () => {
 
   it('a long press on an entry asks, and "确定" deletes it, sends the table and stores the list', async () => {
     await clearFrames(page)
-    await holdTouch(phone, mainPanel(page).locator('.kiv-trip-list__card').nth(0), 800)
-    const dialog = page.locator('.trip-panel__delete .kiv-dialog:visible, .kiv-dialog:visible').first()
+    await waitToastGone(page)
+    // Held well past the 600 ms of a long press, so that a busy page still sees one.
+    await holdTouch(phone, mainPanel(page).locator('.kiv-trip-list__card').nth(0), 1500)
+    const dialog = page.locator('.kiv-dialog:visible')
     await dialog.waitFor()
     expect(await dialog.locator('.kiv-dialog__content').textContent()).toBe('是否删除行程！')
     await shot(page, 'trip-delete')
