@@ -284,3 +284,29 @@ describe('Wi-Fi configuration (function 1)', () => {
     expect(sent).toHaveLength(0)
   })
 })
+
+describe('temporary and voice frames', () => {
+  it.each([
+    { name: 'spot temporary', send: () => lamp.setSpotLightTemporary(ID, { on: 20, off: 20, moodLamp: 3, grade: 5 }), expected: '5a0d011c000014001400030 5b4' },
+    {
+      name: 'main temporary',
+      send: () => lamp.setMainLightTemporary(ID, { on: 60, off: 60, R: 10, W: 20, G: 30, B: 40, F: 0, modeId: 1, grade: 5 }),
+      expected: '5a13011a00003c003c000a141e2800010500 6a',
+    },
+    {
+      name: 'voice on, announcement on, first wake word',
+      send: () => lamp.setVoiceConfig(ID, [1, 1, 1, 0, 0, 0, 0, 0, 0, 0, 0]),
+      expected: '5a12011700000101010000000000000000 87',
+    },
+  ])('$name', async ({ send, expected }) => {
+    await send()
+    expect(sent[0].hex).toBe(expected.replace(/ /g, ''))
+  })
+
+  it('the voice frame carries eleven flags whatever it is given, anything but 1 as 0', async () => {
+    await lamp.setVoiceConfig(ID, [1, 0, 2, 1, 1, 1, 1, 1, 1, 1, 1, 1, 1])
+    const f = lastFrame()
+    expect(f[3]).toBe(23)
+    expect(payloadOf(f)).toEqual([1, 0, 0, 1, 1, 1, 1, 1, 1, 1, 1])
+  })
+})

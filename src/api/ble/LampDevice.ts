@@ -67,6 +67,9 @@ const MAIN_TRIP: readonly Part[] = [
 ]
 const SECONDARY_TRIP: readonly Part[] = [[['tripDisable', 'weekCycle', 'startH', 'startM', 'endH', 'endM', 'moodLamp', 'grade'], 1]]
 
+/** The voice frame's flag count; wake words past the ninth have no byte. */
+const VOICE_FLAGS = 11
+
 const MAIN_TRIP_SIZE = 14
 const SECONDARY_TRIP_SIZE = 8
 
@@ -234,6 +237,11 @@ export function setAtmosphereFollow(ids: IdList, values: LampValues): Promise<Fr
   return send(ids, LAMP_FUN.atmosphereFollow, () => layOut(FOLLOW, values))
 }
 
+/** Function 23: the voice panel's eleven flags (voice, announcement, nine wake words), each 0 or 1. */
+export function setVoiceConfig(ids: IdList, flags: readonly number[]): Promise<FrameSendResult> {
+  return send(ids, LAMP_FUN.voice, () => Array.from({ length: VOICE_FLAGS }, (_, i) => (Number(flags[i]) === 1 ? 1 : 0)))
+}
+
 export function setMainLightTemporary(ids: IdList, values: LampValues): Promise<FrameSendResult> {
   return send(ids, LAMP_FUN.mainTemporary, () => layOut(MAIN_TEMPORARY, values))
 }
@@ -275,6 +283,7 @@ export const LampDevice = Object.freeze({
   setMainTrips,
   setSpotTrips,
   setSpotFollow,
+  setVoiceConfig,
   setMainLightTemporary,
   queryMainLightTemporary,
   setSpotLightTemporary,

@@ -15,6 +15,7 @@ export const LAMP_FUN = Object.freeze({
   mainTrips: 18,
   spotTrips: 19,
   spotFollow: 22,
+  voice: 23,
   mainTemporary: 26,
   mainTemporaryQuery: 27,
   spotTemporary: 28,
