@@ -4,6 +4,7 @@ import { preview, type PreviewServer } from 'vite'
 import { startCloud, type CloudServer } from '../sim/cloud/server'
 import { simConfigPlugin } from '../sim/vitePlugin'
 import { buildProblem } from '../build/freshness'
+import { SIM_ROUTER } from '../sim/simConfig'
 
 let server: PreviewServer | undefined
 let cloud: CloudServer | undefined
@@ -29,7 +30,7 @@ export async function setup(project: TestProject): Promise<void> {
   const problem = buildProblem(fileURLToPath(new URL('..', import.meta.url)))
   if (problem) throw new Error(`${problem}: run the end-to-end tests with npm run e2e, which builds first`)
   cloud = await startCloud({ log: () => {} })
-  const simConfig = { apiBaseUrl: cloud.baseUrl, socketBaseUrl: cloud.socketBaseUrl, appVersionHost: cloud.baseUrl }
+  const simConfig = { apiBaseUrl: cloud.baseUrl, socketBaseUrl: cloud.socketBaseUrl, appVersionHost: cloud.baseUrl, world: { router: SIM_ROUTER } }
   server = await preview({
     preview: { host: '127.0.0.1', port: 0, strictPort: false },
     plugins: [simConfigPlugin(() => simConfig)],

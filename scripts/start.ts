@@ -5,17 +5,17 @@
  */
 import { createServer } from 'vite'
 import { startCloud } from '../sim/cloud/server'
-import { createDefaultFleet } from '../sim/devices'
 import { simConfigPlugin } from '../sim/vitePlugin'
+import { SIM_ROUTER } from '../sim/simConfig'
 
 const HOST = '127.0.0.1'
 
 async function main(): Promise<void> {
-  // The cloud stand-in on a free port, hosting the Wi-Fi side of a fleet of
-  // simulated devices; the simulated entry reads its address from the server.
+  // The cloud stand-in on a free port; the simulated entry reads its address
+  // from the server. The page's simulated devices join its message server
+  // themselves once they have been paired over Wi-Fi.
   const cloud = await startCloud({ log: (line) => console.log(`  [cloud] ${line}`) })
-  for (const device of createDefaultFleet()) if (device.wifi) cloud.attachDevice(device.wifi)
-  const simConfig = { apiBaseUrl: cloud.baseUrl, socketBaseUrl: cloud.socketBaseUrl, appVersionHost: cloud.baseUrl }
+  const simConfig = { apiBaseUrl: cloud.baseUrl, socketBaseUrl: cloud.socketBaseUrl, appVersionHost: cloud.baseUrl, world: { router: SIM_ROUTER } }
 
   const server = await createServer({
     server: { host: HOST, port: Number(process.env.PORT) || 5173, strictPort: false },
@@ -28,6 +28,7 @@ async function main(): Promise<void> {
   console.log(`\n  Zorvel智能 in the simulated world:  http://${HOST}:${port}/sim.html`)
   console.log(`  (the app alone, without simulated devices: http://${HOST}:${port}/)\n`)
   console.log(`  cloud stand-in (HTTP API and message server): ${cloud.baseUrl}`)
+  console.log(`  simulated Wi-Fi router for pairing: "${SIM_ROUTER.ssid}", password "${SIM_ROUTER.password}"`)
   console.log('  Ctrl+C stops the server.')
 
   const stop = async (): Promise<void> => {

@@ -7,12 +7,15 @@ import * as screen from '@/platform/screen'
 import { ui } from '@/platform/ui'
 import { startApp } from '@/app/start'
 import { installSimCentral } from './ble'
-import { createDefaultFleet, keepSimWorld } from './devices'
+import { createDefaultFleet, createSimDevice, keepSimWorld, type AnySimDevice } from './devices'
+import { connectUplink } from './devices/wifiUplink'
+import { createStandInWifi, setWifiService } from '@/platform/wifi'
+import { appStore } from '@/store'
 import { createOldFleet, OLD_DEVICE_TEST_KEY } from './devices/old'
 import { simPages } from './pages'
 import * as storage from '@/core/utils/storage'
 import { plainStore, secureStore } from '@/platform/storage'
-import { SIM_CONFIG_PATH, type SimConfig } from './simConfig'
+import { SIM_CONFIG_PATH, type SimConfig, type SimWorld } from './simConfig'
 
 async function simConfig(): Promise<Partial<SimConfig>> {
   if (window.__SIM_CONFIG__) return window.__SIM_CONFIG__
@@ -27,14 +30,28 @@ async function simConfig(): Promise<Partial<SimConfig>> {
 
 async function boot(): Promise<void> {
   // Settings: the cloud stand-in's addresses and the test key of the old devices.
-  configure({ ...(await simConfig()), oldDeviceKey: OLD_DEVICE_TEST_KEY })
+  const { world: servedWorld, ...addresses } = await simConfig()
+  configure({ ...addresses, oldDeviceKey: OLD_DEVICE_TEST_KEY })
+  const world: SimWorld = { ...servedWorld, ...window.__SIM_WORLD__ }
 
   // The simulated BLE central with one device of each kind replaces the phone's.
-  const fleet = createDefaultFleet()
+  const networks = world.router ? { networks: [world.router] } : {}
+  const fleet: AnySimDevice[] = [
+    ...createDefaultFleet(networks),
+    ...(world.extraDevices ?? []).map(({ kind, model, mac, RSSI }) => createSimDevice(kind, { model, mac, RSSI, ...networks })),
+  ]
   const old = createOldFleet()
   const central = installSimCentral([...fleet, ...old.all])
   // The devices keep their owner, settings and trips across a reload, as real ones do.
-  const world = keepSimWorld([...fleet, ...old.all])
+  const kept = keepSimWorld([...fleet, ...old.all])
+
+  // Once paired, each device joins the cloud stand-in's message server by itself, as a real one does.
+  const socketHost = safeHost(config.socketBaseUrl)
+  for (const device of fleet) connectUplink(device, { defaultServer: socketHost })
+
+  // The phone's Wi-Fi service: connected to the router unless the world says otherwise.
+  const phoneWifi = createStandInWifi({ ssid: world.router?.ssid, ...world.phoneWifi })
+  setWifiService(phoneWifi)
 
   // Pages that only the simulated world has (diagnostics for the tests).
   screen.registerPages(simPages)
@@ -43,12 +60,22 @@ async function boot(): Promise<void> {
   Object.assign(window, {
     __screen: screen,
     __ui: ui,
-    __sim: { central, fleet, old, config, world },
+    __sim: { central, fleet, old, config, world: kept, phoneWifi },
     // The app's storage as pages see it, and a wait for what was written to reach the browser's store.
     __storage: { ...storage, flushed: () => Promise.all([plainStore().flushed(), secureStore().flushed()]) },
   })
 
   await startApp()
+  // Tests log in through the store's own action, as the login page does.
+  Object.assign(window, { __store: appStore() })
+}
+
+function safeHost(address: string): string | undefined {
+  try {
+    return new URL(address).host
+  } catch {
+    return undefined
+  }
 }
 
 void boot()

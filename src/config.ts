@@ -51,6 +51,13 @@ export interface AppConfig {
   appVersionCode: number
   /** Release builds accept https and wss addresses only. */
   release: boolean
+  /** The network the Wi-Fi set-up form starts with (VITE_WIFI_DEFAULT_NAME). Default "ZORVEL". */
+  defaultWifiName: string
+  /**
+   * Its password (VITE_WIFI_DEFAULT_PASSWORD). Empty unless provisioned at build
+   * time: a password is never written into the source.
+   */
+  defaultWifiPassword: string
 }
 
 const env = (import.meta as { env?: Record<string, string | undefined> }).env ?? {}
@@ -77,6 +84,8 @@ const defaults: AppConfig = {
   appVersionName: '1.2.5',
   appVersionCode: 125,
   release: env.VITE_RELEASE === 'true',
+  defaultWifiName: env.VITE_WIFI_DEFAULT_NAME ?? 'ZORVEL',
+  defaultWifiPassword: env.VITE_WIFI_DEFAULT_PASSWORD ?? '',
 }
 
 export const config: AppConfig = { ...defaults }

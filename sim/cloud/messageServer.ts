@@ -6,6 +6,12 @@ import type { CloudState } from './state'
 import type { SeedAccount } from './types'
 
 export const SOCKET_PATH = '/websocket'
+/**
+ * Where simulated Wi-Fi devices join, as a real device joins the address it
+ * was given at pairing: "/device?address=<MAC without ':'>", then one hex
+ * frame per text message each way.
+ */
+export const DEVICE_PATH = '/device'
 /** ms a connection without a token header has for its first (authentication) message. */
 export const AUTH_WINDOW_MS = 10000
 
@@ -42,6 +48,7 @@ export class MessageServer {
   readonly wss = new WebSocketServer({ noServer: true })
   readonly connections = new Set<Connection>()
   readonly devices = new Map<string, { link: SimWifiLink; off: () => void }>()
+  private readonly deviceSockets = new Set<WebSocket>()
   readonly faults: SocketFaults = { refuseUpgrades: false, dropAnswers: 0, answerDelayMs: 0 }
   /** Every upgrade request that reached the server (tests count reconnect attempts with it). */
   upgrades = 0
@@ -54,7 +61,8 @@ export class MessageServer {
   ) {}
 
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
-    const path = (req.url ?? '').split('?')[0]
+    const [path, query = ''] = (req.url ?? '').split('?')
+    if (path === DEVICE_PATH) return this.handleDeviceUpgrade(new URLSearchParams(query).get('address') ?? '', req, socket, head)
     if (path !== SOCKET_PATH) {
       socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n')
       return
@@ -65,6 +73,45 @@ export class MessageServer {
       return
     }
     this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws, req))
+  }
+
+  private handleDeviceUpgrade(address: string, req: IncomingMessage, socket: Duplex, head: Buffer): void {
+    if (!/^[0-9A-F]{12}$/.test(address)) {
+      socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n')
+      return
+    }
+    this.wss.handleUpgrade(req, socket, head, (ws) => this.acceptDevice(ws, address))
+  }
+
+  /** A device on its own link: it is reachable by its address until the link closes. */
+  private acceptDevice(ws: WebSocket, address: string): void {
+    const listeners = new Set<(frame: Uint8Array) => void>()
+    const link: SimWifiLink = {
+      address,
+      online: true,
+      receive: (frame) => {
+        if (ws.readyState === ws.OPEN) ws.send(toHex(frame))
+      },
+      onFrame: (listener) => {
+        listeners.add(listener)
+        return () => listeners.delete(listener)
+      },
+    }
+    ws.on('message', (data, isBinary) => {
+      const hex = isBinary ? '' : data.toString()
+      if (!/^([0-9a-fA-F]{2})+$/.test(hex)) return
+      const frame = Uint8Array.from(Buffer.from(hex, 'hex'))
+      for (const l of [...listeners]) l(frame)
+    })
+    ws.on('error', () => {})
+    ws.on('close', () => {
+      // A newer link of the same device stays.
+      if (this.devices.get(address)?.link === link) this.detach(address)
+    })
+    this.deviceSockets.add(ws)
+    ws.on('close', () => this.deviceSockets.delete(ws))
+    this.attach(link)
+    this.log(`message server: device ${address} online`)
   }
 
   private accept(ws: WebSocket, req: IncomingMessage): void {
@@ -191,6 +238,7 @@ export class MessageServer {
   /** Drops every connection without a close handshake, as a crash or a lost network would. */
   dropAll(): void {
     for (const conn of this.connections) conn.ws.terminate()
+    for (const ws of this.deviceSockets) ws.terminate()
   }
 
   close(): void {

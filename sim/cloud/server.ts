@@ -68,6 +68,7 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudServe
     received: [],
     log,
     files: new Map(seed.firmware.map((f) => [f.downloadUrl, firmwareBytes(f.size)])),
+    deviceServer: () => ({ ip: '127.0.0.1', port }),
   }
   const messages = new MessageServer(state, log)
 

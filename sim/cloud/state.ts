@@ -75,6 +75,26 @@ export class CloudState {
     return account.devices.flatMap((d) => String(d.realAddress).split(',').filter(Boolean))
   }
 
+  /**
+   * Binds a device to the account, or edits the account's binding of the same
+   * `mac`. Returns the binding with its `equipmentUserId`.
+   */
+  bindDevice(account: SeedAccount, fields: Record<string, unknown>): SeedBinding {
+    const mac = String(fields.mac ?? '')
+    const existing = account.devices.find((d) => String(d.mac ?? '') === mac)
+    const values = { ...fields, realAddress: String(fields.realAddress ?? '') }
+    if (existing) return Object.assign(existing, values, { equipmentUserId: existing.equipmentUserId })
+    const binding: SeedBinding = { ...values, equipmentUserId: this.nextEquipmentUserId() }
+    account.devices.push(binding)
+    return binding
+  }
+
+  private nextEquipmentUserId(): number {
+    let max = 0
+    for (const a of this.accounts) for (const d of a.devices) max = Math.max(max, Number(d.equipmentUserId) || 0)
+    return max + 1
+  }
+
   ownersOf(address: string): SeedAccount[] {
     return this.accounts.filter((a) => this.addressesOf(a).includes(address))
   }

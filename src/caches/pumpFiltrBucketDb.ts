@@ -11,15 +11,11 @@ import { parseModelConfig, type ModelConfig } from '@/core/models/modelConfig'
 
 export { parseModelConfig } from '@/core/models/modelConfig'
 
+import type { PumpControlEntry } from '@/core/models/deviceSettings'
+
+export type { PumpControlEntry } from '@/core/models/deviceSettings'
+
 /* eslint-disable @typescript-eslint/no-explicit-any */
-export interface PumpControlEntry {
-  keyName: string
-  cname: string
-  defValue: number
-  list: any[] | null
-  imgUrl?: string
-  workMode?: number
-}
 
 const IMG = '/static/app/img/pump_filtration'
 
@@ -185,7 +181,7 @@ export function getDeviceUserData(mac: string): any {
   return findDeviceByMac(mac)?.userData
 }
 
-export function saveDeviceUserData(mac: string, userData: unknown): void {
+export function saveDeviceUserData(mac: string, userData: DeviceRecord['userData']): void {
   const record = findDeviceByMac(mac)
   if (!record) return
   cachedDevice = record

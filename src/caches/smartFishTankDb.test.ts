@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { freshStorage, recordOf, storedRows, storeRecords } from '@/test/records'
+import { freshStorage, recordOf, storedRows, storeRecords, type TestRecord } from '@/test/records'
 import { getUserDevices } from '@/core/utils/devicesUtils/deviceList'
 import {
   buildSmartFishTankUserData,
@@ -38,7 +38,7 @@ describe('tank record accessors', () => {
     const userData = getSmartFishTankUserData(tank.mac!)!
     userData.homeUrl = '/changed.png'
     delete userData.extra
-    expect(getUserDevices().rows[0].userData.homeUrl).not.toBe('/changed.png')
+    expect((getUserDevices().rows[0] as TestRecord).userData.homeUrl).not.toBe('/changed.png')
     expect(storedRows()[0].userData.extra).toEqual({ kept: false })
 
     saveSmartFishTankUserData(userData)

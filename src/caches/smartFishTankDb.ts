@@ -10,9 +10,9 @@ import { buildSmartFishTankUserData } from '@/core/models/tankModel'
 
 export { buildSmartFishTankUserData }
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
-/** The tank's `userData`: a copy of its model's `other` document, as the tank pages changed it. */
-export type TankUserData = Record<string, any>
+import type { TankUserData } from '@/core/models/deviceSettings'
+
+export type { TankUserData } from '@/core/models/deviceSettings'
 
 /** The device list's own row last loaded or saved (not a copy); null until then. */
 let currentSmartFishTankDevice: DeviceRecord | null = null
@@ -33,7 +33,7 @@ export function saveSmartFishTankDevice(record: DeviceRecord): void {
  * every tank page reads the sections of that document. Undefined when no
  * record holds the ids.
  */
-export function loadSmartFishTankDevice(ids: string): DeviceRecord | undefined {
+export function loadSmartFishTankDevice(ids: string): (DeviceRecord & { userData: TankUserData }) | undefined {
   const row = findDeviceByMac(ids)
   if (!row) {
     console.warn('[smartFishTankDb] no tank record for', ids)
@@ -41,7 +41,7 @@ export function loadSmartFishTankDevice(ids: string): DeviceRecord | undefined {
   }
   if (!row.userData) row.userData = buildSmartFishTankUserData(row) ?? {}
   currentSmartFishTankDevice = row
-  return $deepCopy1(row)
+  return $deepCopy1(row as DeviceRecord & { userData: TankUserData })
 }
 
 /** A copy of the settings of the tank with these ids (and it becomes the current tank). */

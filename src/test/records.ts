@@ -18,8 +18,15 @@ export function catalogueRowNamed(name: string): EquipmentSysRow {
 
 let serial = 0
 
+/**
+ * A record as the tests build and read it: its `userData` is left untyped, so
+ * a test may give a record partial settings of any kind and read them back.
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- fixtures hold partial settings on purpose
+export type TestRecord = DeviceRecord & { userData?: any }
+
 /** A record of the model as a BLE add makes it (without `userData`). */
-export function recordOf(name: string, extra: Partial<DeviceRecord> = {}): DeviceRecord {
+export function recordOf(name: string, extra: Partial<TestRecord> = {}): TestRecord {
   serial++
   const mac = `C0:00:00:00:00:${serial.toString(16).padStart(2, '0')}`
   const row = catalogueRowNamed(name)
@@ -47,6 +54,6 @@ export function storeRecords(...records: DeviceRecord[]): void {
 }
 
 /** The device list as it reached storage. */
-export function storedRows(): DeviceRecord[] {
+export function storedRows(): TestRecord[] {
   return JSON.parse(plainStore().getItem(USER_DEVICE_KEY) ?? '{"rows":[]}').rows
 }

@@ -249,3 +249,38 @@ describe('ownership token', () => {
     else expect(token).toBe(0)
   })
 })
+
+describe('Wi-Fi configuration (function 1)', () => {
+  /** The frame as the device reads it: header, encrypt, then three length-prefixed texts, then the check byte. */
+  function expectedFrame(name: number[], password: number[], server: number[]): number[] {
+    const body = [0x5a, 11 + name.length + password.length + server.length, 0x01, 0x01, 0x00, 0x00, 0x02,
+      name.length, ...name, password.length, ...password, server.length, ...server]
+    return [...body, body.reduce((a, b) => a + b, 0) % 256]
+  }
+  const ascii = (text: string) => Array.from(Buffer.from(text, 'utf8'))
+
+  it.each([
+    { label: 'plain texts', values: { name: 'ZORVEL', password: 'a12345678901', mqtt: '127.0.0.1:8080' }, name: ascii('ZORVEL'), password: ascii('a12345678901'), server: ascii('127.0.0.1:8080') },
+    // "家" is three UTF-8 bytes: the lengths count bytes, not characters.
+    { label: 'UTF-8 name', values: { name: '我的家', password: 'pw', mqtt: '10.0.0.2:1883' }, name: [0xe6, 0x88, 0x91, 0xe7, 0x9a, 0x84, 0xe5, 0xae, 0xb6], password: ascii('pw'), server: ascii('10.0.0.2:1883') },
+    { label: 'empty password and no server', values: { name: 'n', password: '', mqtt: undefined }, name: ascii('n'), password: [0x30], server: [0x30] },
+    { label: 'null name', values: { name: null, password: 'p', mqtt: '1.2.3.4:5' }, name: [0x30], password: ascii('p'), server: ascii('1.2.3.4:5') },
+  ])('$label: byte for byte', async ({ values, name, password, server }) => {
+    await lamp.setWifiConfig([ID], { ...values, encrypt: 2 })
+    const bytes = Array.from(lastFrame())
+    expect(bytes).toEqual(expectedFrame(name, password, server))
+    expect(checkFrameSum(lastFrame())).toBe(true)
+    expect(sent.at(-1)!.ids).toEqual([ID])
+  })
+
+  it('encrypt defaults to 2', async () => {
+    await lamp.setWifiConfig(ID, { name: 'a', password: 'b', mqtt: 'c' })
+    expect(lastFrame()[6]).toBe(2)
+  })
+
+  it('a configuration too long for one frame is refused, not sent cut short', async () => {
+    await expect(lamp.setWifiConfig(ID, { name: 'n'.repeat(120), password: 'p'.repeat(120), mqtt: '127.0.0.1:1' })).rejects.toBeInstanceOf(FrameRangeError)
+    await expect(lamp.setWifiConfig(ID, { name: 'n'.repeat(256), password: '', mqtt: '' })).rejects.toBeInstanceOf(FrameRangeError)
+    expect(sent).toHaveLength(0)
+  })
+})

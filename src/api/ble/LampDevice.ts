@@ -10,10 +10,12 @@ import { getTimezoneHours } from '@/core/utils/common'
 import { findDeviceIndexByMac, getUserDevices } from '@/core/utils/devicesUtils'
 import { sendFrame, type FrameSendResult, type IdList } from '@/core/net/ble/sendPaths'
 import { joinIds, splitDroppingEmpty } from '@/core/utils/idList'
-import { buildFrame, fieldsToBytes, fieldsToFixedBytes, FrameRangeError, intToHex, type ByteList, type HeaderHook } from './BleFrame'
+import { buildFrame, fieldsToBytes, fieldsToFixedBytes, FrameRangeError, intToHex, utf8Bytes, type ByteList, type HeaderHook } from './BleFrame'
 import { lampDeviceType } from './LampFrameDecode'
+import { LAMP_FUN, type SunRiseSet } from './lampCodes'
 
 export { lampDeviceType }
+export { CUSTOM_MODE_ID, FOLLOW_TYPE, LAMP_FUN, LAMP_PAGE, LIGHT_STATE, type LightState, type SunRiseSet } from './lampCodes'
 export { newOwnershipToken, ownershipTokenFor } from './ownershipToken'
 
 export type LampValues = Record<string, unknown> | null | undefined
@@ -24,34 +26,7 @@ export interface LampTokenValues {
   token?: number | string | null
 }
 
-export interface SunRiseSet {
-  sunMoonDisable?: number
-  sunTime?: number
-  moonTime?: number
-}
-
 export type LampTrip = Record<string, unknown>
-
-export const LAMP_FUN = Object.freeze({
-  clock: 4,
-  reset: 5,
-  token: 6,
-  mainControl: 16,
-  spotControl: 17,
-  mainTrips: 18,
-  spotTrips: 19,
-  spotFollow: 22,
-  mainTemporary: 26,
-  mainTemporaryQuery: 27,
-  spotTemporary: 28,
-  spotTemporaryQuery: 29,
-  atmosphereControl: 30,
-  atmosphereTrips: 31,
-  atmosphereTemporary: 32,
-  atmosphereTemporaryQuery: 33,
-  atmosphereFollow: 34,
-  tripsQuery: 37,
-} as const)
 
 /** A table travels as exactly this many records, empty ones zero-filled. */
 export const TRIP_SLOTS = 10
@@ -174,6 +149,44 @@ export function setLampToken(ids: IdList, values: LampTokenValues): Promise<Fram
   return send(ids, LAMP_FUN.token, () => [...fieldsToBytes(['type'], values as unknown as LampValues), ...tokenBytes(values?.token)])
 }
 
+// ---- Wi-Fi pairing ---------------------------------------------------------------
+
+export interface WifiConfigValues {
+  /** Network name (SSID). */
+  name?: string | null
+  password?: string | null
+  /** The message server's address as "ip:port". */
+  mqtt?: string | null
+  /** Always 2 on this app. */
+  encrypt?: number
+}
+
+/** A text field of the configuration: its UTF-8 length, then its bytes; no value travels as "0". */
+function wifiText(value: string | null | undefined, field: string): ByteList {
+  const bytes = utf8Bytes(value === undefined || value === null || value === '' ? '0' : String(value))
+  if (bytes.length > 255) throw new FrameRangeError(`the Wi-Fi ${field} is ${bytes.length} bytes long, more than a length byte counts`)
+  return [bytes.length, ...bytes]
+}
+
+/** Payload of function 1: `encrypt`, then network name, password and server address, each behind its length. */
+export function wifiConfigPayload(values: WifiConfigValues): ByteList {
+  return [
+    Number(values.encrypt ?? 2) || 0,
+    ...wifiText(values.name, 'name'),
+    ...wifiText(values.password, 'password'),
+    ...wifiText(values.mqtt, 'server address'),
+  ]
+}
+
+/**
+ * The Wi-Fi configuration (function 1): gives a unit in pairing mode the home
+ * network and the message server. It carries the password: never log the frame.
+ * The unit answers with function 2 progress reports.
+ */
+export function setWifiConfig(ids: IdList, values: WifiConfigValues): Promise<FrameSendResult> {
+  return send(ids, LAMP_FUN.wifiConfig, () => wifiConfigPayload(values))
+}
+
 // ---- lights ---------------------------------------------------------------------
 
 export function controlMainLight(ids: IdList, values: LampValues): Promise<FrameSendResult> {
@@ -253,6 +266,7 @@ export function queryLightTrips(ids: IdList, mask: number): Promise<FrameSendRes
 /** The builders as one object, for screens that take them together. */
 export const LampDevice = Object.freeze({
   lampDeviceType,
+  setWifiConfig,
   SyncTimeLamp,
   resetLamp,
   setLampToken,

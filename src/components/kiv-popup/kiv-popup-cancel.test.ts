@@ -1,38 +1,18 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
-import { defineComponent, h, ref } from 'vue'
+import { h } from 'vue'
 import KivPopupCancel from './kiv-popup-cancel.vue'
-import { bodyFind, click, listen, panelShown, ticks } from '../shared/testing'
+import { bodyFind, click, mountOwner as mountWith, panelShown, ticks, unmountOwners } from '../shared/testing'
 
-let wrapper: VueWrapper | undefined
-afterEach(() => {
-  wrapper?.unmount()
-  document.body.innerHTML = ''
-})
+afterEach(unmountOwners)
 
 function mountOwner(title?: string) {
-  const { props, log } = listen(['update:modelValue', 'change', 'cancelClick'])
-  const flag = ref<boolean | null>(false)
-  wrapper = mount(
-    defineComponent({
-      setup: () => () =>
-        h(
-          KivPopupCancel,
-          {
-            title,
-            modelValue: flag.value,
-            ...props,
-            'onUpdate:modelValue': (v: boolean) => {
-              props['onUpdate:modelValue'](v)
-              flag.value = v
-            },
-          },
-          { content: () => h('div', { class: 'choice', onClick: () => (flag.value = false) }, '保存预设') },
-        ),
-    }),
-  )
-  return { flag, log }
+  const owner = mountWith(KivPopupCancel, {
+    events: ['change', 'cancelClick'],
+    props: { title },
+    slots: { content: () => h('div', { class: 'choice', onClick: () => (owner.flag.value = false) }, '保存预设') },
+  })
+  return owner
 }
 
 describe('kiv-popup-cancel', () => {
@@ -67,6 +47,12 @@ describe('kiv-popup-cancel', () => {
     await ticks()
     expect(!!bodyFind('.kiv-popup-cancel__title')).toBe(hasRow)
     if (hasRow) expect(bodyFind('.kiv-popup-cancel__title')?.textContent).toBe('标题')
+  })
+
+  it('shows at once when the owner mounts it with its flag set', async () => {
+    mountWith(KivPopupCancel, { props: { open: true } })
+    await ticks()
+    expect(panelShown()).toBe(true)
   })
 
   it('a null flag hides the sheet', async () => {

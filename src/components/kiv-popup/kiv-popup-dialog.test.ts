@@ -1,36 +1,15 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
-import { defineComponent, h, ref } from 'vue'
 import KivPopupDialog from './kiv-popup-dialog.vue'
-import { bodyFind, click, listen, panelShown, ticks } from '../shared/testing'
+import { bodyFind, click, mountOwner, panelShown, ticks, unmountOwners } from '../shared/testing'
 
-let wrapper: VueWrapper | undefined
-afterEach(() => {
-  wrapper?.unmount()
-  document.body.innerHTML = ''
-})
+afterEach(unmountOwners)
 
 async function openDialog(extra: Record<string, unknown> = {}) {
-  const { props, log } = listen(['update:modelValue', 'submit', 'close', 'maskClick'])
-  const flag = ref<boolean | null>(false)
-  wrapper = mount(
-    defineComponent({
-      setup: () => () =>
-        h(KivPopupDialog, {
-          ...extra,
-          modelValue: flag.value,
-          ...props,
-          'onUpdate:modelValue': (v: boolean) => {
-            props['onUpdate:modelValue'](v)
-            flag.value = v
-          },
-        }),
-    }),
-  )
-  flag.value = true
+  const owner = mountOwner(KivPopupDialog, { events: ['submit', 'close', 'maskClick'], props: extra })
+  owner.flag.value = true
   await ticks()
-  return { flag, log }
+  return owner
 }
 
 describe('kiv-popup-dialog', () => {

@@ -1,40 +1,15 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
-import { defineComponent, h, reactive } from 'vue'
 import KivPopupInput from './kiv-popup-input.vue'
-import { bodyFind, click, listen, ticks } from '../shared/testing'
+import { bodyFind, click, mountOwner as mountWith, ticks, openOwner, unmountOwners, type OwnerState } from '../shared/testing'
 
-let wrapper: VueWrapper | undefined
-afterEach(() => {
-  wrapper?.unmount()
-  document.body.innerHTML = ''
-})
+afterEach(unmountOwners)
 
 function mountOwner(initial: Record<string, unknown>) {
-  const { props, log } = listen(['update:modelValue', 'suerClick', 'cancelClick'])
-  const state = reactive<{ open: boolean } & Record<string, any>>({ open: false, title: "设备名称", titleLocation: "center", ...initial })
-  wrapper = mount(
-    defineComponent({
-      setup: () => () =>
-        h(KivPopupInput, {
-          ...state,
-          modelValue: state.open,
-          ...props,
-          'onUpdate:modelValue': (v: boolean) => {
-            props['onUpdate:modelValue'](v)
-            state.open = v
-          },
-        }),
-    }),
-  )
-  return { state, log }
+  return mountWith(KivPopupInput, { events: ['suerClick', 'cancelClick'], props: { title: '设备名称', titleLocation: 'center', ...initial } })
 }
 
-async function openPopup(state: { open: boolean }) {
-  state.open = true
-  await ticks()
-}
+const openPopup = (state: OwnerState) => openOwner(state)
 const field = () => bodyFind<HTMLInputElement>('.kiv-popup-input__input')!
 function type(text: string) {
   field().value = text

@@ -1,52 +1,28 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
-import { defineComponent, h, reactive } from 'vue'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
 import KivPopupSingleSelect from './kiv-popup-single-select.vue'
 import KivSingleSelect from './kiv-single-select.vue'
 import { PickerWheels } from '@/platform/picker'
-import { bodyFind, click, listen, panelShown, ticks } from '../shared/testing'
+import { bodyFind, click, fakeTimersPerTest, listen, mountedLast, mountOwner as mountWith, panelShown, ticks, openOwner, track, unmountOwners, type OwnerState } from '../shared/testing'
 
 const portions = [1, 2, 3, 4, 5].map((n) => ({ key: n, label: String(n) }))
 
-let wrapper: VueWrapper | undefined
-beforeEach(() => vi.useFakeTimers())
-afterEach(() => {
-  wrapper?.unmount()
-  document.body.innerHTML = ''
-  vi.useRealTimers()
-})
+fakeTimersPerTest()
+afterEach(unmountOwners)
 
 /** An owner as the settings screens write it: keyVal bound, flag two-way. */
 function mountOwner(initial: Record<string, unknown>) {
-  const { props, log } = listen(['update:modelValue', 'suerClick', 'cancelClick'])
-  const state = reactive<{ open: boolean } & Record<string, any>>({ open: false, title: '喂食份数', unit: '份', titleLocation: 'center', isMaskClick: false, ...initial })
-  wrapper = mount(
-    defineComponent({
-      setup: () => () =>
-        h(KivPopupSingleSelect, {
-          ...state,
-          modelValue: state.open,
-          ...props,
-          'onUpdate:modelValue': (v: boolean) => {
-            props['onUpdate:modelValue'](v)
-            state.open = v
-          },
-        }),
-    }),
-  )
-  return { state, log }
+  return mountWith(KivPopupSingleSelect, {
+    events: ['suerClick', 'cancelClick'],
+    props: { title: '喂食份数', unit: '份', titleLocation: 'center', isMaskClick: false, ...initial },
+  })
 }
 
-async function openPopup(state: { open: boolean }) {
-  state.open = true
-  await ticks()
-  vi.advanceTimersByTime(10)
-  await ticks()
-}
+const openPopup = (state: OwnerState) => openOwner(state, 10)
 
-const turnWheel = (index: number) => wrapper!.findComponent(PickerWheels).vm.$emit('change', [index])
-const shownIndex = () => (wrapper!.findComponent(KivSingleSelect).vm as unknown as { shownIndex: number }).shownIndex
+const turnWheel = (index: number) => mountedLast().findComponent(PickerWheels).vm.$emit('change', [index])
+const shownIndex = () => (mountedLast().findComponent(KivSingleSelect).vm as unknown as { shownIndex: number }).shownIndex
 
 describe('kiv-popup-single-select', () => {
   it.each([
@@ -111,7 +87,7 @@ describe('kiv-popup-single-select', () => {
 describe('kiv-single-select', () => {
   it('applies value 5 ms after creation and each change, reporting the index then the row', async () => {
     const { props, log } = listen(['update:modelValue', 'change'])
-    wrapper = mount(KivSingleSelect, { props: { list: portions, value: 2, ...props } })
+    const wrapper = track(mount(KivSingleSelect, { props: { list: portions, value: 2, ...props } }))
     vi.advanceTimersByTime(4)
     expect(log).toEqual([])
     vi.advanceTimersByTime(1)
@@ -123,7 +99,7 @@ describe('kiv-single-select', () => {
 
   it('applies modelValue on change only, and reports a turn of the wheel at once', async () => {
     const { props, log } = listen(['update:modelValue', 'change'])
-    wrapper = mount(KivSingleSelect, { props: { list: portions, modelValue: 3, ...props } })
+    const wrapper = track(mount(KivSingleSelect, { props: { list: portions, modelValue: 3, ...props } }))
     vi.advanceTimersByTime(10)
     expect(log).toEqual([])
     await wrapper.setProps({ modelValue: 1 })

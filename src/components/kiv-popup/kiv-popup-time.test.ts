@@ -1,47 +1,23 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
-import { defineComponent, h, reactive } from 'vue'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
 import KivPopupTime from './kiv-popup-time.vue'
 import KivTimeSelect from './kiv-time-select.vue'
 import { PickerWheels } from '@/platform/picker'
-import { bodyFind, click, listen, ticks } from '../shared/testing'
+import { bodyFind, click, fakeTimersPerTest, listen, mountedLast, mountOwner as mountWith, ticks, openOwner, track, unmountOwners, type OwnerState } from '../shared/testing'
 
-let wrapper: VueWrapper | undefined
-beforeEach(() => vi.useFakeTimers())
-afterEach(() => {
-  wrapper?.unmount()
-  document.body.innerHTML = ''
-  vi.useRealTimers()
-})
+fakeTimersPerTest()
+afterEach(unmountOwners)
 
 function mountOwner(initial: Record<string, unknown>) {
-  const { props, log } = listen(['update:modelValue', 'change', 'suerClick', 'cancelClick'])
-  const state = reactive({ open: false, isShowNormal: true, isMaskClick: false, titleLocation: 'center', title: '选择时间', ...initial })
-  wrapper = mount(
-    defineComponent({
-      setup: () => () =>
-        h(KivPopupTime, {
-          ...state,
-          modelValue: state.open,
-          ...props,
-          'onUpdate:modelValue': (v: boolean) => {
-            props['onUpdate:modelValue'](v)
-            state.open = v
-          },
-        }),
-    }),
-    { global: { provide: { store: { getters: { svg_feeding_9: '', svg_feeding_10: '', svg_feeding_tab: '' } } } } },
-  )
-  return { state, log }
+  return mountWith(KivPopupTime, {
+    events: ['change', 'suerClick', 'cancelClick'],
+    props: { isShowNormal: true, isMaskClick: false, titleLocation: 'center', title: '选择时间', ...initial },
+    global: { provide: { store: { getters: { svg_feeding_9: '', svg_feeding_10: '', svg_feeding_tab: '' } } } },
+  })
 }
 
-async function openPopup(state: { open: boolean }) {
-  state.open = true
-  await ticks()
-  vi.advanceTimersByTime(10)
-  await ticks()
-}
+const openPopup = (state: OwnerState) => openOwner(state, 10)
 
 const selectedLines = () =>
   [...document.body.querySelectorAll<HTMLElement>('.kiv-picker-wheels__line')].filter((l) => l.style.color === '#00C7CD').map((l) => l.textContent)
@@ -67,7 +43,7 @@ describe('kiv-popup-time', () => {
     await ticks()
     expect(log.filter((e) => e[0] === 'change')).toHaveLength(1)
 
-    wrapper!.findComponent(PickerWheels).vm.$emit('change', [9, 45])
+    mountedLast().findComponent(PickerWheels).vm.$emit('change', [9, 45])
     click('.kiv-popup__cancel')
     await ticks()
     await openPopup(state)
@@ -99,7 +75,7 @@ describe('kiv-popup-time', () => {
 describe('kiv-time-select', () => {
   it('gives no report for an index outside its column', async () => {
     const { props, log } = listen(['change', 'update:modelValue'])
-    wrapper = mount(KivTimeSelect, { props: { type: 'HM', modelValue: [24, 0], ...props } })
+    const wrapper = track(mount(KivTimeSelect, { props: { type: 'HM', modelValue: [24, 0], ...props } }))
     vi.advanceTimersByTime(10)
     expect(log).toEqual([])
     await wrapper.setProps({ modelValue: [23, 59] })
@@ -111,7 +87,7 @@ describe('kiv-time-select', () => {
   })
 
   it('resets its wheels when the type changes', async () => {
-    wrapper = mount(KivTimeSelect, { props: { type: 'HMS', modelValue: [1, 2, 3] } })
+    const wrapper = track(mount(KivTimeSelect, { props: { type: 'HMS', modelValue: [1, 2, 3] } }))
     vi.advanceTimersByTime(5)
     await wrapper.setProps({ type: 'MS' })
     expect((wrapper.vm as unknown as { indexes: number[] }).indexes).toEqual([0, 0])

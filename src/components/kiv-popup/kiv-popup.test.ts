@@ -1,38 +1,19 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
-import { defineComponent, h, ref } from 'vue'
+import { mount } from '@vue/test-utils'
+import { h } from 'vue'
 import KivPopup from './kiv-popup.vue'
-import { bodyFind, click, listen, panelShown, ticks } from '../shared/testing'
+import { bodyFind, click, mountOwner as mountWith, panelShown, ticks, track, unmountOwners } from '../shared/testing'
 
-let wrapper: VueWrapper | undefined
-afterEach(() => {
-  wrapper?.unmount()
-  document.body.innerHTML = ''
-})
+afterEach(unmountOwners)
 
 /** An owner that binds the open flag two-way and records the sheet's events in order. */
 function mountOwner(extra: Record<string, unknown> = {}) {
-  const { props, log } = listen(['update:modelValue', 'input', 'change', 'suerClick', 'cancelClick'])
-  const flag = ref(false)
-  const Owner = defineComponent({
-    setup: () => () =>
-      h(
-        KivPopup,
-        {
-          ...extra,
-          modelValue: flag.value,
-          ...props,
-          'onUpdate:modelValue': (v: boolean) => {
-            props['onUpdate:modelValue'](v)
-            flag.value = v
-          },
-        },
-        { content: () => h('p', { class: 'owner-content' }, 'hello') },
-      ),
+  return mountWith(KivPopup, {
+    events: ['input', 'change', 'suerClick', 'cancelClick'],
+    props: extra,
+    slots: { content: () => h('p', { class: 'owner-content' }, 'hello') },
   })
-  wrapper = mount(Owner)
-  return { flag, log }
 }
 
 describe('kiv-popup', () => {
@@ -67,7 +48,7 @@ describe('kiv-popup', () => {
   })
 
   it('stays on screen after a button when the owner does not bind the flag', async () => {
-    wrapper = mount(KivPopup, { props: { modelValue: false } })
+    const wrapper = track(mount(KivPopup, { props: { modelValue: false } }))
     await wrapper.setProps({ modelValue: true })
     await ticks()
     click('.kiv-popup__submit')

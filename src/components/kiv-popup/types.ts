@@ -1,5 +1,32 @@
 export type TitleLocation = 'start' | 'center' | 'end' | string
 
+/** What every popup that wraps the bottom popup takes from its owner. */
+export interface WrappedPopupProps {
+  /** The owner's open flag; only a change to true is acted on. */
+  modelValue?: boolean
+  title?: string
+  titleLocation?: string
+  submitBackColor?: string
+  submitColor?: string
+  isMaskClick?: boolean
+}
+
+/** Defaults of those props; a popup overrides single ones (the time popup's title). */
+export const WRAPPED_POPUP_DEFAULTS = {
+  modelValue: false,
+  title: 'title',
+  titleLocation: 'start',
+  submitBackColor: '#00C7CD',
+  submitColor: '',
+  isMaskClick: true,
+} as const satisfies Required<WrappedPopupProps>
+
+/** The events every wrapping popup reports besides its own. */
+export interface WrappedPopupEmit {
+  (event: 'update:modelValue', shown: boolean): void
+  (event: 'cancelClick'): void
+}
+
 /** CSS text-align of a title; anything unknown aligns to the start. */
 export function titleAlign(location: TitleLocation): 'left' | 'center' | 'right' {
   return location === 'center' ? 'center' : location === 'end' ? 'right' : 'left'

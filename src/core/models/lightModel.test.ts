@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { DeviceRecord } from '@/core/utils/devicesUtils/types'
-import { freshStorage, recordOf, storedRows, storeRecords } from '@/test/records'
+import { freshStorage, recordOf, storedRows, storeRecords, type TestRecord } from '@/test/records'
 import {
   buildAtmosphereControl,
   buildMasterControl,
@@ -48,13 +48,13 @@ describe('buildMasterControl', () => {
     const tabs = control.pageDataList.slice(0, 3).flatMap((p) => p.tabList)
     expect(tabs.map((t) => t.modeId)).toEqual([0, 1, 2, 3])
     expect(tabs[2].url).toBe('/profile/upload/icon/type12/s3.png')
-    const [level, fan] = tabs[0].controlList
+    const [level, fan] = tabs[0].controlList!
     expect(level).toMatchObject({ Id: 0, tabName: '档位', min: 1, max: 100, value: 9, isExpand: true })
-    const row9 = tabs[0].spectrums.find((r: any) => r.number === 9)
+    const row9 = tabs[0].spectrums!.find((r: any) => r.number === 9)!
     expect(fan).toMatchObject({ Id: 1, tabName: '风扇', min: 0, max: 5, value: row9.F, power: row9.P, lock: 0, isExpand: false })
     const custom = control.pageDataList[3]
     expect(custom.tabList.map((t: any) => t.tabName)).toEqual(['预设1', '预设2', '预设3', '预设4', '预设5', '预设6'])
-    expect(custom.controlList.map((s: any) => [s.tabName, s.Id, s.min, s.max, s.sliderColor])).toEqual([
+    expect(custom.controlList!.map((s: any) => [s.tabName, s.Id, s.min, s.max, s.sliderColor])).toEqual([
       ['R', 0, 1, 100, '#FF3B30'],
       ['W', 1, 1, 100, '#F5F5F5'],
       ['G', 2, 1, 100, '#34C759'],
@@ -75,9 +75,9 @@ describe('buildMasterControl', () => {
         opentankmodelConfig: [],
       }),
     )
-    expect(control.pageDataList[0].tabList[0].controlList.map((s: any) => s.tabName)).toEqual(['档位'])
-    expect(control.pageDataList[0].tabList[0].controlList[0]).toMatchObject({ value: 1, power: 10 })
-    expect(control.pageDataList[1].controlList.map((s: any) => [s.tabName, s.Id])).toEqual([['R', 0], ['W', 2]])
+    expect(control.pageDataList[0].tabList[0].controlList!.map((s: any) => s.tabName)).toEqual(['档位'])
+    expect(control.pageDataList[0].tabList[0].controlList![0]).toMatchObject({ value: 1, power: 10 })
+    expect(control.pageDataList[1].controlList!.map((s: any) => [s.tabName, s.Id])).toEqual([['R', 0], ['W', 2]])
   })
 
   it('leaves the custom page out when its channel object is empty', () => {
@@ -111,7 +111,7 @@ describe('spot, atmosphere and voice', () => {
 })
 
 describe('light accessors', () => {
-  let light: DeviceRecord
+  let light: TestRecord
   beforeEach(async () => {
     await freshStorage()
     light = recordOf('ZLED-S90')

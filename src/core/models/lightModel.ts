@@ -7,33 +7,11 @@
 import { findDeviceByMac, saveUserDevice } from '@/core/utils/devicesUtils/deviceList'
 import type { DeviceRecord } from '@/core/utils/devicesUtils/types'
 import { $deepCopy1 } from '@/core/utils/common'
-import { parseModelConfig, toInt, type FanStep, type SecondLightConfig } from './modelConfig'
+import { parseModelConfig, toInt, type FanStep, type SecondLightConfig, type SpectrumRow } from './modelConfig'
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
-export type MainLightControl = Record<string, any> & {
-  isSwitch: number
-  pageDataIndex: number
-  on: number
-  off: number
-  state: number
-  haveTrip: boolean
-  pageDataList: any[]
-}
-export type SecondLightControl = Record<string, any> & {
-  min: number
-  max: number
-  value: number
-  power: number
-  isSwitch: number
-  followType: number
-  on: number
-  off: number
-  haveTrip: boolean
-  state: number
-}
-export type TripRecord = Record<string, any>
-export type LightUserData = Record<string, any>
+import type { ChannelStepRow, ControlPage, ControlSlider, LightUserData, MainLightControl, SecondLightControl, TripRecord, VoiceGroup } from './lightSettings'
 
+export type * from './lightSettings'
 export const lightSwitchTexts = ['关', '开']
 export const mainLightStateTexts = ['手动控制', '', '', '行程运行', '临时开关']
 export const secondLightStateTexts = ['手动控制', '跟随主灯亮', '主灯灭时亮', '行程运行', '临时开关']
@@ -84,16 +62,17 @@ export function buildMasterControl(record: DeviceRecord): MainLightControl {
     const configured = config.mcustomConfig?.[0]?.custom?.lightDefaultSlider1
     let modeId = 0
     for (const source of config.zhudengConfig) {
-      const page: any = $deepCopy1(source)
+      const page = $deepCopy1(source) as unknown as ControlPage
       for (const tab of page.tabList ?? []) {
-        const rows: any[] = tab.spectrums ?? []
+        const rows = tab.spectrums ?? []
         const max = Math.max(...rows.map((r) => Number(r.number)))
         const level = defaultLevel(configured, max)
-        const reference = rows.find((r) => Number(r.number) >= level) ?? {}
+        const reference: Partial<SpectrumRow> = rows.find((r) => Number(r.number) >= level) ?? {}
+        // A document without the reference row or the fan range leaves those values unset.
         tab.controlList = labels.map((tabName, Id) =>
           Id === 0
-            ? { Id, tabName, value: level, min: 1, max, power: reference.P, isExpand: true }
-            : { Id, tabName, value: reference.F, min: page.fansMin, max: page.fansMax, power: reference.P, isExpand: false, lock: fan?.lock },
+            ? ({ Id, tabName, value: level, min: 1, max, power: reference.P, isExpand: true } as ControlSlider)
+            : ({ Id, tabName, value: reference.F, min: page.fansMin, max: page.fansMax, power: reference.P, isExpand: false, lock: fan?.lock } as ControlSlider),
         )
         tab.modeId = modeId
         tab.url = icons[modeId]
@@ -108,23 +87,30 @@ export function buildMasterControl(record: DeviceRecord): MainLightControl {
 
   const customSource = config.mcustomConfig?.[0]
   if (customSource) {
-    const custom: any = $deepCopy1(customSource.custom ?? {})
+    const custom: Record<string, unknown> = $deepCopy1(customSource.custom ?? {})
     const channels = customSource.cSpectrums ?? {}
     const keys = Object.keys(channels)
-    const controlList: any[] = []
+    const controlList: ControlSlider[] = []
     keys.forEach((key, Id) => {
-      const channel: any = channels[key]
+      const channel = channels[key]
       const name = channel?.name ?? key
-      const common = { Id, tabName: name, value: 0, power: 0, customPowMax: custom.customPowMax, sliderColor: custom[CHANNEL_COLOUR_KEY[name]] }
+      const common = {
+        Id,
+        tabName: name,
+        value: 0,
+        power: 0,
+        customPowMax: custom.customPowMax as number | string | undefined,
+        sliderColor: custom[CHANNEL_COLOUR_KEY[name]] as string | undefined,
+      }
       if (name === 'F') {
         if (!fan) return
         controlList.push({ ...common, min: fan.fansMin, max: fan.fansMax, spectrums: $deepCopy1(fan.fansList) })
         return
       }
-      const links: any[] = channel?.links ?? []
+      const links: ChannelStepRow[] = channel?.links ?? []
       controlList.push({
         ...common,
-        min: links[0]?.number,
+        min: links[0]?.number as number,
         max: Math.max(...links.map((l) => Number(l.number))),
         spectrums: $deepCopy1(links),
       })
@@ -148,8 +134,8 @@ export function buildMasterControl(record: DeviceRecord): MainLightControl {
 
 function buildSecondLight(entries: SecondLightConfig[] | undefined, followType: number): SecondLightControl | null {
   if (!entries || entries.length === 0) return null
-  const light: any = $deepCopy1(entries[0])
-  const rows: any[] = light.spectrums ?? []
+  const light = $deepCopy1(entries[0])
+  const rows = light.spectrums ?? []
   const first = rows[0] ?? {}
   return {
     ...light,
@@ -174,7 +160,7 @@ export function buildAtmosphereControl(record: DeviceRecord): SecondLightControl
   return buildSecondLight(parseModelConfig(record)?.aled2Config, 1)
 }
 
-export function buildVoiceControl(record: DeviceRecord): any[] | null {
+export function buildVoiceControl(record: DeviceRecord): VoiceGroup[] | null {
   const voice = parseModelConfig(record)?.voiceConfig?.[0]
   if (!voice || voice.enable !== true) return null
   const wakes = voice.wakes ?? Array.from({ length: 9 }, (_, i) => ({ name: `zorlet${i + 1}号` }))
@@ -218,17 +204,25 @@ export function getLightChannels(mac: string): { name: string; key: number }[] {
   return channels
 }
 
+/** A light's record, whose `userData` holds light settings. */
+export type LightRecord = DeviceRecord & { userData?: LightUserData }
+
+/** The settings of a light's record (the record's kind decides the layout of its `userData`). */
+export function lightUserData(record: DeviceRecord | null | undefined): LightUserData | undefined {
+  return record?.userData as LightUserData | undefined
+}
+
 /** The record of the mac with a `userData` (an empty one in memory when it has none). */
-function recordWithUserData(mac: string): DeviceRecord | null {
-  const record = findDeviceByMac(mac)
+function recordWithUserData(mac: string): (LightRecord & { userData: LightUserData }) | null {
+  const record = findDeviceByMac(mac) as LightRecord | undefined
   if (!record) return null
   if (!record.userData) record.userData = {}
-  return record
+  return record as LightRecord & { userData: LightUserData }
 }
 
 export function getLightStatusSummary(mac: string): { name: string; isSwitch: string; describe: string }[] {
   const userData = recordWithUserData(mac)?.userData ?? {}
-  const lights: [string, string, string, string[]][] = [
+  const lights: ['masterControl' | 'spotControl' | 'atmosphereControl', string, string, string[]][] = [
     ['masterControl', '主灯', '开', mainLightStateTexts],
     ['spotControl', '射灯', '关', secondLightStateTexts],
     ['atmosphereControl', '氛围灯', '关', secondLightStateTexts],
@@ -246,7 +240,10 @@ export function getLightStatusSummary(mac: string): { name: string; isSwitch: st
 
 // ----- control accessors -----
 
-function getControl(mac: string, key: string, build: (r: DeviceRecord) => unknown): any {
+type ControlKey = 'masterControl' | 'spotControl' | 'atmosphereControl'
+type TripKey = 'manualTrip' | 'spotTrip' | 'atmosphereTrip'
+
+function getControl<K extends ControlKey>(mac: string, key: K, build: (r: DeviceRecord) => LightUserData[K]): LightUserData[K] | null {
   const record = recordWithUserData(mac)
   currentLightRecord = record
   if (!record) return null
@@ -254,32 +251,32 @@ function getControl(mac: string, key: string, build: (r: DeviceRecord) => unknow
   return stored ? $deepCopy1(stored) : build(record)
 }
 
-function saveControl(key: string, control: unknown): void {
-  const record = currentLightRecord
+function saveControl<K extends ControlKey>(key: K, control: LightUserData[K]): void {
+  const record = currentLightRecord as LightRecord | null
   if (!record) return
   if (!record.userData) record.userData = {}
   record.userData[key] = control
   saveUserDevice(record)
 }
 
-export const getMasterControl = (mac: string): MainLightControl | null => getControl(mac, 'masterControl', buildMasterControl)
-export const getSpotControl = (mac: string): SecondLightControl | null => getControl(mac, 'spotControl', buildSpotControl)
-export const getAtmosphereControl = (mac: string): SecondLightControl | null => getControl(mac, 'atmosphereControl', buildAtmosphereControl)
+export const getMasterControl = (mac: string): MainLightControl | null => getControl(mac, 'masterControl', buildMasterControl) ?? null
+export const getSpotControl = (mac: string): SecondLightControl | null => getControl(mac, 'spotControl', buildSpotControl) ?? null
+export const getAtmosphereControl = (mac: string): SecondLightControl | null => getControl(mac, 'atmosphereControl', buildAtmosphereControl) ?? null
 export const saveMasterControl = (control: MainLightControl): void => saveControl('masterControl', control)
 export const saveSpotControl = (control: SecondLightControl | null): void => saveControl('spotControl', control)
 export const saveAtmosphereControl = (control: SecondLightControl | null): void => saveControl('atmosphereControl', control)
 
 // ----- trip accessors (the three kinds share one remembered record) -----
 
-function getTrips(mac: string, key: string): TripRecord[] {
+function getTrips(mac: string, key: TripKey): TripRecord[] {
   const record = recordWithUserData(mac)
   currentTripRecord = record
   const trips = record?.userData[key]
   return trips ? $deepCopy1(trips) : []
 }
 
-function saveTrips(key: string, trips: TripRecord[]): void {
-  const record = currentTripRecord
+function saveTrips(key: TripKey, trips: TripRecord[]): void {
+  const record = currentTripRecord as LightRecord | null
   if (!record) return
   if (!record.userData) record.userData = {}
   record.userData[key] = trips
@@ -297,11 +294,14 @@ export const saveAtmosphereTrips = (trips: TripRecord[]) => saveTrips('atmospher
 
 const holdsEnabledTrip = (trips: unknown): boolean => Array.isArray(trips) && trips.some((t) => Number(t?.tripDisable) === 1)
 
-export const hasEnabledManualTrip = (userData: LightUserData | null | undefined) => holdsEnabledTrip(userData?.manualTrip)
-export const hasEnabledSpotTrip = (userData: LightUserData | null | undefined) => holdsEnabledTrip(userData?.spotTrip)
-export const hasEnabledAtmosphereTrip = (userData: LightUserData | null | undefined) => holdsEnabledTrip(userData?.atmosphereTrip)
-export const hasAnyEnabledTrip = (userData: LightUserData | null | undefined) =>
+/** What the trip tests read of a light's `userData`. */
+type TripLists = Pick<LightUserData, 'manualTrip' | 'spotTrip' | 'atmosphereTrip'> & { refereeSet?: { refereeTimeList?: TripRecord[] } | null }
+
+export const hasEnabledManualTrip = (userData: TripLists | null | undefined) => holdsEnabledTrip(userData?.manualTrip)
+export const hasEnabledSpotTrip = (userData: TripLists | null | undefined) => holdsEnabledTrip(userData?.spotTrip)
+export const hasEnabledAtmosphereTrip = (userData: TripLists | null | undefined) => holdsEnabledTrip(userData?.atmosphereTrip)
+export const hasAnyEnabledTrip = (userData: TripLists | null | undefined) =>
   hasEnabledManualTrip(userData) || hasEnabledSpotTrip(userData) || hasEnabledAtmosphereTrip(userData)
-export const hasEnabledRefereeTrip = (userData: LightUserData | null | undefined) => holdsEnabledTrip(userData?.refereeSet?.refereeTimeList)
-export const hasEnabledSpotTripByMac = (mac: string) => hasEnabledSpotTrip(findDeviceByMac(mac)?.userData)
-export const hasEnabledAtmosphereTripByMac = (mac: string) => hasEnabledAtmosphereTrip(findDeviceByMac(mac)?.userData)
+export const hasEnabledRefereeTrip = (userData: TripLists | null | undefined) => holdsEnabledTrip(userData?.refereeSet?.refereeTimeList)
+export const hasEnabledSpotTripByMac = (mac: string) => hasEnabledSpotTrip(lightUserData(findDeviceByMac(mac)))
+export const hasEnabledAtmosphereTripByMac = (mac: string) => hasEnabledAtmosphereTrip(lightUserData(findDeviceByMac(mac)))

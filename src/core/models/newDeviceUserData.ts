@@ -8,12 +8,12 @@ import { buildMainLastControl, buildSecondaryLastControl } from '@/core/utils/de
 import { buildAtmosphereControl, buildMasterControl, buildSpotControl, buildVoiceControl } from './lightModel'
 import { buildOldLampUserData } from './oldLampModel'
 import { buildSmartFishTankUserData } from './tankModel'
-
-/* eslint-disable @typescript-eslint/no-explicit-any */
+import type { LightUserData, MainLightControl } from './lightSettings'
+import type { DeviceUserData } from './deviceSettings'
 
 /** The default settings of a new-generation light, with each light's last control values. */
-export function buildDefLampData(record: DeviceRecord): Record<string, any> {
-  const userData: Record<string, any> = {
+export function buildDefLampData(record: DeviceRecord): LightUserData & { masterControl: MainLightControl } {
+  const userData = {
     tabbarIndex: 0,
     masterControl: buildMasterControl(record),
     spotControl: buildSpotControl(record),
@@ -21,8 +21,9 @@ export function buildDefLampData(record: DeviceRecord): Record<string, any> {
     confVoiceControl: buildVoiceControl(record),
   }
   userData.masterControl.lastControl = buildMainLastControl(userData.masterControl)
-  for (const key of ['spotControl', 'atmosphereControl']) {
-    if (userData[key]) userData[key].lastControl = buildSecondaryLastControl(userData[key])
+  for (const key of ['spotControl', 'atmosphereControl'] as const) {
+    const control = userData[key]
+    if (control) control.lastControl = buildSecondaryLastControl(control)
   }
   return userData
 }
@@ -36,8 +37,8 @@ export interface NewDeviceOptions {
   airPumpState?: Record<string, unknown>
 }
 
-/** The `userData` of a new record of this model; undefined for kinds that keep none (feeders). */
-export function buildNewDeviceUserData(record: DeviceRecord, options: NewDeviceOptions): any {
+/** The `userData` of a new record of this model; undefined for kinds that keep none (feeders), null for a pump whose model has no modes. */
+export function buildNewDeviceUserData(record: DeviceRecord, options: NewDeviceOptions): DeviceUserData | null | undefined {
   const product = Number(record.equipmentProductId ?? record.equipmentType?.equipmentProductId)
   switch (product) {
     case 1:

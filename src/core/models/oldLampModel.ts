@@ -8,8 +8,11 @@ import type { DeviceRecord } from '@/core/utils/devicesUtils/types'
 import { $deepCopy1 } from '@/core/utils/common'
 import { parseModelConfig, toInt, type ModelConfig, type OldTabEntry } from './modelConfig'
 
+import type { OldLampUserData } from './deviceSettings'
+
+export type { OldLampUserData } from './deviceSettings'
+
 /* eslint-disable @typescript-eslint/no-explicit-any */
-export type OldLampUserData = Record<string, any>
 
 export interface OldLampControl {
   deviceModel: number

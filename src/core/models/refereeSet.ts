@@ -8,18 +8,12 @@ import type { DeviceRecord } from '@/core/utils/devicesUtils/types'
 import { $deepCopy1, padZero } from '@/core/utils/common'
 import { parseModelConfig, toInt, type RefereeType } from './modelConfig'
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
-export type RefereeSet = Record<string, any> & {
-  refereeType: { refereeTypeList: RefereeType[]; Selected: number }
-  startTime: { h: number; m: number }
-  spaceTime: number
-  refereeTimeList: any[]
-  timeDate: { sunTime: string; moonTime: string }
-  refereeSize: { Selected: number; refereeSizeList: any[] }
-}
+import type { LightUserData, RefereeSet, TankSize } from './lightSettings'
+
+export type { RefereeSet, TankSize } from './lightSettings'
 
 /** Tank sizes (cm) of the recommended trips; the user's own size stays last. */
-export function refereeSizeList(): any[] {
+export function refereeSizeList(): TankSize[] {
   const sizes: [number, number, number][] = [
     [40, 30, 30],
     [40, 40, 40],
@@ -109,7 +103,7 @@ function remember(mac: string): DeviceRecord | null {
 export function loadRefereeSet(mac: string): RefereeSet | null {
   const record = remember(mac)
   if (!record) return null
-  const stored = record.userData.refereeSet
+  const stored = (record.userData as LightUserData).refereeSet
   return stored ? $deepCopy1(stored) : buildRefereeSet(record)
 }
 
@@ -122,6 +116,6 @@ export function saveRefereeSet(set: RefereeSet | null): void {
   const record = currentRefereeRecord
   if (!record) return
   if (!record.userData) record.userData = {}
-  record.userData.refereeSet = set
+  ;(record.userData as LightUserData).refereeSet = set
   saveUserDevice(record)
 }

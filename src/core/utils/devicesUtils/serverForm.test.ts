@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setSystemProvider, getSystemInfo } from '@/platform/system'
 import { buildNewDeviceUserData } from '@/core/models/newDeviceUserData'
 import { buildRefereeSet } from '@/core/models/refereeSet'
-import { catalogueRowNamed, freshStorage, recordOf } from '@/test/records'
+import { catalogueRowNamed, freshStorage, recordOf, type TestRecord } from '@/test/records'
 import { serverRowOf } from '@/test/serverRow'
 import type { DeviceRecord } from './types'
 import { buildStatusLog, fromServerDevice, oldAirPumpStatusTemplate, oldLampStatusTemplate } from './statusLog'
@@ -12,14 +12,14 @@ import { oldPumpFiltrBucketStatusTemplate } from '@/caches/pumpFiltrBucketDb'
 
 const COMMON = ['token', 'isNewWifi', 'controlType', 'wifiFlag', 'name', 'showName', 'realAddress', 'firstConnectAddress', 'onLineRealAddress', 'firstConnectRealAddress']
 
-function newRecord(name: string, extra: Partial<DeviceRecord> = {}): DeviceRecord {
+function newRecord(name: string, extra: Partial<DeviceRecord> = {}): TestRecord {
   const record = recordOf(name, { shortName: '客厅', ...extra })
   record.userData = buildNewDeviceUserData(record, { isNewWifi: record.wifiFlag === '1', airPumpState: { powerOnOff: 1, grade: 3 } })
   return record
 }
 
 /** Upload, travel as JSON text, restore. */
-function roundTrip(record: DeviceRecord, rowExtra: Record<string, unknown> = {}): { log: any; back: DeviceRecord } {
+function roundTrip(record: DeviceRecord, rowExtra: Record<string, unknown> = {}): { log: any; back: TestRecord } {
   const log = JSON.parse(JSON.stringify(toServerStatusLog(record)))
   return { log, back: fromServerRow(serverRowOf(record, log, rowExtra)) }
 }
@@ -79,7 +79,7 @@ describe('server form by kind', () => {
 })
 
 describe('new-generation light', () => {
-  let light: DeviceRecord
+  let light: TestRecord
   beforeEach(async () => {
     await freshStorage()
     light = newRecord('ZLED-S90', { isWifiChange: 1, onLineRealAddress: 'R1', firstConnectRealAddress: 'R1' })
@@ -260,13 +260,13 @@ describe('applyLampsState', () => {
     [{ lampMode: 0, pattern: 5 }, 0, false],
     [{ lampMode: 0, pattern: 3 }, 4, true],
   ])('main report %j -> state %i, trip %s', (report, state, haveTrip) => {
-    const record: DeviceRecord = { userData: { masterControl: {}, spotControl: null } }
+    const record: TestRecord = { userData: { masterControl: {}, spotControl: null } }
     applyLampsState({ data: { master: { lampState: 1, ...report }, spot: { lampState: 1, pattern: 0, followType: 2 } } }, record)
     expect(record.userData.masterControl).toEqual({ isSwitch: 1, haveTrip, state })
   })
 
   it('takes a reported follow type as the secondary light’s state', () => {
-    const record: DeviceRecord = { userData: { masterControl: {}, spotControl: { followType: 0 }, atmosphereControl: { followType: 1 } } }
+    const record: TestRecord = { userData: { masterControl: {}, spotControl: { followType: 0 }, atmosphereControl: { followType: 1 } } }
     applyLampsState({ data: { master: {}, spot: { lampState: 1, followType: 2, pattern: 0 }, atmosphere: { lampState: 0, followType: 0, pattern: 2 } } }, record)
     expect(record.userData.spotControl).toEqual({ followType: 2, haveTrip: false, isSwitch: 1, state: 2 })
     expect(record.userData.atmosphereControl).toEqual({ followType: 1, haveTrip: true, isSwitch: 0, state: 3 })
@@ -336,7 +336,7 @@ describe('old-generation light', () => {
     const { log, back } = roundTrip(lamp)
     expect(log.travelLog.travelList).toEqual([])
     const withSets = { ...log, yusheLog: [{ name: 'yushe1', list: [{ name: 'x', hex: '0000000000' }] }] }
-    const restored = fromServerRow(serverRowOf(lamp, withSets))
+    const restored: TestRecord = fromServerRow(serverRowOf(lamp, withSets))
     expect(restored.userData.referee.refereeList.every((s: any) => s.datas.length === 0)).toBe(true)
     expect(back.userData.tripList).toEqual([])
   })

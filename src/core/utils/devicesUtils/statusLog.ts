@@ -8,6 +8,7 @@ import { deepFreeze } from '@/core/utils/deepFreeze'
 import { buildOldLampUserData } from '@/core/models/oldLampModel'
 import { toInt } from '@/core/models/modelConfig'
 import type { DeviceRecord } from './types'
+import type { OldLampUserData } from '@/core/models/deviceSettings'
 import { channelHex, firstAddress, applyServerRowColumns, firstSet, hexChannels, ServerFormError } from './serverFormParts'
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
@@ -134,7 +135,7 @@ function tripFromEntry(entry: Obj): Obj {
 const modelIndexOf = (userData: Obj) => (Number(userData.selectIndex) >= 4 ? userData.models?.selectIndex : userData.selectIndex)
 
 export function toOldLampStatusLog(template: Readonly<Obj>, record: DeviceRecord): Obj {
-  const userData: Obj | undefined = record.userData
+  const userData = record.userData as OldLampUserData | null | undefined
   if (!userData || !userData.models) throw new ServerFormError(`old light ${String(record.mac)} has no settings to upload`)
   const log: Obj = $deepCopy1(template)
   log.isNewWifi = record.isNewWifi

@@ -1,3 +1,5 @@
+import type { DeviceUserData } from '@/core/models/deviceSettings'
+
 /** One catalogue type row, as carried by models and records. */
 export interface EquipmentTypeRow {
   equipmentTypeId?: number | string
@@ -46,7 +48,8 @@ export interface DeviceRecord {
   sharePrivilege?: string
   shareEquipmentUserId?: number
   isConn?: boolean | number
-  userData?: any
+  /** The device's settings, one layout per kind (see deviceSettings.ts); feeders keep none. */
+  userData?: DeviceUserData | null
   // screen-side values
   fullImgUrl?: string
   firmware?: unknown
