@@ -6,6 +6,7 @@
 import type { DeviceRecord } from '@/core/utils/devicesUtils/types'
 import { findActiveTrip, padZero, type TripTimes } from '@/core/utils/common'
 import { isAllowed } from '@/directive/permissions'
+import type { AirPumpUserData } from '@/core/models/deviceSettings'
 import { tripWindowText } from './homeLogic'
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
@@ -52,7 +53,7 @@ export function oldLightStatus(userData: any, t: Translate = same, date: Date = 
 
 /** The trip switch shows while connected, in trip mode, with no trip active now. */
 export function showsOldLightSwitch(record: DeviceRecord | null | undefined, date: Date = new Date()): boolean {
-  const userData = record?.userData
+  const userData: any = record?.userData
   return !!record?.isConn && tripMode(userData) && !findActiveTrip(userData.tripList, date)
 }
 
@@ -99,7 +100,7 @@ function gearList(record: DeviceRecord): any[] {
  */
 export function airPumpGearRow(record: DeviceRecord): any | null {
   const list = gearList(record)
-  const chosen = list.find((row) => Number(row.index) === Number(record.userData?.lvSlideBarValue))
+  const chosen = list.find((row) => Number(row.index) === Number((record.userData as AirPumpUserData | null | undefined)?.lvSlideBarValue))
   return chosen ?? list.find((row) => Number(row.index) === 1) ?? list[0] ?? null
 }
 
@@ -147,7 +148,7 @@ export function pumpStatus(userData: any, t: Translate = same, date: Date = new 
 }
 
 export function feedSwitchAvailable(record: DeviceRecord | null | undefined, date: Date = new Date()): boolean {
-  const userData = record?.userData
+  const userData: any = record?.userData
   if (!record?.isConn || !userData) return false
   const send = userData.oldPFSendData ?? {}
   if (Number(send.isSwitch) === 0 || Number(send.controlModel) === 0 || Number(send.model) === SELF_PRIMING) return false
@@ -169,7 +170,7 @@ export function countdownText(seconds: number): string {
  * feeding on a connected pump.
  */
 export function feedingSeconds(record: DeviceRecord | null | undefined): number | null {
-  const userData = record?.userData
+  const userData: any = record?.userData
   if (!record?.isConn || !userData?.oldPFSendData || !isFeeding(userData)) return null
   const noted = Number(userData.lastData?.totalSeconds)
   if (userData.lastData?.totalSeconds !== null && userData.lastData?.totalSeconds !== undefined && noted) return noted
