@@ -199,6 +199,12 @@ export function findViolations(graph: ReadonlyMap<string, readonly string[]>, ru
 export function reachable(graph: ReadonlyMap<string, readonly string[]>, entry: string): Set<string> {
   const seen = new Set<string>([entry])
   const queue = [entry]
-  for (let i = 0; i < queue.length; i++) for (const w of graph.get(queue[i]) ?? []) if (!seen.has(w)) seen.add(w) && queue.push(w)
+  for (let i = 0; i < queue.length; i++) {
+    for (const w of graph.get(queue[i]) ?? []) {
+      if (seen.has(w)) continue
+      seen.add(w)
+      queue.push(w)
+    }
+  }
   return seen
 }

@@ -175,6 +175,9 @@ describe('Home', () => {
   })
 
   it('connects both units of a light on a tap and opens its page; back on Home it is connected with its switch and trip', async () => {
+    // The lights hold the record's all-day trip too: the light page hands them back to it and they report running it.
+    const allDay = { tripDisable: 1, weekCycle: 127, startH: 0, startM: 0, endH: 23, endM: 59 }
+    await sim('(s, a) => s.fleet.filter((d) => a.macs.includes(d.mac)).forEach((d) => Object.assign(d.state.mainTrips[0], a.trip))', { macs: [MAC.light, MAC.light2], trip: allDay })
     await card(`${MAC.light},${MAC.light2}`).locator('.home-card').click()
     await expect.poll(topPath, { timeout: 10000 }).toBe('pages/device/indexLightDev')
     const connects = await sim<string[]>('(s) => s.central.calls({ op: "connect" }).map((c) => c.deviceId)')

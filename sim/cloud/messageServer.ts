@@ -53,6 +53,7 @@ export class MessageServer {
   /** Every upgrade request that reached the server (tests count reconnect attempts with it). */
   upgrades = 0
   /** Messages of authenticated connections, in arrival order (for tests; never printed). */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- messages are JSON sent by the app under test; the stand-in reads them by field name
   readonly inbox: { userId: number | string; message: any }[] = []
 
   constructor(
@@ -153,6 +154,7 @@ export class MessageServer {
 
   private receive(conn: Connection, text: string | null): void {
     if (text === null) return
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- messages are JSON sent by the app under test; the stand-in reads them by field name
     let message: any
     try {
       message = JSON.parse(text)
@@ -178,6 +180,7 @@ export class MessageServer {
     return { msgType: '1001', code: 200, msg: '操作成功', msgBody }
   }
 
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- messages are JSON sent by the app under test; the stand-in reads them by field name
   private control(conn: Connection, body: any): void {
     const topic = typeof body?.topic === 'string' ? body.topic : ''
     const hex = typeof body?.message === 'string' ? body.message : ''

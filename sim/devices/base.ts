@@ -545,6 +545,8 @@ export abstract class BaseSimDevice<S extends object = object> implements SimDev
   }
 
   private makeWifiLink(): DeviceWifiLink {
+    // The link's getters read the device live; `this` inside them is the link.
+    // eslint-disable-next-line @typescript-eslint/no-this-alias
     const device = this
     return {
       get address() {

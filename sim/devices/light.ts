@@ -24,6 +24,8 @@ export const LIGHT_MODELS = {
   'ZLED-A60': { spot: false, atmosphere: false, fan: false },
   /** Main light with fan, spot light and atmosphere light. */
   'ZLED-S90': { spot: true, atmosphere: true, fan: true },
+  /** Main light with fan and an atmosphere light, no spot light. */
+  'ZLED-V75': { spot: false, atmosphere: true, fan: true },
 } as const
 
 export type LightModel = keyof typeof LIGHT_MODELS

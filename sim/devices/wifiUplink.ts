@@ -15,6 +15,7 @@ type SocketLike = {
   readonly readyState: number
   send(text: string): void
   close(): void
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the socket type of the browser and of Node differ in their event objects
   addEventListener(type: 'open' | 'message' | 'close' | 'error', listener: (event: any) => void): void
 }
 export type SocketClass = new (url: string) => SocketLike

@@ -63,6 +63,8 @@ export function installServices(globals: Record<string, unknown>): void {
 }
 
 declare module 'vue' {
-  // Templates of every screen reach the services by name.
+  // Templates of every screen reach the services by name (an augmentation: it adds
+  // the services to Vue's own interface, so it declares no members of its own).
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
   interface ComponentCustomProperties extends GlobalServices {}
 }

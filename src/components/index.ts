@@ -6,6 +6,9 @@ import type { App, Component } from 'vue'
 import KivBattery from './kiv-battery/kiv-battery.vue'
 import KivBtnTabs from './kiv-btn-tabs/kiv-btn-tabs.vue'
 import KivHorizontalDate from './kiv-horizontal-date/kiv-horizontal-date.vue'
+import KivMainLightControl from './kiv-main-light-control/kiv-main-light-control.vue'
+import KivSecondLightControl from './kiv-second-light-control/kiv-second-light-control.vue'
+import KivPopupPrcker from './kiv-popup-prcker/kiv-popup-prcker.vue'
 import KivPopup from './kiv-popup/kiv-popup.vue'
 import KivPopupCancel from './kiv-popup/kiv-popup-cancel.vue'
 import KivPopupDialog from './kiv-popup/kiv-popup-dialog.vue'
@@ -24,6 +27,9 @@ export {
   KivBattery,
   KivBtnTabs,
   KivHorizontalDate,
+  KivMainLightControl,
+  KivSecondLightControl,
+  KivPopupPrcker,
   KivPopup,
   KivPopupCancel,
   KivPopupDialog,
@@ -44,6 +50,9 @@ export const kitComponents: Record<string, Component> = {
   kivBattery: KivBattery,
   kivBtnTabs: KivBtnTabs,
   kivHorizontalDate: KivHorizontalDate,
+  kivMainLightControl: KivMainLightControl,
+  kivSecondLightControl: KivSecondLightControl,
+  kivPopupPrcker: KivPopupPrcker,
   kivPopup: KivPopup,
   KivPopupCancel: KivPopupCancel,
   kivPopupDialog: KivPopupDialog,

@@ -5,6 +5,7 @@ import { isAllowed, type PermissionContext } from './permissions'
 
 export interface PermissionClickValue {
   /** Runs on a tap with the event followed by `args`. */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the handler is the element's own listener, with whatever arguments it takes
   handle: (event: Event, ...args: any[]) => void
   args?: unknown[]
   /** One permission name or a list of them. */

@@ -91,9 +91,19 @@ describe('built-in catalogue', () => {
       const c = parseModelConfig(row)!
       for (const page of c.zhudengConfig ?? [])
         for (const tab of page.tabList)
-          for (const s of tab.spectrums) for (const k of ['R', 'G', 'W', 'B'] as const) expect(s[k]).toBeGreaterThanOrEqual(0), expect(s[k]).toBeLessThanOrEqual(255)
-      for (const r of c.allConfig?.links ?? []) expect(r.F).toBeLessThanOrEqual(7), expect(r.number).toBeLessThanOrEqual(445)
-      if (c.allConfig) expect(c.allConfig.links.length).toBeGreaterThanOrEqual(10), expect(c.allConfig.links.length).toBeLessThanOrEqual(195)
+          for (const s of tab.spectrums)
+            for (const k of ['R', 'G', 'W', 'B'] as const) {
+              expect(s[k]).toBeGreaterThanOrEqual(0)
+              expect(s[k]).toBeLessThanOrEqual(255)
+            }
+      for (const r of c.allConfig?.links ?? []) {
+        expect(r.F).toBeLessThanOrEqual(7)
+        expect(r.number).toBeLessThanOrEqual(445)
+      }
+      if (c.allConfig) {
+        expect(c.allConfig.links.length).toBeGreaterThanOrEqual(10)
+        expect(c.allConfig.links.length).toBeLessThanOrEqual(195)
+      }
       if (row.wifiFlag === '0' && [2, 4].includes(row.equipmentProductId)) {
         const list = (c.hengliu ?? c.dangwei)!.list!
         expect(list).toHaveLength(21)
@@ -104,7 +114,10 @@ describe('built-in catalogue', () => {
         expect(c.zaolang!.list!.map((s) => s.power)).toEqual(list.map((s) => s.power))
       }
       for (const type of c.opentankmodelConfig ?? [])
-        for (const block of type.datas) expect(Number(block.all_pow)).toBeGreaterThanOrEqual(0.3), expect(Number(block.all_pow)).toBeLessThanOrEqual(1)
+        for (const block of type.datas) {
+          expect(Number(block.all_pow)).toBeGreaterThanOrEqual(0.3)
+          expect(Number(block.all_pow)).toBeLessThanOrEqual(1)
+        }
     }
   })
 

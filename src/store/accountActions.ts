@@ -5,7 +5,7 @@
 import type { ActionContext } from 'vuex'
 import { loginByCode, tapgateLogin, type LoginByCodeBody, type TapLoginBody } from '@/api/user'
 
-type Context = ActionContext<any, any>
+type Context = ActionContext<unknown, unknown>
 
 /** The user that `LOGOUT_SUCCESS` writes: every field the empty text. */
 export function emptyUser(): Record<'userId' | 'userName' | 'nickName' | 'userType' | 'token' | 'phoneNumber', string> {

@@ -22,7 +22,6 @@ let serial = 0
  * A record as the tests build and read it: its `userData` is left untyped, so
  * a test may give a record partial settings of any kind and read them back.
  */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- fixtures hold partial settings on purpose
 export type TestRecord = DeviceRecord & { userData?: any }
 
 /** A record of the model as a BLE add makes it (without `userData`). */

@@ -18,6 +18,7 @@ export interface DecodeContext {
 }
 
 /** A decoded frame. `code` and `requestState` are absent when the family does not know `fun`. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- decoded fields differ per function code; pages read them by name
 export interface DeviceMessage<T = any> {
   deviceId: string
   deviceType: number

@@ -15,6 +15,7 @@ export const lampDeviceType = 1
 
 export { OWNED_BY_OTHER_TEXT }
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- decoded fields differ per function code; handlers read them by name
 export interface LampMessage<T = any> {
   deviceId: string
   /** 1 when frame byte 2 is 1, else 0. */
@@ -23,7 +24,7 @@ export interface LampMessage<T = any> {
   data: T
 }
 
-export type LampHandler = (this: any, message: LampMessage) => void
+export type LampHandler = (this: unknown, message: LampMessage) => void
 
 export interface LampHandlerTable {
   /** The receiver of every handler call, normally the calling page. */

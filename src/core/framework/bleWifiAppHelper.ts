@@ -72,7 +72,7 @@ export interface DisconnectReport {
   isDisAllConn: boolean
 }
 
-export type DeviceMessageCallback = (this: any, message: DeviceMessage | null) => void
+export type DeviceMessageCallback = (this: unknown, message: DeviceMessage | null) => void
 
 export interface BleNotifyOptions {
   Context?: Context
@@ -84,8 +84,8 @@ export interface WatchBleDisconnectOptions {
   Context?: Context
   /** The page's own device data; its link fields follow the lost links. */
   devData?: DeviceRecord | null
-  disConnectedCallback?: (this: any, report: DisconnectReport) => void
-  disSingleConnectedCallback?: (this: any, report: DisconnectReport) => void
+  disConnectedCallback?: (this: unknown, report: DisconnectReport) => void
+  disSingleConnectedCallback?: (this: unknown, report: DisconnectReport) => void
 }
 
 /** A control answer as the message-server client emits it. */
@@ -101,7 +101,7 @@ export interface WatchWifiOptions {
   Context?: Context
   callback?: DeviceMessageCallback
   /** Receives the whole answer; a falsy result drops it. */
-  beforeAnalysisCallback?: (this: any, message: ControlAnswer) => unknown
+  beforeAnalysisCallback?: (this: unknown, message: ControlAnswer) => unknown
 }
 
 export interface PollOptions {
@@ -129,7 +129,7 @@ function currentRecord(context: Context | undefined): DeviceRecord | undefined {
   return findDeviceByMac(currentDeviceIds(context))
 }
 
-function safeCall<A extends unknown[]>(what: string, fn: ((this: any, ...args: A) => unknown) | undefined, self: unknown, ...args: A): void {
+function safeCall<A extends unknown[]>(what: string, fn: ((this: unknown, ...args: A) => unknown) | undefined, self: unknown, ...args: A): void {
   if (typeof fn !== 'function') return
   try {
     fn.apply(self, args)

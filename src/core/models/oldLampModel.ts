@@ -70,7 +70,7 @@ function lightSeriesEntry(config: ModelConfig | null): OldTabEntry | undefined {
  * describe (a document of the older layout); null when the light can be added.
  */
 export function oldLampAddRefusal(record: DeviceRecord | null | undefined): string | null {
-  let config: ModelConfig | null = null
+  let config: ModelConfig | null
   try {
     config = parseModelConfig(record)
   } catch {

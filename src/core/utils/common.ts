@@ -122,6 +122,7 @@ export function $encodeURIObj(value: unknown): string {
  * when it is a number, true, false or null, whose encoded text is the same.
  * Malformed text throws; the caller decides what to show.
  */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- route values are JSON of whatever shape the page that encoded them chose
 export function $decodeURIStr<T = any>(text: string): T {
   try {
     return JSON.parse(text) as T

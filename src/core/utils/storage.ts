@@ -163,7 +163,7 @@ export function saveWifiInfo(entry: WifiInform): void {
 /** {total, rows} of catalogue rows; the rows' form belongs to the catalogue. */
 export interface DeviceCatalogue {
   total?: number
-  rows: any[]
+  rows: unknown[]
 }
 
 export function saveTypeDeviceList(catalogue: DeviceCatalogue): void {

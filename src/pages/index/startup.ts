@@ -69,7 +69,9 @@ export function sameCatalogueVersion(stored: string | null, latest: unknown): bo
  * picture, configuration and type icons. Matched by `name`, the model name,
  * so a renamed device is still found; records without a row stay as they are.
  */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- catalogue rows from the server are loose JSON, read field by field
 export function refreshRecordsFromCatalogue(list: DeviceList, rows: readonly Record<string, any>[]): void {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- catalogue rows from the server are loose JSON, read field by field
   const byName = new Map<string, Record<string, any>>()
   for (const row of rows) {
     if (row && typeof row.name === 'string' && !byName.has(row.name)) byName.set(row.name, row)

@@ -1,4 +1,5 @@
 /** The app-wide event bus: emit by name with a payload, subscribe and unsubscribe handlers. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- each event carries its own payload shape
 export type EventHandler = (payload?: any) => void
 
 const handlers = new Map<string, Set<EventHandler>>()

@@ -51,6 +51,7 @@ function bucketOf(kind: HookKind): HookBucket | undefined {
   return bucket
 }
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- page hooks take their own query or no argument
 function register(kind: HookKind, hook: (arg?: any) => void): void {
   bucketOf(kind)?.[kind].push(hook)
 }

@@ -7,6 +7,7 @@ import PageLoadError from './PageLoadError.vue'
 export type HookKind = 'load' | 'show' | 'hide' | 'unload' | 'ready' | 'reachBottom'
 
 /** The hooks one component of a page registered, in registration order. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- page hooks take their own query or no argument
 export type HookBucket = { [K in HookKind]: Array<(arg?: any) => void> }
 
 export interface PageEntry {

@@ -5,9 +5,9 @@ import { authMessage, type SocketConnectOptions, type SocketProvider } from './t
 export interface WebSocketLike {
   readonly readyState: number
   readonly bufferedAmount?: number
-  onopen: ((ev: any) => void) | null
-  onmessage: ((ev: { data: any }) => void) | null
-  onerror: ((ev: any) => void) | null
+  onopen: ((ev: unknown) => void) | null
+  onmessage: ((ev: { data: unknown }) => void) | null
+  onerror: ((ev: unknown) => void) | null
   onclose: ((ev: { code: number; reason: string }) => void) | null
   send(data: string): void
   close(code?: number, reason?: string): void

@@ -54,6 +54,8 @@ export interface BleNotifyMessage {
 }
 
 export type MsgCallback = (message: BleNotifyMessage) => void
+// The hook runs with the object that installed it as `this`, whatever its type.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type QueueHook = (this: any, message: BleNotifyMessage) => void
 export type ConStateCallback = (change: ConnectionStateChange) => void
 export type DeviceFoundCallback = (device: FoundDevice) => void

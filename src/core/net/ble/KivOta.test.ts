@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { SimCentral, type SimFaults } from '../../../../sim/ble/SimCentral'
 import type { SimPeripheral } from '../../../../sim/ble/peripheral'
 import { MSG_SERVICE, OTA_COMMAND, OTA_DATA, createTestPeripheral } from '../../../../sim/ble/testPeripheral'
-import { withFirmwareResponder, type FirmwareResponder, type FirmwareResponderOptions } from '../../../../sim/devices/firmwareResponder'
+import { withFirmwareResponder, type FirmwareResponderOptions } from '../../../../sim/devices/firmwareResponder'
 import type { FirmwareUploader, KivBleAdapter, OtaUpgradeCallbacks } from './KivBleAdapter'
 
 const image = (n: number) => Uint8Array.from({ length: n }, (_, i) => (i * 7 + 3) & 0xff)

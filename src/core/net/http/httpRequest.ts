@@ -10,6 +10,7 @@ import { appendQuery, formEncode, resolveAddress } from './url'
 export interface ApiResponse {
   code: number | string
   msg?: string
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- an answer's payload fields sit at the top level and differ per call
   [field: string]: any
 }
 

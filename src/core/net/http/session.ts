@@ -9,7 +9,7 @@ import { reLaunch } from '@/platform/screen'
 /** What the network layers need of the app's store. */
 export interface SessionStore {
   dispatch(type: string, payload?: unknown): Promise<unknown>
-  readonly getters: Record<string, any>
+  readonly getters: Record<string, unknown>
 }
 
 export const ENTRY_PAGE = '/pages/index/index'

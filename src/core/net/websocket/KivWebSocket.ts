@@ -16,6 +16,7 @@ export interface SocketOptions {
   method?: string
 }
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- incoming envelopes are parsed JSON; handlers read them by msgType
 export type MessageHandler = (message: any) => void
 
 export function isSocketMessage(value: unknown): value is SocketMessage {

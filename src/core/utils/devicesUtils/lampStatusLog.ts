@@ -249,7 +249,8 @@ const lampModeOf = (state: unknown) => (isTripOrTemporary(state) ? 0 : 1)
 export function buildMainLastControl(control: MainLightControl): MainLastControl {
   const page: Partial<ControlPage> = control.pageDataList?.[control.pageDataIndex] ?? {}
   const values: Obj = { R: 0, G: 0, W: 0, B: 0, F: 0, modeId: 0, grade: 0 }
-  if (Number(control.pageDataIndex) === LAMP_PAGE.custom || page.isCustom) {
+  // The custom page is the one marked so: a model without exactly three preset pages has it elsewhere, or not at all.
+  if (page.isCustom) {
     for (const slider of page.controlList ?? []) values[slider.tabName] = slider.value
     values.modeId = CUSTOM_MODE_ID
     values.grade = 0

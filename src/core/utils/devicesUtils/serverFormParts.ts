@@ -50,6 +50,7 @@ export function maskOfDays(days: unknown): number {
 export const isTrue = (value: unknown) => value === true || value === 1 || value === '1'
 
 /** The record fields that a server row's own columns and the common part of its `statusLog` give, for every kind. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- server rows and their status log are loose JSON, read field by field
 export function applyServerRowColumns(record: Record<string, any>, row: Record<string, any>, log: Record<string, any>): void {
   record.mac = row.mac
   record.userId = row.userId

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { activeMainTrip, applyConnectionStates, cardKindOf, copyList, quickSwitchBody, showsTripBlock, switchLabel, tripWindowText } from './homeLogic'
+import { activeMainTrip, applyConnectionStates, cardKindOf, copyList, quickSwitchBody, runQuickSwitch, showsTripBlock, switchLabel, tripWindowText } from './homeLogic'
 
 const at = (h: number, m: number) => new Date(2025, 5, 1, h, m)
 const trip = (startH: number, endH: number, name: string, tripDisable = 1) => ({ startH, startM: 0, endH, endM: 0, tripDisable, name })
@@ -86,5 +86,48 @@ describe('the light card', () => {
     const result = quickSwitchBody(light)
     expect(switchLabel({ ...light, isSwitch: result.isSwitch })).toBe(label)
     expect(result.body).toEqual(body)
+  })
+})
+
+describe('the light card quick switch as a tap runs it', () => {
+  function run(options: { allowed?: boolean; fails?: boolean } = {}) {
+    const record: any = { deviceId: 'A,B', userData: { masterControl: { isSwitch: 1, state: 0, lastControl: { R: 3 } } } }
+    const sent: unknown[][] = []
+    const saved: number[] = []
+    const toasts: string[] = []
+    const done = runQuickSwitch(record, {
+      send: (ids, body) => (sent.push([ids, body]), options.fails ? Promise.reject(new Error('write failed')) : Promise.resolve()),
+      // what storage would receive at the moment of the save
+      save: (r: any) => void saved.push(r.userData.masterControl.isSwitch),
+      allowed: () => options.allowed ?? true,
+      toast: (text) => void toasts.push(text),
+    })
+    return { record, sent, saved, toasts, done }
+  }
+
+  it('stores the new position once the link took the frame', async () => {
+    const { record, sent, saved, toasts, done } = run()
+    // shown at once, not stored yet
+    expect(record.userData.masterControl.isSwitch).toBe(0)
+    expect(saved).toEqual([])
+    expect(await done).toBe(true)
+    expect(sent).toEqual([['A,B', { R: 3, lampState: 0, lampMode: 1 }]])
+    expect(saved).toEqual([0])
+    expect(toasts).toEqual([])
+  })
+
+  it('a refused frame: the error toast, the switch back, nothing stored', async () => {
+    const { record, saved, toasts, done } = run({ fails: true })
+    expect(await done).toBe(false)
+    expect(record.userData.masterControl.isSwitch).toBe(1)
+    expect(saved).toEqual([])
+    expect(toasts).toEqual(['操作失败'])
+  })
+
+  it('a share without manual control: "没有这个权限", nothing sent or stored', async () => {
+    const { record, sent, saved, toasts, done } = run({ allowed: false })
+    expect(await done).toBe(false)
+    expect(record.userData.masterControl.isSwitch).toBe(1)
+    expect([sent, saved, toasts]).toEqual([[], [], ['没有这个权限']])
   })
 })

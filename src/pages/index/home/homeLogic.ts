@@ -6,7 +6,7 @@
 import type { DeviceList, DeviceRecord } from '@/core/utils/devicesUtils/types'
 import { findActiveTrip, padZero, type TripTimes } from '@/core/utils/common'
 import { splitKeepingEmpty } from '@/core/utils/idList'
-import { hasEnabledManualTrip, hasEnabledRefereeTrip } from '@/core/models/lightModel'
+import { hasEnabledManualTrip, hasEnabledRefereeTrip, lightUserData } from '@/core/models/lightModel'
 import type { PictureName } from '@/store/pictures'
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
@@ -154,6 +154,49 @@ export function quickSwitchBody(master: any): { isSwitch: 0 | 1; body: Record<st
   if (state === TEMPORARY) return { isSwitch, body: { lampState: isSwitch, lampMode: 0, restoreActTime: 0 } }
   const last = master?.lastControl && typeof master.lastControl === 'object' ? master.lastControl : {}
   return { isSwitch, body: { ...last, lampState: isSwitch, lampMode: state === TRIP_RUNNING ? 0 : 1 } }
+}
+
+export interface QuickSwitchDeps {
+  /** Sends the main-light control frame to the record's connected units. */
+  send: (ids: string, body: Record<string, unknown>) => Promise<unknown>
+  /** Stores the record. */
+  save: (record: DeviceRecord) => void
+  /** Whether this account may control the light by hand (a share's manual-control flag). */
+  allowed: (record: DeviceRecord) => boolean
+  /** The error toast. */
+  toast: (text: string) => void
+}
+
+export const NO_RIGHT_TEXT = '没有这个权限'
+/** The error toast of a frame the link did not take (the app's common failure text). */
+export const SEND_FAILED_TEXT = '操作失败'
+
+/**
+ * The quick switch as a tap runs it: refused without the right to control the
+ * light; otherwise the card shows the new position at once, and the record is
+ * stored with it only once the link took the frame. A refused frame puts the
+ * switch back and shows the error toast. Resolves true when the switch stands.
+ */
+export async function runQuickSwitch(record: DeviceRecord, deps: QuickSwitchDeps): Promise<boolean> {
+  const control = lightUserData(record)?.masterControl
+  if (!control) return false
+  if (!deps.allowed(record)) {
+    deps.toast(NO_RIGHT_TEXT)
+    return false
+  }
+  const before = control.isSwitch
+  const { isSwitch, body } = quickSwitchBody(control)
+  control.isSwitch = isSwitch
+  try {
+    await deps.send(String(record.deviceId ?? ''), body)
+  } catch (error) {
+    control.isSwitch = before
+    console.warn('[home] light switch not sent', error)
+    deps.toast(SEND_FAILED_TEXT)
+    return false
+  }
+  deps.save(record)
+  return true
 }
 
 // ---- the list's copies ---------------------------------------------------------------
