@@ -28,7 +28,7 @@ const { default: OldPumpFiltrBucketItem } = await import('./oldPumpFiltrBucketIt
 const { default: OldLightItem } = await import('./oldLightItem.vue')
 const { default: OldAirPumpItem } = await import('./oldAirPumpItem.vue')
 
-let wrapper: VueWrapper | undefined
+let wrapper: VueWrapper<any> | undefined
 beforeEach(() => {
   vi.useFakeTimers()
   Object.assign(sent, { pump: [], lamp: [], air: [], fail: false })
@@ -41,7 +41,7 @@ afterEach(() => {
 })
 
 /** The list hands its cards records of its reactive copy; the test hands a reactive record too. */
-function mountCard(card: any, record: DeviceRecord, userId = '') {
+function mountCard(card: any, record: DeviceRecord, userId = ''): VueWrapper<any> {
   const store = createAppStore()
   store.state.userId = userId
   wrapper = mount(card, { props: { value: reactive(record), idx: 1, deviceName: 'n' }, global: { plugins: [store] } })
@@ -129,7 +129,7 @@ describe('card switches', () => {
     ['pump feed-fish switch', () => mountCard(OldPumpFiltrBucketItem, feedingPump({ model: 1, isFeedingFish: false })), '.pump-card__feed', (r: any) => r.userData.oldPFSendData.model, 1],
   ])('%s: a rejected write shows the error toast and goes back', async (_, make, selector, state, before) => {
     sent.fail = true
-    const card = make()
+    const card = make() as VueWrapper<any>
     const record = card.props('value') as DeviceRecord
     await card.find(selector).trigger('click')
     await flushPromises()
@@ -157,7 +157,7 @@ describe('share rights on the cards', () => {
     ['air pump power switch', () => mountCard(OldAirPumpItem, recordOf('OAIR-K2', { ...shared, userData: { powerOnOff: false, workModel: 0 } }), '1001'), '.air-card__switch'],
     ['pump feed-fish switch', () => mountCard(OldPumpFiltrBucketItem, recordOf('OPUMP-H20', { ...shared, userData: feedingPump({ model: 1, isFeedingFish: false }).userData }), '1001'), '.pump-card__feed'],
   ])('%s of a record shared without the right: nothing sent or changed, "没有这个权限"', async (_, make, selector) => {
-    const card = make()
+    const card = make() as VueWrapper<any>
     const before = JSON.stringify(card.props('value').userData)
     await card.find(selector).trigger('click')
     await flushPromises()
