@@ -237,6 +237,88 @@ describe('connection on the page', () => {
   })
 })
 
+/**
+ * Changes the stored record as another device or account would have left
+ * it, starts the app again and opens the light from its card (connecting it).
+ */
+async function reopenWith(change: string): Promise<void> {
+  await page.evaluate(
+    async ([mac, body]) => {
+      const s = (window as any).__storage
+      const list = JSON.parse(s.readStorage('USER_DEVICE_DATA_'))
+      new Function('record', 'storage', body)(list.rows.find((r: any) => r.mac === mac), s)
+      s.writeStorage('USER_DEVICE_DATA_', JSON.stringify(list))
+      await s.flushed()
+    },
+    [UNIT.light[0], change] as const,
+  )
+  await page.reload()
+  await page.locator(`${HOME} .home-list__row[data-mac="${UNIT.light[0]}"] .home-card`).click()
+  await inPage('.old-light__mode').first().waitFor({ timeout: 8000 })
+}
+
+const TRIPS_NOW = `
+  const now = new Date()
+  const at = now.getHours() * 60 + now.getMinutes()
+  // one trip over the current minute when it lies inside the day, one later or earlier
+  const trip = (from, to, c) => ({ name: '光谱1', power: 7, tripDisable: 1, startH: Math.floor(from / 60), startM: from % 60, endH: Math.floor(to / 60), endM: to % 60, channel1: c, channel2: c + 1, channel3: c + 2, channel4: c + 3, channel5: c + 4, modeId: 0, grade: 3 })
+  const active = trip(Math.max(0, at - 5), Math.min(1439, at + 5), 40)
+  const other = at < 720 ? trip(1300, 1400, 70) : trip(10, 60, 70)
+  record.userData.tripList = at < 720 ? [active, other] : [other, active]
+  record.userData.isTrip = true
+  record.userData.addTrip = true`
+
+describe('opening the page while trips run', () => {
+  it('hands the light the active trip’s channels, then its table, silently', async () => {
+    await openLight('light')
+    await reopenWith(`${TRIPS_NOW}; record.userData.changeTrip = true`)
+    await expect.poll(() => sim('light', 'd.state.trips.filter(Boolean).length'), { timeout: 4000 }).toBe(2)
+    expect(await sim('light', 'd.state.control')).toMatchObject({ channel1: 40, channel2: 41, channel3: 42, channel4: 43, channel5: 44, lampState: 1 })
+    expect(await page.locator('.kiv-dialog:visible').count()).toBe(0)
+    expect(await inPage('.old-light__confirm').textContent()).toBe('取消行程')
+  })
+
+  it('shows the manual-light prompt and sends nothing when Home switched the light to manual light', async () => {
+    await openLight('light')
+    await reopenWith(`${TRIPS_NOW}; record.userData.changeTrip = false`)
+    const dialog = page.locator('.kiv-dialog:visible')
+    await expect.poll(() => dialog.locator('.kiv-dialog__content').textContent()).toBe(
+      '此界面可拖拉选择光谱或功率做为手动开灯预设值，手动开灯时无法操作行程设置，请在返回首页点击"返回行程"后再操作。',
+    )
+    expect(await dialog.locator('.kiv-dialog__confirm').textContent()).toBe('确定')
+    await page.waitForTimeout(500)
+    // since the restart the light took the card's clock, and nothing from the page
+    expect(await Promise.all(['FFEF', 'FFE1', 'FFE2'].map((c) => countWrites('light', c)))).toEqual([1, 0, 0])
+    // and submit or cancel is refused with the manual-light prompt
+    await dialog.locator('.kiv-dialog__confirm').click()
+    await inPage('.old-light__confirm').click()
+    await expect.poll(() => dialog.locator('.kiv-dialog__content').textContent()).toBe('手动开灯时禁止操作设置行程，请返回行程模式后再操作')
+  })
+})
+
+describe('a light shared without control rights', () => {
+  it('keeps the modes and the trips read-only: nothing sent or stored, "没有这个权限"', async () => {
+    await openLight('light')
+    await reopenWith(`
+      storage.saveUserInform({ userId: '1001', userName: '13800000001', nickName: 'n', userType: '02', phoneNumber: '13800000001' })
+      Object.assign(record, { shareFlag: 2, sharePrivilege: '0,0,1,1' })`)
+    await page.waitForTimeout(300)
+    const sent = await countWrites('light', 'FFE1')
+    const selected = await inPage('.old-light__mode--on').getAttribute('data-mode')
+    await inPage('.old-light__mode[data-mode="2"]').click()
+    await expect.poll(toast).toBe('没有这个权限')
+    await inPage('.old-light__slider[data-slider="normalpwm"] .old-light__plus').click()
+    await inPage('.old-light__add').click()
+    await page.waitForTimeout(300)
+    expect(await countWrites('light', 'FFE1')).toBe(sent)
+    expect(await inPage('.old-light__mode--on').getAttribute('data-mode')).toBe(selected)
+    expect(await inPage('.old-light__trip').count()).toBe(0)
+    await page.evaluate(() => (window as any).__screen.navigateBack(1))
+    const stored = await storedRecord('light')
+    expect([stored.userData.isSwitch, stored.userData.tripList.length, stored.userData.selectIndex]).toEqual([0, 0, Number(selected)])
+  })
+})
+
 /** The page's settings as it holds them now (saved when it is hidden): read through a hide. */
 async function storedRecordLive(): Promise<any> {
   await page.evaluate(() => (window as any).__screen.navigateTo('/pages/my/privacy'))
