@@ -106,11 +106,20 @@ describe('device-type choice', () => {
 
   it('leads a logged-in user to the Wi-Fi pairing prompt', async () => {
     await openApp()
-    await page.evaluate(async () => {
+    // A logged-in user holds a token the cloud knows: Home synchronises the account's list on every show.
+    const answer = await (
+      await fetch(`${inject('cloudUrl')}/V3/Api/tapgate/login`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ accessToken: 'carrier-access-0001', openId: 'carrier-open-0001', appVer: 'v3' }),
+      })
+    ).json()
+    await page.evaluate(async (user) => {
       const s = (window as any).__storage
-      s.saveUserInform({ userId: '1001', userName: '13800000001', nickName: 'n', userType: '02', phoneNumber: '13800000001' })
+      s.saveUserInform({ userId: String(user.userId), userName: user.userName, nickName: user.nickName, userType: user.userType, phoneNumber: user.phoneNumber })
+      s.saveUserToken(user.token)
       await s.flushed()
-    })
+    }, answer)
     await page.reload()
     await page.locator('.screen-page[data-path="pages/index/index"]').waitFor()
     await navigateTo('/pages/adddevice/addDevType')

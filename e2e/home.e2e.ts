@@ -196,6 +196,8 @@ describe('Home', () => {
   it('switches the main light off from its card: the frame reaches both units and the record keeps the new state', async () => {
     const light = card(`${MAC.light},${MAC.light2}`)
     await sim('(s) => s.fleet.forEach((d) => d.clearLogs())')
+    // The two units run trips, as their record says: Home takes the state they report after the switch.
+    await sim('(s, macs) => s.fleet.filter((d) => macs.includes(d.mac)).forEach((d) => { d.state.mainTripFlag = 1 })', [MAC.light, MAC.light2])
     await light.locator('.light-card__switch').click()
     await expect.poll(() => light.locator('.light-card__switch-label').textContent()).toBe('行程-关灯中')
     // function 16 with lampState 0, lampMode 0 (the trips stay in force) and the last control values

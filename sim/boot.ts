@@ -16,6 +16,8 @@ import { simPages } from './pages'
 import * as storage from '@/core/utils/storage'
 import { plainStore, secureStore } from '@/platform/storage'
 import { SIM_CONFIG_PATH, type SimConfig, type SimWorld } from './simConfig'
+import { configureOneTapStandIn } from '@/platform/oneTapLogin'
+import seed from './cloud/fixtures/seed.json'
 
 async function simConfig(): Promise<Partial<SimConfig>> {
   if (window.__SIM_CONFIG__) return window.__SIM_CONFIG__
@@ -30,9 +32,14 @@ async function simConfig(): Promise<Partial<SimConfig>> {
 
 async function boot(): Promise<void> {
   // Settings: the cloud stand-in's addresses and the test key of the old devices.
-  const { world: servedWorld, ...addresses } = await simConfig()
+  const { world: servedWorld, oneTap = seed.tapgate[0], ...addresses } = await simConfig()
   configure({ ...addresses, oldDeviceKey: OLD_DEVICE_TEST_KEY })
   const world: SimWorld = { ...servedWorld, ...window.__SIM_WORLD__ }
+  // The carrier's one-tap login answers with the seeded carrier entry of the cloud stand-in.
+  configureOneTapStandIn({
+    credentials: oneTap ? { accessToken: oneTap.accessToken, openId: oneTap.openId } : null,
+    phoneNumber: oneTap?.phoneNumber ?? '',
+  })
 
   // The simulated BLE central with one device of each kind replaces the phone's.
   const networks = world.router ? { networks: [world.router] } : {}

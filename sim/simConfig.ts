@@ -12,6 +12,8 @@ export interface SimConfig {
   socketBaseUrl: string
   appVersionHost: string
   world?: SimWorld
+  /** What the one-tap login's stand-in sheet answers with; null: the service is not available. Default the seeded carrier entry. */
+  oneTap?: { accessToken: string; openId: string; phoneNumber: string } | null
 }
 
 export interface SimWorld {

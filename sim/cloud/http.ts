@@ -2,6 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http'
 import { readFile } from 'node:fs/promises'
 import type { CloudState } from './state'
 import type { Catalogue, SeedAccount } from './types'
+import { batchSyncEquipmentUser, editEquipmentUser } from './equipmentUser'
 
 /** A fault a test puts on the next matching requests. */
 export interface HttpFault {
@@ -262,6 +263,15 @@ export async function handleHttp(ctx: HttpContext, req: IncomingMessage, res: Se
     if (!removed) return json(res, 200, fail('设备不存在'))
     ctx.log(`user ${account.userId} unbound device ${id}`)
     return json(res, 200, ok())
+  }
+
+  if (method === 'POST' && (path === '/V3/Api/batchSyncEquipmentUser' || path === '/V3/Api/editEquipmentUser')) {
+    const account = authorized()
+    if (!account) return json(res, 200, EXPIRED)
+    const answer =
+      path === '/V3/Api/batchSyncEquipmentUser' ? batchSyncEquipmentUser(ctx.state, ctx.catalogue(), account, body) : editEquipmentUser(account, body)
+    ctx.log(`user ${account.userId} ${path.slice('/V3/Api/'.length)}: ${answer.code}`)
+    return json(res, 200, answer)
   }
 
   if (path.startsWith('/V3/Api/') && !authorized()) return json(res, 200, EXPIRED)
