@@ -122,6 +122,9 @@ describe('old pump card', () => {
     expect(feedingSeconds({ isConn: true, userData } as DeviceRecord)).toBe(seconds)
     expect(feedingSeconds({ isConn: false, userData } as DeviceRecord)).toBeNull()
     expect(feedingSeconds({ isConn: true, userData: { ...userData, oldPFSendData: { model: 3 } } } as DeviceRecord)).toBeNull()
+    // the flag as Home's status handler keeps it, beside the control record
+    expect(feedingSeconds({ isConn: true, userData: { ...userData, isFeedingFish: true, oldPFSendData: { ...send, model: 3 } } } as DeviceRecord)).toBe(seconds)
+    expect(feedingSeconds({ isConn: true, userData: { ...userData, isFeedingFish: true, oldPFSendData: { ...send, model: 1 } } } as DeviceRecord)).toBeNull()
   })
 
   it.each([

@@ -156,7 +156,13 @@ export function feedSwitchAvailable(record: DeviceRecord | null | undefined, dat
   return true
 }
 
-export const isFeeding = (userData: any): boolean => Number(userData?.oldPFSendData?.model) === FEED_FISH_MODEL && !!userData?.oldPFSendData?.isFeedingFish
+/**
+ * Feeding as the pump last reported it: feed-fish mode with the feeding flag,
+ * which the control record carries; Home's status handler keeps it beside the
+ * control record, in the settings, so either place counts.
+ */
+export const isFeeding = (userData: any): boolean =>
+  Number(userData?.oldPFSendData?.model) === FEED_FISH_MODEL && !!(userData?.oldPFSendData?.isFeedingFish || userData?.isFeedingFish)
 
 /** "mm:ss" of the seconds left. */
 export function countdownText(seconds: number): string {
