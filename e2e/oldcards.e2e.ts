@@ -178,7 +178,8 @@ describe('the old air pump card', () => {
   it('sets the clock, opens the status notifications 100 ms later, opens its page; shows battery and mode; switches by the stored gear', async () => {
     await openApp()
     await addUnit('airPump')
-    await restartWith('airPump', `Object.assign(record.userData, { electricityModel: 1, electricityNum: 60, powerOnOff: false, workModel: 0, travelRunning: false, jianGeRunning: false, lvSlideBarValue: 2 })`)
+    // the air pump page left gear 2 selected
+    await restartWith('airPump', `Object.assign(record.userData, { powerOnOff: false, workModel: 0, lvSlideBarValue: 2 })`)
     // disconnected: picture and name only
     expect(await card('airPump').locator('.air-card__mode').count()).toBe(0)
     await card('airPump').locator('.home-card').click()
@@ -189,8 +190,10 @@ describe('the old air pump card', () => {
     expect(notify.at - clock.at).toBeGreaterThanOrEqual(100)
 
     await backHome()
+    // the pump reports its battery: charging at 60 %
+    await page.evaluate(() => (window as any).__sim.old.airPump.setBattery(60, 1))
+    await expect.poll(() => card('airPump').locator('.air-card__charging').count()).toBe(1)
     expect(await card('airPump').locator('.air-card__mode').textContent()).toBe('手动模式')
-    expect(await card('airPump').locator('.air-card__charging').count()).toBe(1)
     expect(await card('airPump').locator('.air-card__switch-label').textContent()).toBe('手动-停止中')
     await card('airPump').locator('.air-card__switch').click()
     await expect.poll(() => sim('airPump', 'd.state.powerOnOff')).toBe(1)
@@ -198,27 +201,51 @@ describe('the old air pump card', () => {
     expect(await card('airPump').locator('.air-card__switch-label').textContent()).toBe('手动-运行中')
     await card('airPump').locator('.air-card__switch').click()
     await expect.poll(() => sim('airPump', 'd.state.powerOnOff')).toBe(0)
+    // on mains only the battery goes; from its own knob the pump cannot be switched here
+    await page.evaluate(() => (window as any).__sim.old.airPump.setBattery(60, 2))
+    await expect.poll(() => card('airPump').locator('.air-card__battery').count()).toBe(0)
+    await page.evaluate(() => (window as any).__sim.old.airPump.turnKnob())
+    await expect.poll(() => card('airPump').locator('.air-card__mode').textContent()).toBe('旋钮模式')
+    expect(await card('airPump').locator('.air-card__switch-label').textContent()).toBe('旋钮-运行中')
+    const controls = await writesTo('airPump', 'DDD1')
+    await card('airPump').locator('.air-card__switch').click()
+    await page.waitForTimeout(300)
+    expect(await writesTo('airPump', 'DDD1')).toBe(controls)
   })
 })
 
 describe('the old pump card', () => {
-  it('counts a feeding down, opens its page with the seconds left, and ends feeding from the switch', async () => {
+  it('feeds fish on a tap, counts down from the pump’s report, opens its page with the seconds left, and ends feeding', async () => {
     await openApp()
     await addUnit('pump')
-    await restartWith('pump', `Object.assign(record.userData.oldPFSendData, { model: 3, scheduled: 15, isFeedingFish: true, controlModel: 1, isSwitch: 1 }); record.userData.lastModel = 1`)
-    expect(await card('pump').locator('.pump-card__feed').count()).toBe(0)
+    const feed = card('pump').locator('.pump-card__feed')
+    const countdown = card('pump').locator('.pump-card__countdown')
+    expect(await card('pump').locator('.pump-card__status').textContent()).toBe('APP控制-恒流')
+    expect(await feed.locator('.pump-card__feed-label').textContent()).toBe('点击喂鱼')
+    await feed.click()
+    // the pump takes feed-fish mode for 30 minutes and reports it; Home notes the feeding and the card counts
+    await expect.poll(() => sim('pump', '[d.state.model, d.state.scheduled]')).toEqual([3, 30])
+    await expect.poll(() => feed.locator('.pump-card__feed-label').textContent()).toBe('喂鱼中')
+    const shown = () => countdown.textContent({ timeout: 500 }).catch(() => null)
+    await expect.poll(shown).toMatch(/^(30:00|29:5\d)$/)
+    const first = await shown()
+    await expect.poll(shown, { timeout: 2500 }).not.toBe(first)
+    expect(await shown()).toMatch(/^29:5\d$/)
+    expect(await card('pump').locator('.pump-card__status').textContent()).toBe('APP控制-喂鱼')
+
     await card('pump').locator('.home-card').click()
-    await expect.poll(() => topPage().then((p) => p.path), { timeout: 6000 }).toBe('pages/device/oldDev/oldPumpFiltrBucket')
-    expect((await topPage()).query).toEqual({ isConn: 'true', totalSeconds: '900' })
+    await expect.poll(() => topPage().then((p) => p.path), { timeout: 4000 }).toBe('pages/device/oldDev/oldPumpFiltrBucket')
+    const { query } = await topPage()
+    expect(query.isConn).toBe('true')
+    expect(Number(query.totalSeconds)).toBeGreaterThan(1790)
+    expect(Number(query.totalSeconds)).toBeLessThan(1800)
 
     await backHome()
-    const countdown = card('pump').locator('.pump-card__countdown')
-    expect(await card('pump').locator('.pump-card__feed-label').textContent()).toBe('喂鱼中')
-    const first = await countdown.textContent()
-    expect(first).toMatch(/^1[45]:[0-5]\d$/)
-    await expect.poll(() => countdown.textContent(), { timeout: 2500 }).not.toBe(first)
-    await card('pump').locator('.pump-card__feed').click()
+    await feed.click()
     await expect.poll(() => sim('pump', 'd.state.model')).toBe(1)
     await expect.poll(() => countdown.count()).toBe(0)
+    // the pump keeps running in its last mode: the frame switched nothing off
+    await expect.poll(() => feed.locator('.pump-card__feed-label').textContent({ timeout: 500 }).catch(() => null)).toBe('点击喂鱼')
+    expect(await sim('pump', 'd.state.isSwitch')).toBe(1)
   })
 })

@@ -115,6 +115,15 @@ describe('card switches', () => {
     expect(wrapper!.find('.pump-card__feed-label').text()).toBe('点击喂鱼')
   })
 
+  it('fills what a status report leaves out of the control values, so the frame switches nothing off', async () => {
+    // Home's status handler keeps the reported fields only: no isSwitch, cmdModel, runMode or restoreActTime
+    const record = recordOf('OPUMP-H20', { isConn: true, userData: { isTrip: false, lastModel: 1, oldPFSendData: { deviceModel: 2, controlModel: 1, model: 1, grade: 6, level: 0, scheduled: 10 } } })
+    mountCard(OldPumpFiltrBucketItem, record)
+    await wrapper!.find('.pump-card__feed').trigger('click')
+    await flushPromises()
+    expect(sent.pump).toEqual([expect.objectContaining({ isSwitch: 1, cmdModel: 1, runMode: 0, restoreActTime: 900, model: 3, grade: 6, scheduled: 10 })])
+  })
+
   it('feed fish off while feeding: the record’s lastModel, and the countdown stops', async () => {
     mountCard(OldPumpFiltrBucketItem, feedingPump())
     await wrapper!.find('.pump-card__feed').trigger('click')
