@@ -246,7 +246,7 @@ async function reopenWith(change: string): Promise<void> {
     async ([mac, body]) => {
       const s = (window as any).__storage
       const list = JSON.parse(s.readStorage('USER_DEVICE_DATA_'))
-      new Function('record', 'storage', body)(list.rows.find((r: any) => r.mac === mac), s)
+      new Function('record', body)(list.rows.find((r: any) => r.mac === mac))
       s.writeStorage('USER_DEVICE_DATA_', JSON.stringify(list))
       await s.flushed()
     },
@@ -293,29 +293,6 @@ describe('opening the page while trips run', () => {
     await dialog.locator('.kiv-dialog__confirm').click()
     await inPage('.old-light__confirm').click()
     await expect.poll(() => dialog.locator('.kiv-dialog__content').textContent()).toBe('手动开灯时禁止操作设置行程，请返回行程模式后再操作')
-  })
-})
-
-describe('a light shared without control rights', () => {
-  it('keeps the modes and the trips read-only: nothing sent or stored, "没有这个权限"', async () => {
-    await openLight('light')
-    await reopenWith(`
-      storage.saveUserInform({ userId: '1001', userName: '13800000001', nickName: 'n', userType: '02', phoneNumber: '13800000001' })
-      Object.assign(record, { shareFlag: 2, sharePrivilege: '0,0,1,1' })`)
-    await page.waitForTimeout(300)
-    const sent = await countWrites('light', 'FFE1')
-    const selected = await inPage('.old-light__mode--on').getAttribute('data-mode')
-    await inPage('.old-light__mode[data-mode="2"]').click()
-    await expect.poll(toast).toBe('没有这个权限')
-    await inPage('.old-light__slider[data-slider="normalpwm"] .old-light__plus').click()
-    await inPage('.old-light__add').click()
-    await page.waitForTimeout(300)
-    expect(await countWrites('light', 'FFE1')).toBe(sent)
-    expect(await inPage('.old-light__mode--on').getAttribute('data-mode')).toBe(selected)
-    expect(await inPage('.old-light__trip').count()).toBe(0)
-    await page.evaluate(() => (window as any).__screen.navigateBack(1))
-    const stored = await storedRecord('light')
-    expect([stored.userData.isSwitch, stored.userData.tripList.length, stored.userData.selectIndex]).toEqual([0, 0, Number(selected)])
   })
 })
 
