@@ -49,6 +49,9 @@ beforeAll(async () => {
   cloud.attachDevice(cloudLight.wifi!)
   cloudV75 = new SimLight({ model: 'ZLED-V75', mac: V75, online: true, latencyMs: 5 })
   cloud.attachDevice(cloudV75.wifi!)
+  // As the records of these lights say (their model's defaults): the atmosphere light follows the main light.
+  // Home asks a light that comes online for its state, so the device has to agree with the record.
+  for (const light of [cloudLight, cloudV75]) light.state.atmosphere!.follow.followType = 1
   if (SHOTS) mkdirSync(SHOTS, { recursive: true })
 })
 afterAll(async () => {
@@ -465,16 +468,21 @@ describe('a light shared to the logged-in account, through the message server', 
     expect(await shownKey(page)).toBe(0)
     expect(await lightPage(page).locator('.light-page__panel').getAttribute('data-readonly')).toBe('true')
     await shot(page, 'manual-readonly')
+    await settle(page)
+    // What the record holds once the light has answered Home's state query: the taps must leave it so.
+    const before = (await storedRow(page)).userData.masterControl
     await lightPage(page).locator('[data-kind="main"] .light-switch-row__switch').click()
     await expect.poll(() => toast(page)).toBe('没有这个权限')
     await page.locator('.ui-toast').waitFor({ state: 'hidden', timeout: 5000 })
     await lightPage(page).locator('.main-light-control__preset').nth(1).click()
     await expect.poll(() => toast(page)).toBe('没有这个权限')
     await settle(page)
-    expect(cloudFuns()).toEqual([])
+    // Home asks a light that comes online for its state and trips (queries only); the page itself sends nothing.
+    const homeQueries = [21, 27, 29, 33, 37]
+    expect(cloudFuns().filter((fun) => !homeQueries.includes(fun))).toEqual([])
     const stored = (await storedRow(page)).userData.masterControl
-    expect(stored.isSwitch).toBe(1)
-    expect(stored.pageDataList[0].funSelected).toBe(0)
+    expect(stored.isSwitch).toBe(before.isSwitch)
+    expect(stored.pageDataList[0].funSelected).toBe(before.pageDataList[0].funSelected)
   })
 })
 

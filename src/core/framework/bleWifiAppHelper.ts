@@ -157,6 +157,19 @@ function hasNonZeroCode(error: unknown): boolean {
   return code !== undefined && code !== null && code !== 0 && code !== '0'
 }
 
+/**
+ * Units this module closed itself because another phone owns the device: their
+ * disconnect is no loss to tell the user about (the ownership text is the one
+ * to leave on screen). An entry is used up by that disconnect, or dropped when
+ * the unit is connected again.
+ */
+const closedOnPurpose = new Set<string>()
+
+/** True once for a unit this module closed on purpose; pages then keep their lost-link text to themselves. */
+export function wasClosedOnPurpose(deviceId: string): boolean {
+  return closedOnPurpose.delete(deviceId)
+}
+
 function closeQuietly(ids: string[]): void {
   if (ids.length === 0) return
   bleAdapter.closeMultipleBLEConnection(ids).catch((error: unknown) => devLog('bleWifiAppHelper', 'close failed', error))
@@ -212,6 +225,7 @@ function watchTokenAnswers(units: string[], onRefused: () => void): () => void {
  */
 export function connectBleDevice(record: DeviceRecord, done: ConnectDone): void {
   const ids = splitDroppingEmpty(record.mac)
+  for (const id of ids) closedOnPurpose.delete(id)
   let finished = false
   /** Units that dropped or were closed while connecting; a later connect takes one back. */
   const gone = new Set<string>()
@@ -292,6 +306,7 @@ export function connectBleDevice(record: DeviceRecord, done: ConnectDone): void 
           refused = true
           markDeviceConnection(record, false, [])
           saveUserDevice(record)
+          for (const id of connected) closedOnPurpose.add(id)
           closeQuietly(connected)
           if (!finished) finish(false, { ...report(), ownedByOther: true })
           // Told here, whichever page started the connect, and after what `done` showed,
@@ -450,6 +465,7 @@ export function pollWifiDeviceOnline(options: PollOptions): void {
 /** Forgets the registered page and stops watching token answers (tests). */
 export function resetBleWifiAppHelper(): void {
   for (const stop of [...tokenWatchers]) stop()
+  closedOnPurpose.clear()
   subscribedClient?.off(CONTROL_EVENT, onDeviceControl)
   subscribedClient = null
   registration = null

@@ -15,7 +15,7 @@ import { decodeLampFrame, lampDeviceType, OWNED_BY_OTHER_TEXT, type LampMessage 
 import { decodeOldAirPump } from '@/api/ble/OldAirPumpDevice'
 import { decodeOldPumpFiltrBucket } from '@/api/ble/OldPumpFiltrBucketDeviceDecode'
 import { applyOldPumpStatus } from '@/caches/oldPumpStatus'
-import { isWifiDeviceOnline } from '@/core/framework/bleWifiAppHelper'
+import { isWifiDeviceOnline, wasClosedOnPurpose } from '@/core/framework/bleWifiAppHelper'
 import { bleAdapter } from '@/core/net/ble'
 import { sendFrame } from '@/core/net/ble/sendPaths'
 import type { BleNotifyMessage } from '@/core/net/ble/KivBleAdapter'
@@ -92,31 +92,39 @@ export function queryOnlineLight(record: DeviceRecord): void {
 
 export function createHomeEvents(host: HomeEventsHost) {
   /** Removes a lost unit from a comma-joined list of a record and tells the user. */
-  function loseUnit(record: DeviceRecord, field: 'deviceId' | 'onLineRealAddress', lost: string, onRemaining: (remaining: string[]) => void): void {
+  function loseUnit(record: DeviceRecord, field: 'deviceId' | 'onLineRealAddress', lost: string, onRemaining: (remaining: string[]) => void, quiet = false): void {
+    const tell = (text: string) => quiet || $errorToShow(t(text))
     const units = split(record[field])
     if (units.length > 1 && units.includes(lost)) {
       const remaining = units.filter((unit) => unit !== lost)
       if (remaining.length > 0) {
-        $errorToShow(t(ONE_UNIT_LOST_TEXT))
+        tell(ONE_UNIT_LOST_TEXT)
         onRemaining(remaining)
       } else {
-        $errorToShow(t(ALL_UNITS_LOST_TEXT))
+        tell(ALL_UNITS_LOST_TEXT)
         record.isConn = false
       }
     } else if (units.length === 1 && units[0] === lost) {
-      $errorToShow(t(DEVICE_LOST_TEXT))
+      tell(DEVICE_LOST_TEXT)
       record.isConn = false
     }
   }
 
-  function setDisConnected(deviceId: string): void {
+  /** `quiet`: the connection module closed the unit itself and has told the user why. */
+  function setDisConnected(deviceId: string, quiet = false): void {
     for (const record of host.rows()) {
       if (isWifi(record)) continue
-      loseUnit(record, 'deviceId', deviceId, (remaining) => {
-        record.deviceId = remaining.join(',')
-        record.firstConnectAddress = remaining[0]
-        host.resetDeviceId(record.deviceId)
-      })
+      loseUnit(
+        record,
+        'deviceId',
+        deviceId,
+        (remaining) => {
+          record.deviceId = remaining.join(',')
+          record.firstConnectAddress = remaining[0]
+          host.resetDeviceId(record.deviceId)
+        },
+        quiet,
+      )
     }
   }
 
@@ -168,7 +176,7 @@ export function createHomeEvents(host: HomeEventsHost) {
   }
 
   function conStateCallback(change: { deviceId: string; connected: boolean }): void {
-    if (change && change.connected === false) setDisConnected(change.deviceId)
+    if (change && change.connected === false) setDisConnected(change.deviceId, wasClosedOnPurpose(change.deviceId))
   }
 
   function msgCallback(message: BleNotifyMessage): void {
