@@ -246,9 +246,10 @@ describe('Home', () => {
 
   it('enters edit mode on a long press: renames, moves to the top and leaves with a tap outside', async () => {
     await longPress(MAC.pump)
-    await expect.poll(() => page.locator('.home-card__delete').count()).toBe(6)
+    // every card, the old light's included
+    await expect.poll(() => page.locator('.home-card__delete').count()).toBe(7)
     // the first row has no to-top icon
-    expect(await page.locator('.home-card__top').count()).toBe(5)
+    expect(await page.locator('.home-card__top').count()).toBe(6)
     expect(await topPath()).toBe('pages/index/index')
 
     await card(MAC.bucket).locator('.home-card__edit').click()
