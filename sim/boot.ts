@@ -16,6 +16,10 @@ import { simPages } from './pages'
 import * as storage from '@/core/utils/storage'
 import { plainStore, secureStore } from '@/platform/storage'
 import { SIM_CONFIG_PATH, type SimConfig, type SimWorld } from './simConfig'
+import { setShareProvider } from '@/platform/share'
+import { recordedInstalls } from '@/platform/updater'
+import { isScreenKeptOn } from '@/platform/keepAwake'
+import { socketClient } from '@/core/net/websocket'
 import { configureOneTapStandIn } from '@/platform/oneTapLogin'
 import seed from './cloud/fixtures/seed.json'
 
@@ -33,7 +37,8 @@ async function simConfig(): Promise<Partial<SimConfig>> {
 async function boot(): Promise<void> {
   // Settings: the cloud stand-in's addresses and the test key of the old devices.
   const { world: servedWorld, oneTap = seed.tapgate[0], ...addresses } = await simConfig()
-  configure({ ...addresses, oldDeviceKey: OLD_DEVICE_TEST_KEY })
+  // Update packages come from the stand-in's web host unless a test names another.
+  configure({ ...(addresses.appVersionHost ? { appPackageHost: addresses.appVersionHost } : {}), ...addresses, oldDeviceKey: OLD_DEVICE_TEST_KEY })
   const world: SimWorld = { ...servedWorld, ...window.__SIM_WORLD__ }
   // The carrier's one-tap login answers with the seeded carrier entry of the cloud stand-in.
   configureOneTapStandIn({
@@ -68,6 +73,10 @@ async function boot(): Promise<void> {
     __screen: screen,
     __ui: ui,
     __sim: { central, fleet, old, config, world: kept, phoneWifi },
+    // Stand-ins of the phone's share service and updater that tests set and read.
+    __platform: { setShareProvider, recordedInstalls, isScreenKeptOn },
+    // The app's message-server client, so that a test can open its connection.
+    __socket: socketClient,
     // The app's storage as pages see it, and a wait for what was written to reach the browser's store.
     __storage: { ...storage, flushed: () => Promise.all([plainStore().flushed(), secureStore().flushed()]) },
   })

@@ -11,6 +11,8 @@ export interface SimConfig {
   apiBaseUrl: string
   socketBaseUrl: string
   appVersionHost: string
+  /** Where update packages come from; the app-version host when not given. */
+  appPackageHost?: string
   world?: SimWorld
   /** What the one-tap login's stand-in sheet answers with; null: the service is not available. Default the seeded carrier entry. */
   oneTap?: { accessToken: string; openId: string; phoneNumber: string } | null

@@ -5,6 +5,7 @@
  * world runs on free ports of 127.0.0.1, which are only known at run time).
  */
 import { setBrowserSystemSettings } from '@/platform/system'
+import { setPackageSettings } from '@/platform/updater/package'
 
 export type PlatformName = 'android' | 'ios' | 'harmonyos' | string
 
@@ -51,6 +52,13 @@ export interface AppConfig {
   appVersionCode: number
   /** Release builds accept https and wss addresses only. */
   release: boolean
+  /** Origin the app's update packages are downloaded from; no other host's package is installed. */
+  appPackageHost: string
+  /** The maker's customer-service account and the address of its chat. */
+  serviceCorpId: string
+  serviceChatUrl: string
+  /** The operator named in the privacy policy, with its contact details. */
+  operator: { name: string; nameEn: string; website: string; phone: string; email: string }
   /** The network the Wi-Fi set-up form starts with (VITE_WIFI_DEFAULT_NAME). Default "ZORVEL". */
   defaultWifiName: string
   /**
@@ -84,6 +92,16 @@ const defaults: AppConfig = {
   appVersionName: '1.2.5',
   appVersionCode: 125,
   release: env.VITE_RELEASE === 'true',
+  appPackageHost: env.VITE_APP_PACKAGE_HOST ?? env.VITE_APP_VERSION_HOST ?? 'https://www.zorvel.example',
+  serviceCorpId: env.VITE_SERVICE_CORP_ID ?? 'ww-zorvel-service',
+  serviceChatUrl: env.VITE_SERVICE_CHAT_URL ?? 'https://work.zorvel.example/kfid/service',
+  operator: {
+    name: env.VITE_OPERATOR_NAME ?? 'Zorvel智能科技有限公司',
+    nameEn: env.VITE_OPERATOR_NAME_EN ?? 'Zorvel Smart Technology Co., Ltd.',
+    website: env.VITE_OPERATOR_WEBSITE ?? 'https://www.zorvel.example',
+    phone: env.VITE_OPERATOR_PHONE ?? '400-000-0000',
+    email: env.VITE_OPERATOR_EMAIL ?? 'service@zorvel.example',
+  },
   defaultWifiName: env.VITE_WIFI_DEFAULT_NAME ?? 'ZORVEL',
   defaultWifiPassword: env.VITE_WIFI_DEFAULT_PASSWORD ?? '',
 }
@@ -97,6 +115,7 @@ export function checkReleaseAddresses(c: AppConfig): void {
   if (!/^https:\/\//.test(c.apiBaseUrl)) bad.push('apiBaseUrl')
   if (!/^wss:\/\//.test(c.socketBaseUrl)) bad.push('socketBaseUrl')
   if (!/^https:\/\//.test(c.appVersionHost)) bad.push('appVersionHost')
+  if (!/^https:\/\//.test(c.appPackageHost)) bad.push('appPackageHost')
   if (bad.length) throw new Error(`release build needs https/wss addresses: ${bad.join(', ')}`)
 }
 
@@ -116,3 +135,6 @@ setBrowserSystemSettings(() => ({
   versionName: config.appVersionName,
   versionCode: config.appVersionCode,
 }))
+
+// The updater takes packages only from the update host, over https in release builds.
+setPackageSettings(() => ({ packageHost: config.appPackageHost, httpsOnly: config.release, timeout: config.downloadTimeout }))

@@ -10,7 +10,7 @@ const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const TESTS = ['**/*.test.ts', 'src/test/', 'src/components/shared/testing.ts']
 
 /** Build the frames of each device family; everything else in api/ble is the codec. */
-const SENDER_FILES = ['src/api/ble/LampDevice.ts', 'src/api/ble/OldLampDevice.ts', 'src/api/ble/OldAirPumpDevice.ts', 'src/api/ble/OldPumpFiltrBucketDeviceDecode.ts']
+const SENDER_FILES = ['src/api/ble/LampDevice.ts', 'src/api/ble/FeedingDevice.ts', 'src/api/ble/OldLampDevice.ts', 'src/api/ble/OldAirPumpDevice.ts', 'src/api/ble/OldPumpFiltrBucketDeviceDecode.ts']
 /** Helpers every layer may use: they import nothing of the app. */
 const GENERAL_FILES = ['src/core/utils/log.ts', 'src/core/utils/idList.ts', 'src/core/utils/deepFreeze.ts']
 

@@ -55,6 +55,8 @@ export class MessageServer {
   /** Messages of authenticated connections, in arrival order (for tests; never printed). */
   // eslint-disable-next-line @typescript-eslint/no-explicit-any -- messages are JSON sent by the app under test; the stand-in reads them by field name
   readonly inbox: { userId: number | string; message: any }[] = []
+  /** Sees every frame a Wi-Fi device sends, before faults apply (the server keeps the feeders' reports). */
+  onDeviceFrame: ((address: string, frame: Uint8Array) => void) | null = null
 
   constructor(
     private readonly state: CloudState,
@@ -216,7 +218,10 @@ export class MessageServer {
   /** A Wi-Fi device comes online: it is reachable by its address and its owners hear of it. */
   attach(link: SimWifiLink): void {
     this.detach(link.address)
-    const off = link.onFrame((frame) => this.deliverAnswer(link.address, frame))
+    const off = link.onFrame((frame) => {
+      this.onDeviceFrame?.(link.address, frame)
+      this.deliverAnswer(link.address, frame)
+    })
     this.devices.set(link.address, { link, off })
     this.toOwners(link.address, { msgType: '2001', code: 200, msg: '', msgBody: { realAddress: link.address, runState: 1 } })
   }

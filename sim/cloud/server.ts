@@ -5,7 +5,9 @@ import { BasePairData } from '@/static/BasePairData'
 import defaultSeed from './fixtures/seed.json'
 import { handleHttp, type HttpContext, type HttpFault, type ReceivedRequest } from './http'
 import { MessageServer } from './messageServer'
+import { ReportStore } from './reports'
 import { CloudState } from './state'
+import { setAppVersion } from './appVersion'
 import type { Catalogue, CloudSeed } from './types'
 
 export interface CloudOptions {
@@ -27,11 +29,15 @@ export interface CloudServer {
   readonly messages: MessageServer
   readonly logs: string[]
   readonly received: ReceivedRequest[]
+  /** The reports of the Wi-Fi feeders. */
+  readonly reports: ReportStore
   /** Faults on the next matching HTTP requests. */
   fault(fault: HttpFault): void
   clearFaults(): void
   setCatalogue(catalogue: Catalogue): void
   setConfigVersion(version: string): void
+  /** What "/app_v3_up" answers; null: the seed's answer again. */
+  setAppVersion(answer: Record<string, unknown> | null): void
   lastCaptcha(phone: string): string | undefined
   attachDevice(link: SimWifiLink): void
   detachDevice(address: string): void
@@ -60,6 +66,7 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudServe
   }
   let catalogue: Catalogue = structuredClone(options.catalogue ?? (BasePairData as unknown as Catalogue))
   let configVersion = seed.configVersion
+  const reports = new ReportStore()
   const ctx: HttpContext = {
     state,
     catalogue: () => catalogue,
@@ -68,9 +75,11 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudServe
     received: [],
     log,
     files: new Map(seed.firmware.map((f) => [f.downloadUrl, firmwareBytes(f.size)])),
+    reports,
     deviceServer: () => ({ ip: '127.0.0.1', port }),
   }
   const messages = new MessageServer(state, log)
+  messages.onDeviceFrame = (address, frame) => void reports.keep(address, frame)
 
   let port = options.port ?? 0
   let server: Server | null = null
@@ -118,10 +127,12 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudServe
     messages,
     logs,
     received: ctx.received,
+    reports,
     fault: (fault) => void ctx.faults.push({ ...fault }),
     clearFaults: () => void ctx.faults.splice(0),
     setCatalogue: (next) => void (catalogue = structuredClone(next)),
     setConfigVersion: (version) => void (configVersion = version),
+    setAppVersion: (answer) => setAppVersion(state, answer),
     lastCaptcha: (phone) => state.lastCaptcha(phone),
     attachDevice: (link) => messages.attach(link),
     detachDevice: (address) => messages.detach(address),

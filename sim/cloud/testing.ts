@@ -25,6 +25,7 @@ export function useCloud(): { readonly cloud: CloudServer } {
     c.received.length = 0
     c.messages.inbox.length = 0
     c.messages.upgrades = 0
+    c.reports.clear()
     Object.assign(c.messages.faults, { refuseUpgrades: false, dropAnswers: 0, answerDelayMs: 0 })
   })
   afterEach(() => {

@@ -43,7 +43,7 @@ describe('account and catalogue calls', () => {
   it('checkAppVersion asks the web host with the version as query and no headers of the app', async () => {
     writeStorage('userToken', 'tok-1')
     const answer = await checkAppVersion({ edition_type: 'zorvel.app', version_type: 'android', edition_number: 125, version: '1.2.5', name: 'Zorvel智能' })
-    expect(answer).toMatchObject({ code: 200, edition_number: 126 })
+    expect(answer).toMatchObject({ code: 200, edition_number: 125 })
     expect(last()).toMatchObject({
       path: '/app_v3_up',
       query: 'edition_type=zorvel.app&version_type=android&edition_number=125&version=1.2.5&name=Zorvel%E6%99%BA%E8%83%BD',

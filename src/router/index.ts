@@ -13,7 +13,9 @@ export { APP_UPDATE_DIALOG_PAGE, ENTRY_PAGE, appUpdateDialogUrl, entryUrl, route
 const pageFiles = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
 
 /** Pages that do not live under src/pages (the updater's dialog is a platform page). */
-const otherPages: Record<string, PageLoader> = {}
+const otherPages: Record<string, PageLoader> = {
+  'platform/updater/updateDialog': () => import('@/platform/updater/updateDialog.vue'),
+}
 
 const placeholder: PageLoader = () => import('./PagePlaceholder.vue')
 

@@ -45,10 +45,12 @@ describe('route table', () => {
     const definitions = pageDefinitions()
     expect(definitions.map((d) => d.path)).toEqual(routes.map((r) => r.path))
     const placeholder = await loaderFor('pages/not/built')()
+    expect(placeholder).toBe(await import('./PagePlaceholder.vue'))
     for (const d of definitions) {
       const loaded = (await d.component()) as { default: unknown }
       expect(loaded.default).toBeTruthy()
-      if (!d.path.startsWith('pages/')) expect(loaded).toBe(placeholder)
+      // The one page outside src/pages is the updater's version dialog.
+      if (!d.path.startsWith('pages/')) expect(loaded).toBe(await import('@/platform/updater/updateDialog.vue'))
     }
   })
 })
