@@ -165,9 +165,11 @@ describe('Home', () => {
 
   it('shows a card for every kind, not connected, with its name and unit count', async () => {
     await expect.poll(() => page.locator('.home-list__row').count()).toBe(7)
-    expect(await page.locator('.home-card__name').allTextContents()).toEqual(['双灯 * 2', '喂食器', '水泵', '过滤桶', '鱼缸', '远程灯'])
-    expect(await page.locator('.home-card__name--off').count()).toBe(6)
-    expect(await card('C4:DE:E2:70:00:01').textContent()).toBe('老灯')
+    expect(await page.locator('.home-card__name').allTextContents()).toEqual(['双灯 * 2', '喂食器', '水泵', '过滤桶', '鱼缸', '老灯', '远程灯'])
+    expect(await page.locator('.home-card__name--off').count()).toBe(7)
+    // the old light has its own card; a record without settings shows no status and no switch
+    expect(await card('C4:DE:E2:70:00:01').locator('.old-light-card__status').textContent()).toBe('')
+    expect(await page.locator('.old-light-card__switch').count()).toBe(0)
     // no switch while not connected; a device paired over Wi-Fi shows its connection mode
     expect(await page.locator('.light-card__switch').count()).toBe(0)
     expect(await page.locator('.home-card__mode').getAttribute('src')).toBe('/static/app/img/wifibleOff.png')
@@ -244,9 +246,10 @@ describe('Home', () => {
 
   it('enters edit mode on a long press: renames, moves to the top and leaves with a tap outside', async () => {
     await longPress(MAC.pump)
-    await expect.poll(() => page.locator('.home-card__delete').count()).toBe(6)
+    // every card, the old light's included
+    await expect.poll(() => page.locator('.home-card__delete').count()).toBe(7)
     // the first row has no to-top icon
-    expect(await page.locator('.home-card__top').count()).toBe(5)
+    expect(await page.locator('.home-card__top').count()).toBe(6)
     expect(await topPath()).toBe('pages/index/index')
 
     await card(MAC.bucket).locator('.home-card__edit').click()

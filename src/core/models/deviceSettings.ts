@@ -36,7 +36,27 @@ export type OldPumpFiltrBucketUserData = Record<string, any> & {
 /** The tank's `userData`: a copy of its model's `other` document, as the tank pages changed it. */
 export type TankUserData = Record<string, any>
 
-/** An old air pump's `userData`: the state it reported while being added. */
-export type OldAirPumpUserData = Record<string, unknown>
+/**
+ * An old air pump's `userData`: the status fields come from the pump's DDD4
+ * reports; `lvSlideBarValue` is written by the air pump page when it is left.
+ */
+export interface AirPumpUserData {
+  /** 0 on battery, 1 charging (shown with the charging picture), 2 mains only (no battery shown). */
+  electricityModel?: number
+  /** Battery level in percent. */
+  electricityNum?: number
+  /** Running by hand (true) or standing (false). */
+  powerOnOff?: boolean | number
+  /** 3 while run from the pump's own knob; the Home card writes 2 (on) and -1 (off). */
+  workModel?: number
+  travelRunning?: boolean
+  jianGeRunning?: boolean
+  /** `index` of the selected row of the model's `dangwei` gear list; -1 from the account until chosen. */
+  lvSlideBarValue?: number
+  [field: string]: unknown
+}
+
+/** The same settings under the name the record types use. */
+export type OldAirPumpUserData = AirPumpUserData
 
 export type DeviceUserData = LightUserData | OldLampUserData | PumpControlEntry[] | OldPumpFiltrBucketUserData | TankUserData | OldAirPumpUserData
