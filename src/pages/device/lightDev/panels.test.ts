@@ -158,4 +158,34 @@ describe('the configuration tab', () => {
     await open(ConfControl, () => {}, true)
     expect(link.sent).toEqual([])
   })
+
+  it('read-only voice sub-tab: the stored switches are shown; a tap answers "没有这个权限", sends and stores nothing', async () => {
+    const voice = [
+      {
+        index: 0,
+        name: '',
+        list: [
+          { svgName: 'voice', name: '语音开关', enable: 1, isSwitch: 1, disabled: false, key: 'voiceSwitch' },
+          { svgName: 'sound', name: '开机播报', enable: 0, isSwitch: 1, disabled: false, key: 'powerPlay' },
+        ],
+      },
+    ]
+    await open(ConfControl, (u) => (u.confVoiceControl = voice), true)
+    await wrapper!.findAll('.conf-control__tab')[3].trigger('click')
+    await ticks()
+    await vi.advanceTimersByTimeAsync(5)
+    const rows = wrapper!.findAll('.conf-voice__row')
+    expect(rows.map((r) => [r.attributes('data-key'), r.attributes('data-enable')])).toEqual([
+      ['voiceSwitch', '1'],
+      ['powerPlay', '0'],
+    ])
+    const before = stored()
+    await rows[1].find('.kiv-switch').trigger('click')
+    await vi.advanceTimersByTimeAsync(400)
+    await ticks()
+    expect(toasts()).toContain('没有这个权限')
+    expect(link.sent).toEqual([])
+    expect(stored()).toEqual(before)
+    expect(wrapper!.find('.conf-voice__row[data-key="powerPlay"]').attributes('data-enable')).toBe('0')
+  })
 })
