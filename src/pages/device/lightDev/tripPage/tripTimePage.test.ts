@@ -12,6 +12,7 @@ import { findDeviceByMac } from '@/core/utils/devicesUtils/deviceList'
 import { freshStorage, recordOf, storeRecords } from '@/test/records'
 import { defineComponent, h, nextTick } from 'vue'
 import { tripEditorUrl } from './tripQuery'
+import KivPopupPrcker from '@/components/kiv-popup-prcker/kiv-popup-prcker.vue'
 
 const link = vi.hoisted(() => ({ sent: [] as string[] }))
 vi.mock('@/core/net/ble/sendPaths', async (original) => ({
@@ -85,5 +86,41 @@ describe('the trip editor of a shared light without the trips right', () => {
     expect(wrapper.findAll('.trip-editor')).toHaveLength(1)
     expect(link.sent).toEqual([])
     expect(stored()).toEqual(before)
+  })
+})
+
+describe('the trip editor of the owner', () => {
+  it('a custom preset saved in the editor is stored at once, before the trip is saved', async () => {
+    saveUserInform({ userId: '1001', userName: 'u', phoneNumber: '1', nickName: '', userType: '02' })
+    const record: any = recordOf('ZLED-S90')
+    record.userData = buildDefLampData(record)
+    storeRecords(record)
+    mac = record.mac
+    const store = createAppStore()
+    await store.dispatch('addDevice', record)
+    clearPages()
+    registerPages([
+      { path: 'pages/index/index', title: 'home', entry: true, component: async () => defineComponent({ render: () => h('div', 'home') }) },
+      { path: 'pages/device/lightDev/tripPage/tripTimePage', title: 'trip', component: () => import('./tripTimePage.vue') },
+    ])
+    wrapper = mount(ScreenRoot, { attachTo: document.body, global: { plugins: [store] } })
+    await reLaunch('/pages/index/index')
+    await settle()
+    await navigateTo('/' + tripEditorUrl({ lightType: 0, tripTimeData: { startH: 8, startM: 0, endH: 9, endM: 0 } }))
+    await vi.waitFor(() => expect(wrapper.findAll('.trip-editor')).toHaveLength(1), { timeout: 5000 })
+    await settle()
+    const customOf = () => stored().masterControl.pageDataList.find((p: any) => p.isCustom)
+    expect(customOf().tabList[1].isSave).toBe(false)
+    const pages = wrapper.findAll('.main-light-control__page')
+    await pages[pages.length - 1].trigger('click')
+    await settle()
+    await wrapper.find('.main-light-control__save').trigger('click')
+    await settle()
+    const picker = wrapper.findComponent(KivPopupPrcker)
+    picker.vm.$emit('suerClick', (picker.props() as any).dataArray[1])
+    await settle()
+    expect(customOf().tabList[1]).toMatchObject({ tabName: '预设2', isSave: true })
+    expect(customOf().tabList[1].saveValue.length).toBeGreaterThan(0)
+    expect(stored().manualTrip ?? []).toEqual([])
   })
 })
