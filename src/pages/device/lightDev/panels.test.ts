@@ -103,6 +103,39 @@ describe('the trip tab', () => {
   })
 })
 
+describe('the trip tab\'s mode buttons', () => {
+  it.each([
+    { light: 'spot', follow: 22, control: 17 },
+    { light: 'atmosphere', follow: 34, control: 30 },
+  ])('$light: follow frame first, the manual control frame on the next tick; "行程" hands the light back', async ({ light, follow, control }) => {
+    await open(TripControl, (u) => {
+      u.masterControl.isSwitch = 0
+    })
+    const panel = () => wrapper!.find(`.trip-panel[data-light="${light}"]`)
+    const buttons = () => panel().findAll('.kiv-btn-tabs__item')
+    expect(buttons().map((b) => b.text())).toEqual(['行程', '跟随主灯亮', '主灯灭时亮', '手动'])
+    link.sent.length = 0
+    await buttons()[2].trigger('click')
+    await ticks()
+    // "主灯灭时亮" with the main light off: followType 2, the light on
+    expect(funs()).toEqual([follow])
+    expect(bytes(framesOf(follow)[0])[6]).toBe(2)
+    link.sent.length = 0
+    await buttons()[3].trigger('click')
+    await ticks()
+    expect(funs()).toEqual([follow, control])
+    expect(bytes(framesOf(follow)[0])[6]).toBe(0)
+    // the light stays on as the last mode left it, now under lasting manual control
+    expect(bytes(framesOf(control)[0]).slice(6, 8)).toEqual([1, 1])
+    link.sent.length = 0
+    await buttons()[0].trigger('click')
+    await ticks()
+    // no trips: only the hand-back frame, lampState 0
+    expect(funs()).toEqual([control])
+    expect(bytes(framesOf(control)[0]).slice(6, 8)).toEqual([0, 0])
+  })
+})
+
 describe('the recommended tab', () => {
   it('read-only: submit answers "没有这个权限"; nothing is sent or stored', async () => {
     await open(RefereeControl, () => {}, true)
