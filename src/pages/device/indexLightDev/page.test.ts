@@ -165,4 +165,24 @@ describe('restore frames for lights under a temporary switch', () => {
     await settle()
     expect(funs()).toEqual([])
   })
+
+  it('on closing, a configuration control frame still waiting goes out before the restore frames', async () => {
+    await start(temporary)
+    await openLight()
+    await tab(3).trigger('click')
+    await settle()
+    await wrapper.findAll('.conf-control__tab')[1].trigger('click')
+    await settle()
+    link.sent.length = 0
+    await wrapper.find('.second-light-control__plus').trigger('click')
+    await settle()
+    expect(funs()).toEqual([28])
+    await navigateBack(1)
+    await settle()
+    expect(funs()).toEqual([28, 17, 16, 17])
+    const restore = (fun: number) => buildFrame(1, fun, Array(fun === 16 ? 16 : 9).fill(0)).toUpperCase()
+    // the flushed frame is the spot light's own control, not a hand-back; the last two are the restores
+    expect(link.sent[1]).not.toBe(restore(17))
+    expect(link.sent.slice(2)).toEqual([restore(16), restore(17)])
+  })
 })

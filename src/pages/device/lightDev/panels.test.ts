@@ -103,6 +103,39 @@ describe('the trip tab', () => {
   })
 })
 
+describe('the trip tab\'s mode buttons', () => {
+  it.each([
+    { light: 'spot', follow: 22, control: 17 },
+    { light: 'atmosphere', follow: 34, control: 30 },
+  ])('$light: follow frame first, the manual control frame on the next tick; "行程" hands the light back', async ({ light, follow, control }) => {
+    await open(TripControl, (u) => {
+      u.masterControl.isSwitch = 0
+    })
+    const panel = () => wrapper!.find(`.trip-panel[data-light="${light}"]`)
+    const buttons = () => panel().findAll('.kiv-btn-tabs__item')
+    expect(buttons().map((b) => b.text())).toEqual(['行程', '跟随主灯亮', '主灯灭时亮', '手动'])
+    link.sent.length = 0
+    await buttons()[2].trigger('click')
+    await ticks()
+    // "主灯灭时亮" with the main light off: followType 2, the light on
+    expect(funs()).toEqual([follow])
+    expect(bytes(framesOf(follow)[0])[6]).toBe(2)
+    link.sent.length = 0
+    await buttons()[3].trigger('click')
+    await ticks()
+    expect(funs()).toEqual([follow, control])
+    expect(bytes(framesOf(follow)[0])[6]).toBe(0)
+    // the light stays on as the last mode left it, now under lasting manual control
+    expect(bytes(framesOf(control)[0]).slice(6, 8)).toEqual([1, 1])
+    link.sent.length = 0
+    await buttons()[0].trigger('click')
+    await ticks()
+    // no trips: only the hand-back frame, lampState 0
+    expect(funs()).toEqual([control])
+    expect(bytes(framesOf(control)[0]).slice(6, 8)).toEqual([0, 0])
+  })
+})
+
 describe('the recommended tab', () => {
   it('read-only: submit answers "没有这个权限"; nothing is sent or stored', async () => {
     await open(RefereeControl, () => {}, true)
@@ -157,5 +190,35 @@ describe('the configuration tab', () => {
   it('read-only: opening sends nothing', async () => {
     await open(ConfControl, () => {}, true)
     expect(link.sent).toEqual([])
+  })
+
+  it('read-only voice sub-tab: the stored switches are shown; a tap answers "没有这个权限", sends and stores nothing', async () => {
+    const voice = [
+      {
+        index: 0,
+        name: '',
+        list: [
+          { svgName: 'voice', name: '语音开关', enable: 1, isSwitch: 1, disabled: false, key: 'voiceSwitch' },
+          { svgName: 'sound', name: '开机播报', enable: 0, isSwitch: 1, disabled: false, key: 'powerPlay' },
+        ],
+      },
+    ]
+    await open(ConfControl, (u) => (u.confVoiceControl = voice), true)
+    await wrapper!.findAll('.conf-control__tab')[3].trigger('click')
+    await ticks()
+    await vi.advanceTimersByTimeAsync(5)
+    const rows = wrapper!.findAll('.conf-voice__row')
+    expect(rows.map((r) => [r.attributes('data-key'), r.attributes('data-enable')])).toEqual([
+      ['voiceSwitch', '1'],
+      ['powerPlay', '0'],
+    ])
+    const before = stored()
+    await rows[1].find('.kiv-switch').trigger('click')
+    await vi.advanceTimersByTimeAsync(400)
+    await ticks()
+    expect(toasts()).toContain('没有这个权限')
+    expect(link.sent).toEqual([])
+    expect(stored()).toEqual(before)
+    expect(wrapper!.find('.conf-voice__row[data-key="powerPlay"]').attributes('data-enable')).toBe('0')
   })
 })
