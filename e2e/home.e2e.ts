@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { startCloud, type CloudServer } from '../sim/cloud/server'
 import { BasePairData } from '../src/static/BasePairData'
+import seed from '../sim/cloud/fixtures/seed.json'
 import { launchBrowser } from './browser'
 import { deviceRecord, lightUserData } from './fixtures/deviceRecords'
 
@@ -74,6 +75,9 @@ describe('start-up and the device catalogue', () => {
     await context?.close()
     cloud.clearFaults()
     await cloud.start()
+    // the next phones start from the cloud's own catalogue, not this block's second version
+    cloud.setCatalogue(BasePairData as any)
+    cloud.setConfigVersion(seed.configVersion)
   })
 
   it('starts without the cloud and stores the built-in catalogue without a version', async () => {

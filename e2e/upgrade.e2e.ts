@@ -84,20 +84,21 @@ describe('firmware list and upgrade', () => {
 
   it('a release equal to the device shows equal decimals and offers no upgrade', async () => {
     await openUpgrade('ZLED-S90')
-    expect(await page.evaluate(() => (window as any).__screen.getCurrentPages().at(-1).title)).toBe('ZLED-S90')
-    expect(await top(page).locator('.fw-up__device').textContent()).toBe('设备版本：513')
-    expect(await top(page).locator('.fw-up__latest').textContent()).toBe('最新版本：513')
-    expect(await top(page).locator('.fw-up__btn').textContent()).toBe('已经最新版本')
+    // the title and the versions arrive once the page has read the record and the release list
+    await expect.poll(() => page.evaluate(() => (window as any).__screen.getCurrentPages().at(-1).title)).toBe('ZLED-S90')
+    await expect.poll(() => top(page).locator('.fw-up__device').textContent()).toBe('设备版本：513')
+    await expect.poll(() => top(page).locator('.fw-up__latest').textContent()).toBe('最新版本：513')
+    await expect.poll(() => top(page).locator('.fw-up__btn').textContent()).toBe('已经最新版本')
     expect(await top(page).locator('.fw-up__btn').isDisabled()).toBe(true)
     await back('pages/upgrade/firmwarelist')
   })
 
   it('shows the release note as text, markup and "&", "%", "#", "?" intact', async () => {
     await openUpgrade('ZLED-A60')
-    expect(await top(page).locator('.fw-up__heading').textContent()).toBe('ZLED-A60升级固件')
-    expect(await top(page).locator('.fw-up__note').textContent()).toBe('修复渐变 & 调光 100% #2 <b>亮度</b>? 请升级')
+    await expect.poll(() => top(page).locator('.fw-up__heading').textContent()).toBe('ZLED-A60升级固件')
+    await expect.poll(() => top(page).locator('.fw-up__note').textContent()).toBe('修复渐变 & 调光 100% #2 <b>亮度</b>? 请升级')
     expect(await top(page).locator('.fw-up__note b').count()).toBe(0)
-    expect(await top(page).locator('.fw-up__latest').textContent()).toBe('最新版本：514')
+    await expect.poll(() => top(page).locator('.fw-up__latest').textContent()).toBe('最新版本：514')
   })
 
   it('a failed download says "下载失败" and leaves "升级" tappable', async () => {
