@@ -166,7 +166,10 @@ async function openMainLight(): Promise<void> {
 
 const tab = (name: string) => main(`.kiv-btn-tabs__item:has-text("${name}")`)
 const cards = () => main('.tank-trip-list__card')
-const cardTexts = () => cards().evaluateAll((els) => els.map((e) => e.querySelector('.tank-trip-list__bottom')!.textContent!.replace(/\s+/g, ' ').trim()))
+const cardTexts = () =>
+  cards().evaluateAll((els) =>
+    els.map((e) => [...e.querySelectorAll('.tank-trip-list__time, .tank-trip-list__desc')].map((s) => s.textContent!.replace(/\s+/g, ' ').trim()).join(' ')),
+  )
 const selectedDays = (scope: Locator) => scope.locator('.kiv-horizontal-date__day.is-selected').count()
 
 /** Main-light trips as the simulated tank keeps them (fields by name; days and times set). */

@@ -54,7 +54,7 @@ describe('fade rows and their limits', () => {
     [undefined, [0, 0]],
   ])('%s s opens at %o', (seconds, ms) => {
     expect(minutesSeconds(seconds)).toEqual(ms)
-    if (typeof seconds === 'number') expect(toSeconds(...ms)).toBe(seconds)
+    if (typeof seconds === 'number') expect(toSeconds(ms[0], ms[1])).toBe(seconds)
   })
 
   it('the popups go to 59:59, which a save refuses', () => {
