@@ -96,6 +96,8 @@ const consumableFrame = (index: number, fun: number, week: number) =>
 
 async function shot(name: string): Promise<void> {
   await expect.poll(() => page.locator('.ui-toast:visible, .ui-loading:visible').count(), { timeout: 5000 }).toBe(0)
+  // Popups slide and fade in: the picture is of the settled screen.
+  await expect.poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length)).toBe(0)
   await page.screenshot({ path: `${SHOTS}/${name}.png` })
 }
 
