@@ -245,6 +245,11 @@ describe('consumables over BLE', () => {
     // The list asks again on its show, and shows the reset count.
     await expect.poll(framesToTank).toEqual([consumableFrame(2, 1, 20), QUERY_97])
     await expect.poll(rowTexts).toContain('滤材仓快速培菌剩余20天')
+    // The tank page below takes its answers again once shown.
+    await page.evaluate(() => (window as any).__screen.navigateBack(1))
+    await expect.poll(topPath).toBe(HOME)
+    await onTank('(t) => t.setTemperature(2612)')
+    await expect.poll(() => text(at(HOME, '.tank-home__degrees'))).toBe('26 .1℃')
   })
 
   it('carries a name with "&" and "#" intact, and opens a broken route with a toast and nothing sent', async () => {
@@ -303,6 +308,11 @@ describe('consumables over the message server', () => {
     const received = await onTank<{ channel: string }[]>('(t) => t.received.map((r) => ({ channel: r.channel }))')
     expect(received.length).toBeGreaterThan(0)
     expect(received.every((r) => r.channel === 'wifi')).toBe(true)
+    // Back on the tank page, its message-server listener is its own again.
+    await page.evaluate(() => (window as any).__screen.navigateBack(2))
+    await expect.poll(topPath).toBe(HOME)
+    await onTank('(t) => t.setTemperature(2612)')
+    await expect.poll(() => text(at(HOME, '.tank-home__degrees'))).toBe('26 .1℃')
   })
 })
 
