@@ -247,11 +247,12 @@ describe('a tank shared without any area', () => {
       descs: ['<script>window.__alarmMarkup=2</script>', 'A & B <i>散热</i>'],
     }
     await seed([{ ...record, userData: other }])
-    await onTank('(t) => t.setAlarms([{ deviceType: 1, errorCode: 1 }])')
+    // Two alarms, so that the tank page does not ask the list itself.
+    await onTank('(t) => t.setAlarms([{ deviceType: 1, errorCode: 1 }, { deviceType: 7, errorCode: 1 }])')
     await openAlarms()
     const storedBefore = JSON.stringify(await storedRows())
     await expect.poll(framesToTank).toEqual([QUERY_131])
-    await expect.poll(rowTexts).toEqual([['主灯<b>过温</b>', '<img src=x onerror="window.__alarmMarkup=1">']])
+    await expect.poll(rowTexts).toEqual([['主灯<b>过温</b>', '<img src=x onerror="window.__alarmMarkup=1">'], ['', '']])
     expect(await at(LIST, '.alarm-list__row b').count()).toBe(0)
     await rows().first().tap()
     await expect.poll(topPath).toBe(DETAILS)
