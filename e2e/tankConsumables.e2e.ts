@@ -221,6 +221,16 @@ describe('consumables over BLE', () => {
     await page.waitForTimeout(600)
     expect(await framesToTank()).toEqual([consumableFrame(2, 0, 20)])
 
+    // A write the link refuses: the error toast, and the cycle goes back.
+    await page.evaluate((id) => (window as any).__sim.central.setFaults(id, { writeFail: 1 }), TANK)
+    await clearFrames()
+    await at(SET, '[data-row="week"]').tap()
+    await pickCycle('15天')
+    await expect.poll(toast).toBe('操作失败')
+    await expect.poll(() => shownValue('week')).toBe('20天')
+    expect(await framesToTank()).toEqual([])
+    await expect.poll(() => page.locator('.ui-toast:visible').count(), { timeout: 5000 }).toBe(0)
+
     // "清洗教学" is not open yet.
     await at(SET, '[data-row="teach"]').tap()
     await expect.poll(toast).toBe('该功能暂未开放！')
