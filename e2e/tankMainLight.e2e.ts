@@ -438,11 +438,20 @@ describe('main light over BLE', () => {
     expect(await topPath()).toBe(PATHS.settings)
   })
 
-  it('a custom spectrum saved on the page is kept in the record and offered after a reload', async () => {
+  it('a write the link refuses puts the switch back; a custom spectrum saved on the page is kept in the record and offered after a reload', async () => {
     await newPhone()
     await seedTank()
     await openMainLight()
     await expect.poll(() => text(main('.main-light__note'))).toBe(PERMANENT_NOTE)
+    const lightSwitch = main('.main-light__head .kiv-switch')
+    expect(await lightSwitch.getAttribute('aria-checked')).toBe('true')
+    await page.evaluate((id) => (window as any).__sim.central.setFaults(id, { writeFail: 1 }), TANK)
+    await clearFrames()
+    await lightSwitch.tap()
+    await expect.poll(toast).toBe('操作失败')
+    await expect.poll(() => lightSwitch.getAttribute('aria-checked')).toBe('true')
+    expect(await framesToTank()).toEqual([])
+    await toastGone()
     await main('.main-light-sft__tab').nth(1).tap()
     await main('.main-light-sft__save').tap()
     const popup = page.locator('.kiv-platform-popup:visible')
