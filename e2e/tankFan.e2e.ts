@@ -150,15 +150,20 @@ async function openFan(): Promise<void> {
   await expect.poll(topPath).toBe(FAN_PATH)
 }
 
+/** The fan page with the tank's first status answer on it. */
+async function openFanAnswered(): Promise<void> {
+  await openFan()
+  await expect.poll(() => text(fan('.demist-fan__note'))).not.toBe('')
+}
+
 const tab = (name: string) => fan('.kiv-btn-tabs__item').filter({ hasText: name }).tap()
 const rows = () => fan('.demist-fan__row')
 
+/** A finger held on a row for longer than a long press, then lifted. */
 async function longPress(row: Locator): Promise<void> {
-  const box = (await row.locator('.demist-fan__time').boundingBox())!
-  await page.mouse.move(box.x + 5, box.y + 5)
-  await page.mouse.down()
+  await row.dispatchEvent('pointerdown')
   await page.waitForTimeout(900)
-  await page.mouse.up()
+  await row.dispatchEvent('pointerup')
 }
 
 describe('the demist fan over BLE', () => {
@@ -202,11 +207,13 @@ describe('the demist fan over BLE', () => {
       const r = (h, m, week, enable, grade) => ({ ...t.state.fan.table.records[0], enable, week, startH: h, startM: m, isSwitch: 1, channel1: grade * 51, grade })
       t.state.fan.table.records.splice(0, 3, r(8, 0, 1, 1, 2), r(8, 0, 5, 0, 3), r(7, 30, 127, 1, 4))
     }`)
-    await openFan()
+    await openFanAnswered()
     await clearFrames()
     await tab('定时')
     await expect.poll(framesToTank).toEqual([QUERY.table])
-    await expect.poll(() => texts(fan('.demist-fan__line'))).toEqual(['08:00 2档', '08:00 3档', '07:30 4档'])
+    await expect.poll(() => texts(fan('.demist-fan__time'))).toEqual(['08:00', '08:00', '07:30'])
+    expect(await texts(fan('.demist-fan__grade'))).toEqual(['2档', '3档', '4档'])
+    expect(await rows().locator('.kiv-switch').evaluateAll((els) => els.map((e) => e.getAttribute('aria-checked')))).toEqual(['true', 'false', 'true'])
     await shot('2-schedules')
 
     // Switching on the second: the first starts at the same time on Monday and goes off; the table is sent.
@@ -227,7 +234,7 @@ describe('the demist fan over BLE', () => {
     await fan('.demist-fan__add').tap()
     await expect.poll(topPath).toBe(EDITOR_PATH)
     await expect.poll(() => text(editor('.fan-plan__level'))).toBe('档位|1档')
-    expect(await text(editor('[data-row="time"]'))).toBe('时间 00:00')
+    expect(await text(editor('[data-row="time"]'))).toBe('时间00:00')
     await shot('3-editor-new')
     await clearFrames()
     await editor('.fan-plan__save').dblclick()
@@ -239,10 +246,10 @@ describe('the demist fan over BLE', () => {
     await expect.poll(() => texts(fan('.demist-fan__time'))).toEqual(['00:00', '07:30', '08:00'])
     await rows().nth(1).locator('.demist-fan__time').tap()
     await expect.poll(topPath).toBe(EDITOR_PATH)
-    await expect.poll(() => text(editor('[data-row="time"]'))).toBe('时间 07:30')
+    await expect.poll(() => text(editor('[data-row="time"]'))).toBe('时间07:30')
     await onTank('(t) => { Object.assign(t.state.fan.control, { isSwitch: 0, grade: 5, channel1: 255 }); t.report(72) }')
     await expect.poll(() => text(editor('.fan-plan__level'))).toBe('档位|5档')
-    expect(await text(editor('[data-row="time"]'))).toBe('时间 07:30')
+    expect(await text(editor('[data-row="time"]'))).toBe('时间07:30')
     await editor('.fan-plan__save').tap()
     await expect.poll(topPath).toBe(FAN_PATH)
     await expect.poll(tankSchedules).toEqual(['00:00 127 1 0 1', '07:30 127 1 0 5', '08:00 5 1 1 3'])
@@ -251,7 +258,7 @@ describe('the demist fan over BLE', () => {
   it('interval tab: minute grids, custom minutes kept over a reload, the phase countdown and its end', async () => {
     await newPhone()
     await addTankOverBle()
-    await openFan()
+    await openFanAnswered()
     await clearFrames()
     await tab('间隔')
     await expect.poll(framesToTank).toEqual([QUERY.interval])
@@ -350,7 +357,7 @@ describe('the demist fan over BLE', () => {
   it('an editor route it cannot read opens with an error and sends nothing', async () => {
     await newPhone()
     await addTankOverBle()
-    await openFan()
+    await openFanAnswered()
     await clearFrames()
     await page.evaluate((path) => (window as any).__screen.navigateTo(`/${path}?strData=%7B%22listTrip&isWifiChange=0`), EDITOR_PATH)
     await expect.poll(toast).toBe('定时数据有误，无法打开')
