@@ -161,7 +161,7 @@ describe('the phase countdown', () => {
     ['an answer with the mode off', (c: FanCountdown) => c.follow({ isSwitch: 0, surplusTime: 50 })],
     ['unloading', (c: FanCountdown) => c.stop()],
   ])('%s stops it, a pending query too', (_, end) => {
-    const { query, texts, countdown } = started(1)
+    const { query, countdown } = started(1)
     vi.advanceTimersByTime(2000) // ran out: the query is pending
     end(countdown)
     vi.advanceTimersByTime(5000)
