@@ -103,6 +103,9 @@ async function shot(name: string): Promise<void> {
   await page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: true })
 }
 
+/** Makes every BLE write to the tank fail, or succeed again. */
+const writesFail = (fail: boolean) => page.evaluate(([id, f]) => (window as any).__sim.central.setFaults(id, { writeFail: f }), [TANK, fail] as const)
+
 async function refused(tap: () => Promise<void>, message = '没有这个权限'): Promise<void> {
   await tap()
   await expect.poll(toast).toBe(message)
@@ -193,6 +196,13 @@ describe('the demist fan over BLE', () => {
     await page.clock.runFor(300_500)
     await expect.poll(() => fan('.demist-fan__defog').count()).toBe(1)
 
+    // A switch the link refuses goes back to the tank's last state, with the error.
+    await expect.poll(() => fan('.fold-panel .kiv-switch').getAttribute('aria-checked')).toBe('true')
+    await writesFail(true)
+    await refused(() => fan('.fold-panel .kiv-switch').tap(), '操作失败')
+    await expect.poll(() => fan('.fold-panel .kiv-switch').getAttribute('aria-checked')).toBe('true')
+    await writesFail(false)
+
     // The level slider turns the fan on at that level with its channel value.
     await clearFrames()
     const bar = (await fan('.fold-panel .pel-slider').boundingBox())!
@@ -250,6 +260,11 @@ describe('the demist fan over BLE', () => {
     await onTank('(t) => { Object.assign(t.state.fan.control, { isSwitch: 0, grade: 5, channel1: 255 }); t.report(72) }')
     await expect.poll(() => text(editor('.fan-plan__level'))).toBe('档位|5档')
     expect(await text(editor('[data-row="time"]'))).toBe('时间07:30')
+    // A table the link refuses: the error, the editor stays and saving again works.
+    await writesFail(true)
+    await refused(() => editor('.fan-plan__save').tap(), '操作失败')
+    expect(await topPath()).toBe(EDITOR_PATH)
+    await writesFail(false)
     await editor('.fan-plan__save').tap()
     await expect.poll(topPath).toBe(FAN_PATH)
     await expect.poll(tankSchedules).toEqual(['00:00 127 1 0 1', '07:30 127 1 0 5', '08:00 5 1 1 3'])
@@ -333,6 +348,27 @@ describe('the demist fan over BLE', () => {
     await fan('.demist-fan__phase[data-phase="open"]').tap()
     await expect.poll(async () => (await framesToTank())[0]?.slice(0, 28)).toBe('5A13064A1000010A001900000001')
     await expect.poll(() => fan('.demist-fan__phase.is-on').getAttribute('data-phase')).toBe('open')
+
+    // The countdown runs on under the other tabs and the editor: running out there, it asks the tank.
+    const runOutSoon = async () => {
+      await onTank('(t) => { t.state.fan.intervalStartedAt = Date.now() - 597000 }')
+      await tab('间隔')
+      await expect.poll(() => text(fan('.demist-fan__phase.is-on .demist-fan__phase-time'))).toMatch(/^00:0[0-3]$/)
+    }
+    await runOutSoon()
+    await tab('定时')
+    await clearFrames()
+    await page.clock.runFor(4500)
+    await expect.poll(framesToTank).toContain(QUERY.interval)
+    await runOutSoon()
+    await tab('定时')
+    await fan('.demist-fan__add').tap()
+    await expect.poll(topPath).toBe(EDITOR_PATH)
+    await clearFrames()
+    await page.clock.runFor(4500)
+    await expect.poll(framesToTank).toContain(QUERY.interval)
+    await back()
+    await expect.poll(topPath).toBe(FAN_PATH)
 
     // Leaving the page stops the countdown: nothing asks the tank when its time would run out.
     await onTank('(t) => { t.state.fan.intervalStartedAt = Date.now() - 597000 }')
