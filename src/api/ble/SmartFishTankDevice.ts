@@ -127,3 +127,6 @@ export const setNotDisturbSFT = (ids: IdList, value: TankValues) => sendTankSet(
 export const setWaterTemperatureAlarmSFT = (ids: IdList, value: TankValues) => sendTankSet(ids, 115, value)
 export const setVoiceSFT = (ids: IdList, value: TankValues) => sendTankSet(ids, 116, value)
 export const queryAlarmRecordsSFT = (ids: IdList) => sendTankQuery(ids, TANK_FUN.alarms)
+/** The two custom keys' bindings, all thirteen fields of function 117. */
+export const setCustomKeySFT = (ids: IdList, value: TankValues) => sendTankSet(ids, 117, value)
+export const queryCustomKeySFT = (ids: IdList) => sendTankQuery(ids, 117)
