@@ -435,9 +435,8 @@ describe('a shared tank without the configuration flag', () => {
     await refused(() => sub('voiceSet', '[data-switch="broadcast"]').tap())
     await shot('9-shared-voice')
     await back(SETTINGS)
-    // Only queries reached the tank.
-    expect((await framesToTank()).map((f) => f.slice(8, 10))).toEqual(['00', '00', '00', '00', '00', '00', '00', '00', '00'].slice(0, (await framesToTank()).length))
-    expect((await framesToTank()).every((f) => f.slice(8, 10) === '00')).toBe(true)
+    // Only the queries of each show reached the tank.
+    await expect.poll(framesToTank).toEqual([115, 112, 113, 112, 117, 112, 116, 112].map(query))
 
     // The name lives on this phone: a guest of the tank may change it.
     await settings('[data-row="rename"]').tap()
