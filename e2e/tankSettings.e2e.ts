@@ -139,6 +139,8 @@ async function openSettings(road: 'ble' | 'wifi' = 'ble'): Promise<void> {
   await on(TANK_PAGE, '.tank-home__gear').tap()
   await expect.poll(topPath).toBe(SETTINGS)
   await expect.poll(async () => (road === 'ble' ? await framesToTank() : controlsToTank()).includes(query(112)), { timeout: 5000 }).toBe(true)
+  // The simulated tank's indicator light is on: its answer is in.
+  await expect.poll(() => settings('[data-switch="indicatorLightSwitch"]').getAttribute('aria-checked'), { timeout: 5000 }).toBe('true')
 }
 
 /** A row of the settings list opens its page; the page is ready once the tank has answered. */
@@ -370,7 +372,6 @@ describe('the settings pages over the message server', () => {
     cloud.messages.inbox.length = 0
     await clearFrames()
     await openSettings('wifi')
-    await expect.poll(() => switchOf(settings('[data-switch="indicatorLightSwitch"]'))).toBe('true')
     cloud.messages.inbox.length = 0
     await settings('[data-switch="indicatorLightSwitch"]').tap()
     await expect.poll(controlsToTank).toEqual([set(114, [0, 1, 0, 1])])
@@ -390,6 +391,12 @@ describe('the settings pages over the message server', () => {
     const received = await onTank<{ channel: string }[]>('(t) => t.received.map((r) => ({ channel: r.channel }))')
     expect(received.length).toBeGreaterThan(0)
     expect(received.every((r) => r.channel === 'wifi')).toBe(true)
+
+    // Back on the list, its own handler is in again: the answer to its switch moves it.
+    await back(SETTINGS)
+    await settings('[data-switch="indicatorLightSwitch"]').tap()
+    await expect.poll(() => controlsToTank().at(-1)).toBe(set(114, [0, 1, 1, 1]))
+    await expect.poll(() => switchOf(settings('[data-switch="indicatorLightSwitch"]'))).toBe('true')
   })
 })
 
