@@ -198,6 +198,8 @@ describe('the settings pages over BLE', () => {
       await popup.waitFor()
       expect(await popup.locator('.kiv-popup-input__prompt').textContent()).toBe('限制3-20个字符')
       await popup.locator('input').fill(name)
+      await page.waitForTimeout(500)
+      await page.screenshot({ path: `${SHOTS}/1-rename.png` })
       await popup.locator('.kiv-popup__submit').click()
       await popup.waitFor({ state: 'hidden' })
     }
