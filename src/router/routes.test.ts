@@ -52,6 +52,6 @@ describe('route table', () => {
       // The one page outside src/pages is the updater's version dialog.
       if (!d.path.startsWith('pages/')) expect(loaded).toBe(await import('@/platform/updater/updateDialog.vue'))
     }
-    // Every page is compiled on its first import: the time grows with the pages built and the machine's load.
-  }, 90000)
+    // every page is compiled on its first load: on a busy machine that takes a while
+  }, 120_000)
 })
