@@ -167,3 +167,7 @@ export const setUvLightTripsSFT = (ids: IdList, table: TankTable) => sendTankTab
 export const setPumpSchedulesSFT = (ids: IdList, table: TankTable) => sendTankTable(ids, 57, table)
 export const setFeedingSchedulesSFT = (ids: IdList, table: TankTable) => sendTankTable(ids, 65, table)
 export const setDemistFanSchedulesSFT = (ids: IdList, table: TankTable) => sendTankTable(ids, 73, table)
+
+/** The two custom keys' bindings, all thirteen fields of function 117. */
+export const setCustomKeySFT = (ids: IdList, value: TankValues) => sendTankSet(ids, 117, value)
+export const queryCustomKeySFT = (ids: IdList) => sendTankQuery(ids, 117)

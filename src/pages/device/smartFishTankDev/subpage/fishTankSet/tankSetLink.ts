@@ -1,0 +1,156 @@
+/**
+ * What the tank's settings pages share: the channel read from the route, the
+ * answers of both roads (BLE notifications and message-server messages) handed
+ * to the page while it is shown, the share area that a shared tank may lock,
+ * and the function codes of the settings records.
+ *
+ * Each page adds a message-server handler of its own on every show and removes
+ * that handler, and only it, when it is hidden or unloaded; the BLE message
+ * callback is a single slot, taken again on every show and left to the next
+ * page, and this page's callback does nothing once the page is hidden.
+ */
+import type { DeviceMessage } from '@/api/ble/DeviceMessage'
+import { decodeDeviceFrame } from '@/api/ble/DeviceFrameDecode'
+import { handleBleNotify, type ControlAnswer, type Context, type HelperSocketClient } from '@/core/framework/bleWifiAppHelper'
+import type { MsgCallback } from '@/core/net/ble/KivBleAdapter'
+import { findDeviceByMac } from '@/core/utils/devicesUtils/deviceList'
+import { devLog } from '@/core/utils/log'
+import { isAllowed } from '@/directive/permissions'
+import { $language } from '@/locale'
+import { bleAdapter } from '@/core/net/ble'
+import { socketClient } from '@/core/net/websocket'
+
+/** Function codes of the tank's settings records. */
+export const SET_FUN = Object.freeze({
+  settings: 112,
+  notDisturb: 113,
+  switches: 114,
+  waterAlarm: 115,
+  voice: 116,
+  customKeys: 117,
+} as const)
+
+/** The share area of every settings page. */
+export const SETTINGS_AREA = '灯具配置'
+export const NO_PERMISSION_TEXT = '没有这个权限'
+/** Shown when the page's route value cannot be read; the page then sends nothing. */
+export const BAD_ROUTE_TEXT = '页面参数错误'
+
+const CONTROL_EVENT = 'onDeviceControl'
+
+/** What these pages read of the store. */
+export interface TankSetStore {
+  getters: Record<string, unknown>
+}
+
+export interface TankSetEnv {
+  store: TankSetStore
+  /** The message-server client. */
+  client: HelperSocketClient
+  /** The BLE adapter's message slot. */
+  ble: { setMsgCallback(callback: MsgCallback): void }
+}
+
+export function currentIds(env: TankSetEnv): string {
+  const ids = env.store.getters.getDeviceId
+  return typeof ids === 'string' ? ids : ''
+}
+
+export function isLoggedIn(env: TankSetEnv): boolean {
+  const id = env.store.getters.userId
+  return id !== undefined && id !== null && id !== ''
+}
+
+/** A text in the current device's language. */
+export function lang(env: TankSetEnv, text: string): string {
+  const device = env.store.getters.getDevice as { isI18n?: string | number | boolean } | null | undefined
+  return $language(text, device && typeof device === 'object' ? device.isI18n : undefined)
+}
+
+/** Whether the settings may be changed: an own tank always, a shared one with its configuration flag "1". */
+export function settingsOpen(env: TankSetEnv): boolean {
+  const g = env.store.getters
+  return isAllowed({ userId: g.userId, device: g.getDevice, permission: g.getDevicePermission }, SETTINGS_AREA)
+}
+
+/**
+ * The channel of the route's `isWifiChange`, read as text: "1" is the message
+ * server, "0" or none is BLE. Anything else cannot be read (null): the page
+ * says so and sends nothing rather than guess a channel.
+ */
+export function readChannel(query: Record<string, unknown> | null | undefined): 0 | 1 | null {
+  const raw = query?.isWifiChange
+  if (raw === undefined || raw === null) return 0
+  const text = String(raw)
+  if (text === '0' || text === '') return 0
+  if (text === '1') return 1
+  return null
+}
+
+/** The named fields of an answer of this function, or none. */
+export function fieldsOf(message: DeviceMessage | null | undefined, fun: number): Record<string, number> | undefined {
+  if (!message || message.fun !== fun) return undefined
+  const data = message.data
+  return data && typeof data === 'object' && !Array.isArray(data) ? (data as Record<string, number>) : undefined
+}
+
+export interface TankLink {
+  /** Takes the page's listeners for this channel; answers reach `onMessage` until `hide`. */
+  show(channel: 0 | 1): void
+  /** Removes this page's own listeners. */
+  hide(): void
+}
+
+export function createTankLink(env: TankSetEnv, onMessage: (message: DeviceMessage | null) => void): TankLink {
+  let shown = false
+  let channel: 0 | 1 = 0
+  let listening = false
+  const context: Context = { $store: env.store as Context['$store'] }
+
+  function onDeviceControl(answer: ControlAnswer): void {
+    if (!shown || channel !== 1) return
+    const body = answer?.msgBody
+    const address = body?.realAddress
+    if (typeof address !== 'string' || address === '' || typeof body?.message !== 'string') return
+    const record = findDeviceByMac(currentIds(env))
+    // Of a tank with several units only the first unit's answers count.
+    if (!record || address !== record.firstConnectRealAddress) return
+    let message: DeviceMessage | null
+    try {
+      message = decodeDeviceFrame(body.message, { deviceId: address })
+    } catch (error) {
+      devLog('tankSet', 'message-server answer not decoded', error)
+      return
+    }
+    onMessage(message)
+  }
+
+  const onBle: MsgCallback = (notify) => {
+    if (!shown || channel === 1 || notify?.msgType !== 0) return
+    handleBleNotify({ Context: context, notifyRes: notify.notifyRes, callback: onMessage })
+  }
+
+  return {
+    show(next) {
+      shown = true
+      channel = next
+      if (listening) env.client.off(CONTROL_EVENT, onDeviceControl)
+      listening = false
+      if (channel === 1 && isLoggedIn(env)) {
+        env.client.on(CONTROL_EVENT, onDeviceControl)
+        listening = true
+      }
+      env.ble.setMsgCallback(onBle)
+    },
+    hide() {
+      shown = false
+      if (listening) env.client.off(CONTROL_EVENT, onDeviceControl)
+      listening = false
+    },
+  }
+}
+
+/** The page's surroundings in the app: the store, the message-server client and the BLE adapter. */
+export function tankSetEnv(store: TankSetStore): TankSetEnv {
+  return { store, client: socketClient, ble: bleAdapter }
+}
