@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { buildTankFrame, tankPayload, tankTablePayload, TANK_SET_LAYOUTS, type TankTable } from '@/api/ble/SmartFishTankDevice'
+import { buildTankFrame, tankPayload, tankTablePayload, TANK_SET_LAYOUTS } from '@/api/ble/SmartFishTankDevice'
 import type { DeviceMessage } from '@/api/ble/DeviceMessage'
 import { parseUrl } from '@/platform/screen/query'
 import { TRIP_OVERLAP_TEXT } from '../../tankTable'
