@@ -164,11 +164,12 @@ const tripTimes = (path: string) => on(path, '.light-trip__time').allTextContent
 const note = (path: string, which: 'control' | 'trips') => text(on(path, `[data-note="${which}"]`))
 
 /** From a light page's trip tab: "添加行程", the slider at a share, "保存行程", back on the list. */
-async function addTrip(list: string, editor: string, share: number, times: string): Promise<void> {
+async function addTrip(list: string, editor: string, share: number, times: string, picture?: string): Promise<void> {
   await on(list, '.light-page__add').tap()
   await expect.poll(topPath).toBe(editor)
   await expect.poll(() => on(editor, '.time-circle__start .time-circle__time').textContent({ timeout: 1000 }).catch(() => '')).toContain(times)
   await slideTo(on(editor, '.fold-panel-not .pel-slider__bar').first(), share)
+  if (picture) await shot(picture)
   await on(editor, '.light-trip-editor__save').tap()
   await expect.poll(topPath).toBe(list)
 }
@@ -202,7 +203,7 @@ describe('the spot light over BLE', () => {
 
     // Two trips: the first 08:00-18:00, the next proposed from its end.
     await clearFrames()
-    await addTrip(PATHS.spot, PATHS.spotTrip, 0.75, '08:00')
+    await addTrip(PATHS.spot, PATHS.spotTrip, 0.75, '08:00', '3-spot-editor')
     const first = await framesToTank()
     const preview = first.find((f) => parseInt(f.slice(6, 8), 16) === 40)!
     const [runModel, isSwitch, , , channel1, grade] = payloadOf(preview)
