@@ -1,15 +1,14 @@
 /**
  * What the tank's one-channel lights (the spot light and the UV light) share:
  * the two modules' function codes and pages, the power of a level, the trip
- * card texts and the answer slots every page of theirs takes. The list page,
+ * card texts. The list page,
  * the trip editor and the spot settings build on it.
  */
 import type { DeviceMessage } from '@/api/ble/DeviceMessage'
-import { bleAdapter } from '@/core/net/ble'
-import { handleBleNotify, watchWifiDeviceMsg, type Context } from '@/core/framework/bleWifiAppHelper'
 import { padZero } from '@/core/utils/common'
 import type { LevelTables, ModuleStructure, ModuleValue } from '@/components/tank/foldSliders'
 import { slidesOf } from '@/components/tank/foldSliders'
+import { wifiFromQuery } from '../../tankPageSlots'
 
 export const TANK_DEVICE_TYPE = 6
 export const NO_RIGHT_TEXT = '没有这个权限'
@@ -63,7 +62,7 @@ export const isObject = (v: unknown): v is Values => typeof v === 'object' && v 
 
 /** The route's link kind: the text "1" is the message server, anything else (none too) BLE. */
 export function wifiChangeOf(query: Record<string, string | undefined> | null | undefined): 0 | 1 {
-  return String(query?.isWifiChange ?? '').trim() === '1' ? 1 : 0
+  return wifiFromQuery(query?.isWifiChange)
 }
 
 /** A decoded answer of the tank with data, else null. */
@@ -99,30 +98,6 @@ export function moduleSection(userData: unknown, key: ChannelLightSpec['key']): 
   const light = isObject(section) && isObject(section.structure) ? section.structure.light : undefined
   const spectrums = isObject(section) ? section.cSpectrums : undefined
   return { structure: isObject(light) ? (light as ModuleStructure) : null, spectrums: isObject(spectrums) ? (spectrums as LevelTables) : null }
-}
-
-export interface SlotOptions {
-  context: Context
-  /** The page's link kind, read at every answer. */
-  isWifiChange(): number
-  loggedIn(): boolean
-  onMessage(message: DeviceMessage | null): void
-}
-
-/**
- * Takes the two answer slots for the page on top: the message server's
- * handler (a logged-in user's tank on the message server) and the BLE
- * callback, which passes notifications only while the tank is on BLE. The
- * page that comes on top next takes them again, so nobody gives them back.
- */
-export function takeAnswerSlots(o: SlotOptions): void {
-  if (o.loggedIn() && o.isWifiChange() === 1) {
-    watchWifiDeviceMsg({ Context: o.context, callback: o.onMessage, beforeAnalysisCallback: () => o.isWifiChange() === 1 })
-  }
-  bleAdapter.setMsgCallback((notify) => {
-    if (o.isWifiChange() === 1 || notify?.msgType !== 0) return
-    handleBleNotify({ Context: o.context, notifyRes: notify.notifyRes, callback: o.onMessage })
-  })
 }
 
 /** A value record for a control frame: what the page holds, run mode 2. */
