@@ -103,8 +103,17 @@ describe('spot light settings', () => {
     expect(s.frames).toHaveLength(2)
   })
 
+  it('sends nothing on "保存" before the tank has told its settings', async () => {
+    const s = setup()
+    s.page.onMessage(status(4))
+    s.page.save()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect([s.frames, s.events]).toEqual([[], []])
+  })
+
   it('stays on the page when the save is refused by the link', async () => {
     const s = setup({ fail: true })
+    s.page.onMessage(settings())
     s.page.save()
     await vi.advanceTimersByTimeAsync(2000)
     expect([s.events, s.toasts]).toEqual([[], [undefined]])

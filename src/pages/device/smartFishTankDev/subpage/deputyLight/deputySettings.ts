@@ -127,9 +127,13 @@ export function deputySettingsPage(state: DeputySettingsState, deps: DeputySetti
     if (CONTROL_MODE_OPTIONS.some((o) => o.key === k)) state.deputyLightValue.followType = k
   }
 
-  /** "保存": blocked for a second after a tap; the toast and the way back once the frame is out. */
+  /**
+   * "保存": blocked for a second after a tap; the toast and the way back once
+   * the frame is out. Nothing before the tank's settings have arrived: the
+   * page would send its empty record over them.
+   */
   function save(): void {
-    if (state.isDisable) return
+    if (state.isDisable || !state.temporaryValue) return
     if (refused()) return
     state.isDisable = true
     guard = setTimeout(() => {
