@@ -159,7 +159,7 @@ async function timeRun(context: BrowserContext, url: string, withPictures: boole
         return { pictureMs: Math.max(...onScreen.map((img) => w.__shown!.get(img)!)), pictures: pictures.length, onScreen: onScreen.length }
       },
       null,
-      { polling: 'raf', timeout: 20000 },
+      { polling: 'raf', timeout: 60000 },
     )
     const figures = (await shown.jsonValue()) as { pictureMs: number; pictures: number }
     run.pictureMs = figures.pictureMs
