@@ -1,4 +1,5 @@
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
+import { mkdirSync, writeFileSync } from 'node:fs'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import { rpxPlugin } from './build/rpx.ts'
@@ -11,9 +12,40 @@ const root = (path: string): string => fileURLToPath(new URL(path, import.meta.u
 // end-to-end tests open. A release build holds the app alone.
 const release = process.env.VITE_RELEASE === 'true'
 
+/**
+ * The UI kit's icon font ships inlined in its style sheet as base64, so every
+ * page that draws a popup would carry it. Here it becomes a file of its own,
+ * fetched only when an icon is drawn; its fallback on a third-party host is
+ * dropped (the app loads nothing from outside its own package).
+ */
+function iconFontAsFile(): Plugin {
+  const fontDir = root('./node_modules/.cache/ui-icon-font')
+  return {
+    name: 'app:icon-font-file',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id)) return null
+      // src:url(data:font/woff2;...;base64,...) format("woff2"),url(//other.host/...) format("woff")
+      const inlined = /src:url\(["']?data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)["']?\)\s*format\(["']woff2["']\)(?:\s*,\s*url\([^)]*\)\s*format\(["'][\w-]+["']\))*/.exec(code)
+      if (!inlined) return null
+      mkdirSync(fontDir, { recursive: true })
+      const file = `${fontDir}/vant-icon.woff2`
+      writeFileSync(file, Buffer.from(inlined[1], 'base64'))
+      const face = `src:url("${file}") format("woff2")`
+      return { code: code.replace(inlined[0], face), map: null }
+    },
+  }
+}
+
 export default defineConfig({
-  plugins: [rpxPlugin(), vue(), entrySizePlugin('index.html')],
-  resolve: { alias: { '@': root('./src') } },
+  plugins: [iconFontAsFile(), rpxPlugin(), vue(), entrySizePlugin('index.html')],
+  resolve: {
+    alias: [
+      { find: '@', replacement: root('./src') },
+      // Messages are shown as written by the app's own compiler: i18n's default one is left out.
+      { find: /^@intlify\/message-compiler$/, replacement: root('./src/app/noMessageCompiler.ts') },
+    ],
+  },
   define: {
     __VUE_I18N_FULL_INSTALL__: true,
     __VUE_I18N_LEGACY_API__: false,

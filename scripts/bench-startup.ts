@@ -15,6 +15,7 @@
  *
  *   npm run bench:startup                   7 measured runs of each page
  *   npm run bench:startup -- --runs 11      more runs
+ *   npm run bench:startup -- --files        also list the code loaded before the drawn list
  */
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -36,6 +37,7 @@ const MARK = 'home-list-drawn'
 const args = process.argv.slice(2)
 const runsAt = args.indexOf('--runs')
 const RUNS = Math.max(7, (runsAt >= 0 && Number(args[runsAt + 1])) || 7)
+const LIST_FILES = args.includes('--files')
 
 function address(server: PreviewServer): string {
   const info = server.httpServer.address()
@@ -129,7 +131,7 @@ async function timeRun(context: BrowserContext, url: string, withPictures: boole
   await collectLongTasks(page)
   await page.goto(url, { waitUntil: 'commit' })
   await page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, MARK, { polling: 'raf', timeout: 60000 })
-  const run = await page.evaluate((mark) => {
+  const run: Run = await page.evaluate((mark) => {
     const at = performance.getEntriesByName(mark)[0].startTime
     const code = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
       .filter((e) => e.responseEnd <= at && /\.(js|css)$/.test(new URL(e.name).pathname))
@@ -248,6 +250,10 @@ async function main(): Promise<void> {
       console.log(`  blank Vue page:    median ${blankMs.toFixed(1)} ms (${list(blankRuns, (r) => r.ms)})`)
       console.log(`  ratio: ${(homeMs / blankMs).toFixed(2)}`)
       console.log(`  code loaded before the drawn list: ${kB(median(appRuns.map((r) => codeGzip(appDist, r.code))))} gzip in ${median(appRuns.map((r) => r.code.length))} files (blank page: ${kB(median(blankRuns.map((r) => codeGzip(blankDist, r.code))))})`)
+      if (LIST_FILES) {
+        const files = [...new Set(appRuns.flatMap((r) => r.code))].map((path) => [path, codeGzip(appDist, [path])] as const)
+        for (const [path, size] of files.sort((a, b) => b[1] - a[1])) console.log(`    ${kB(size).padStart(9)}  ${path}`)
+      }
       console.log(`  pictures on screen shown: median ${median(appRuns.map((r) => r.pictureMs ?? 0)).toFixed(1)} ms; pictures fetched by then: ${median(appRuns.map((r) => r.pictures ?? 0))}`)
       console.log(`  longest task until then: median ${median(appRuns.map((r) => r.longestTask ?? 0)).toFixed(0)} ms, worst ${Math.max(...appRuns.map((r) => r.longestTask ?? 0)).toFixed(0)} ms`)
     }
