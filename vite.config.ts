@@ -3,7 +3,7 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import { rpxPlugin } from './build/rpx.ts'
-import { entrySizePlugin } from './build/entrySize.ts'
+import { entrySizePlugin, staticClosure, type BundleFile } from './build/entrySize.ts'
 
 const root = (path: string): string => fileURLToPath(new URL(path, import.meta.url))
 
@@ -37,8 +37,43 @@ function iconFontAsFile(): Plugin {
   }
 }
 
+/**
+ * Start-up imports the app factory, the page table and the entry page only
+ * once storage has been read; the page names them up front (modulepreload:
+ * fetched and compiled, not run), so that their code arrives while storage
+ * is read instead of one load after another.
+ */
+function preloadFirstScreen(modules: string[]): Plugin {
+  return {
+    name: 'app:preload-first-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle as unknown as Record<string, BundleFile & { facadeModuleId?: string | null }> | undefined
+        if (!bundle) return []
+        const roots = Object.values(bundle)
+          .filter((file) => file.type === 'chunk' && file.facadeModuleId && modules.some((m) => file.facadeModuleId === root(m)))
+          .map((file) => file.fileName)
+        const files = staticClosure(bundle, roots)
+        return files.map((file) =>
+          file.endsWith('.css')
+            ? { tag: 'link', attrs: { rel: 'preload', as: 'style', href: `/${file}` }, injectTo: 'head' as const }
+            : { tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` }, injectTo: 'head' as const },
+        )
+      },
+    },
+  }
+}
+
 export default defineConfig({
-  plugins: [iconFontAsFile(), rpxPlugin(), vue(), entrySizePlugin('index.html')],
+  plugins: [
+    iconFontAsFile(),
+    rpxPlugin(),
+    vue(),
+    preloadFirstScreen(['./src/app/createApp.ts', './src/router/index.ts', './src/pages/index/index.vue']),
+    entrySizePlugin('index.html'),
+  ],
   resolve: {
     alias: [
       { find: '@', replacement: root('./src') },

@@ -16,6 +16,7 @@
  *   npm run bench:startup                   7 measured runs of each page
  *   npm run bench:startup -- --runs 11      more runs
  *   npm run bench:startup -- --files        also list the code loaded before the drawn list
+ *   npm run bench:startup -- --devices 300  only these list lengths
  */
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -32,7 +33,8 @@ import type { DeviceCatalogue } from '../src/core/models/catalogue'
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
 const CACHE = join(ROOT, 'node_modules/.cache/bench-startup')
-const LENGTHS = [20, 300]
+const lengthsAt = process.argv.indexOf('--devices')
+const LENGTHS = lengthsAt >= 0 ? process.argv[lengthsAt + 1].split(',').map(Number) : [20, 300]
 const MARK = 'home-list-drawn'
 const args = process.argv.slice(2)
 const runsAt = args.indexOf('--runs')
