@@ -103,8 +103,12 @@ async function seed(context: BrowserContext, origin: string, entries: Record<str
   await page.close()
 }
 
+const STEPS = ['app-start', 'storage-read', 'app-mounted']
+
 interface Run {
   ms: number
+  /** The app's own marks of its start-up steps. */
+  steps?: Record<string, number>
   /** Scripts and style sheets fetched before the mark (paths). */
   code: string[]
   pictureMs?: number
@@ -133,13 +137,14 @@ async function timeRun(context: BrowserContext, url: string, withPictures: boole
   await collectLongTasks(page)
   await page.goto(url, { waitUntil: 'commit' })
   await page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, MARK, { polling: 'raf', timeout: 60000 })
-  const run: Run = await page.evaluate((mark) => {
+  const run: Run = await page.evaluate(([mark, names]) => {
     const at = performance.getEntriesByName(mark)[0].startTime
     const code = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
       .filter((e) => e.responseEnd <= at && /\.(js|css)$/.test(new URL(e.name).pathname))
       .map((e) => new URL(e.name).pathname)
-    return { ms: at, code }
-  }, MARK)
+    const steps = Object.fromEntries(names.map((name) => [name, performance.getEntriesByName(name)[0]?.startTime ?? NaN]))
+    return { ms: at, code, steps }
+  }, [MARK, STEPS] as const)
   if (withPictures) {
     // The pictures of the cards on screen, once every one of them is painted.
     const shown = await page.waitForFunction(
@@ -251,7 +256,8 @@ async function main(): Promise<void> {
       console.log(`  drawn Home list:   median ${homeMs.toFixed(1)} ms (${list(appRuns, (r) => r.ms)})`)
       console.log(`  blank Vue page:    median ${blankMs.toFixed(1)} ms (${list(blankRuns, (r) => r.ms)})`)
       console.log(`  ratio: ${(homeMs / blankMs).toFixed(2)}`)
-      console.log(`  code loaded before the drawn list: ${kB(median(appRuns.map((r) => codeGzip(appDist, r.code))))} gzip in ${median(appRuns.map((r) => r.code.length))} files (blank page: ${kB(median(blankRuns.map((r) => codeGzip(blankDist, r.code))))})`)
+      console.log(`  steps of the app (medians): ${STEPS.map((name) => `${name} ${median(appRuns.map((r) => r.steps?.[name] ?? NaN)).toFixed(0)} ms`).join(', ')}`)
+      console.log(`  code loaded before the drawn list: ${kB(median(appRuns.map((r) => codeGzip(appDist, r.code))))} gzip in ${median(appRuns.map((r) => new Set(r.code).size))} files (blank page: ${kB(median(blankRuns.map((r) => codeGzip(blankDist, r.code))))})`)
       if (LIST_FILES) {
         const files = [...new Set(appRuns.flatMap((r) => r.code))].map((path) => [path, codeGzip(appDist, [path])] as const)
         for (const [path, size] of files.sort((a, b) => b[1] - a[1])) console.log(`    ${kB(size).padStart(9)}  ${path}`)

@@ -19,6 +19,8 @@ export interface StartOptions {
  * only after storage: the store reads the stored user when it comes into being.
  */
 export async function startApp(options: StartOptions = {}): Promise<{ app: App; stop: () => void }> {
+  // Marks of the start-up steps, for the start-up bench and the browser's tools.
+  performance.mark?.('app-start')
   setUiProvider(createScreenUiProvider())
   installRpx()
   // One toast for a burst of refused writes: the next comes only after the store has settled.
@@ -39,6 +41,7 @@ export async function startApp(options: StartOptions = {}): Promise<{ app: App; 
     console.error('[storage] stored data could not be loaded', error)
     $errorToShow('本地数据读取失败')
   }
+  performance.mark?.('storage-read')
   const [{ createAppInstance, appHooks }, { entryUrl, notFoundPage, pageDefinitions }] = await Promise.all([
     import('./createApp'),
     import('@/router'),
@@ -47,6 +50,7 @@ export async function startApp(options: StartOptions = {}): Promise<{ app: App; 
   setNotFoundPage(notFoundPage)
   const app = createAppInstance()
   app.mount(options.mountOn ?? '#app')
+  performance.mark?.('app-mounted')
   // Writes storage refused (or storage itself, when it did not open) are tried
   // again as the app comes back to the front and before it goes behind.
   const stopScreen = startScreen({
