@@ -142,6 +142,73 @@ describe('tank frames, byte for byte', () => {
   })
 })
 
+describe('tank tables', () => {
+  const mainTrip = (startH: number, endH: number, grade: number) =>
+    ({ enable: 1, week: 127, startH, startM: 30, endH, endM: 0, R: 1, W: 2, G: 3, B: 4, spectrum: 5, grade, reserve3: 0, reserve4: 0 })
+
+  it('a table of three main-light trips is its configuration as read, three records and seven zero records', async () => {
+    await tank.setMainLightTripsSFT(A, { config: { reserve1: 9, reserve2: 8 }, trips: [mainTrip(8, 10, 50), mainTrip(12, 14, 60), mainTrip(22, 2, 70)] })
+    const frame = frameOf(writes[0].hex)
+    expect(frame.slice(0, 6)).toEqual([0x5a, 149, 6, 33, 0x10, 0])
+    expect(checkFrameSum(frame)).toBe(true)
+    const payload = frame.slice(6, -1)
+    expect(payload).toHaveLength(142)
+    expect(payload.slice(0, 2)).toEqual([9, 8])
+    expect(payload.slice(2, 16)).toEqual([1, 127, 8, 30, 10, 0, 1, 2, 3, 4, 5, 50, 0, 0])
+    expect(payload.slice(30, 44)).toEqual([1, 127, 22, 30, 2, 0, 1, 2, 3, 4, 5, 70, 0, 0])
+    expect(payload.slice(44).every((b) => b === 0)).toBe(true)
+  })
+
+  it.each([
+    { send: tank.setMainLightTripsSFT, fun: 33, length: 142 },
+    { send: tank.setDeputyLightTripsSFT, fun: 41, length: 102 },
+    { send: tank.setUvLightTripsSFT, fun: 49, length: 102 },
+    { send: tank.setPumpSchedulesSFT, fun: 57, length: 102 },
+    { send: tank.setFeedingSchedulesSFT, fun: 65, length: 72 },
+    { send: tank.setDemistFanSchedulesSFT, fun: 73, length: 102 },
+  ])('table $fun: $length payload bytes, read back as the entries sent in their order', async ({ send, fun, length }) => {
+    const trips = [
+      { enable: 1, week: 3, startH: 9, startM: 15, endH: 11, endM: 45, num: 2, isSwitch: 1, workMode: 1, channel1: 40, grade: 4 },
+      { enable: 0, week: 64, startH: 7, startM: 5, endH: 8, endM: 0, num: 5, isSwitch: 0, workMode: 2, channel1: 90, grade: 9 },
+    ]
+    await send(A, { config: { reserve1: 1, reserve2: 2 }, trips })
+    const frame = frameOf(writes[0].hex)
+    expect(frame[3]).toBe(fun)
+    expect(frame.length - 7).toBe(length)
+    const answer = [...frame.slice(0, -1)]
+    answer[4] = 0x20
+    answer.push(answer.reduce((sum, b) => (sum + b) % 256, 0))
+    const decoded = decodeSmartFishTankFrame(answer, { deviceId: A })!
+    expect(decoded.data.config).toEqual({ reserve1: 1, reserve2: 2 })
+    expect(decoded.data.trips).toHaveLength(2)
+    for (const [k, entry] of decoded.data.trips.entries()) {
+      for (const [field, value] of Object.entries(entry)) {
+        if (field in trips[k]) expect(value, `${fun} entry ${k} ${field}`).toBe((trips[k] as any)[field])
+        else expect(value, `${fun} entry ${k} ${field}`).toBe(0)
+      }
+    }
+  })
+
+  it('reads back all zero records as an empty table and drops a record whose week is 0', () => {
+    const answer = (records: number[]) => {
+      const bytes = [0x5a, 0, 6, 65, 0x20, 0, 4, 5, ...records, ...new Array(72 - 2 - records.length).fill(0)]
+      bytes[1] = bytes.length + 1
+      bytes.push(bytes.reduce((sum, b) => (sum + b) % 256, 0))
+      return decodeSmartFishTankFrame(bytes, { deviceId: A })!.data
+    }
+    expect(answer([])).toEqual({ config: { reserve1: 4, reserve2: 5 }, trips: [] })
+    const kept = answer([1, 0, 8, 0, 3, 0, 0, 1, 1, 9, 30, 2, 0, 0])
+    expect(kept.trips).toEqual([{ enable: 1, week: 1, startH: 9, startM: 30, num: 2, reserve1: 0, reserve2: 0 }])
+  })
+
+  it('a table without configuration sends two zero bytes; a value that does not fit rejects and sends nothing', async () => {
+    await tank.setFeedingSchedulesSFT(A, { trips: [] })
+    expect(frameOf(writes[0].hex).slice(6, -1)).toEqual(new Array(72).fill(0))
+    await expect(tank.setFeedingSchedulesSFT(A, { trips: [{ week: 1, num: 256 }] })).rejects.toBeInstanceOf(FrameRangeError)
+    expect(writes).toHaveLength(1)
+  })
+})
+
 describe('the channel of the record', () => {
   it('on BLE every unit of the record is written, nothing goes to the message server', async () => {
     storeRecords({ mac: `${A},${B}`, deviceId: `${A},${B}`, realAddress: 'C4DEE2606E33,C4DEE2606E34', isWifiChange: 0 } as never)

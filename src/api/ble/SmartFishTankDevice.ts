@@ -9,6 +9,7 @@
 import { sendFrame, type FrameSendResult, type IdList } from '@/core/net/ble/sendPaths'
 import { buildFrame, fieldsToBytes, fieldsToFixedBytes, type ByteList } from './BleFrame'
 import { CmdSetMode } from './requestState'
+import { tankTableRecords } from './SmartFishTankDeviceDecode'
 
 export const tankDeviceType = 6
 
@@ -127,3 +128,42 @@ export const setNotDisturbSFT = (ids: IdList, value: TankValues) => sendTankSet(
 export const setWaterTemperatureAlarmSFT = (ids: IdList, value: TankValues) => sendTankSet(ids, 115, value)
 export const setVoiceSFT = (ids: IdList, value: TankValues) => sendTankSet(ids, 116, value)
 export const queryAlarmRecordsSFT = (ids: IdList) => sendTankQuery(ids, TANK_FUN.alarms)
+
+/** Slots of every tank table: the tank always receives ten records. */
+export const TANK_TABLE_SLOTS = 10
+
+/**
+ * One table of one module as the tank keeps it: two configuration bytes the
+ * app sends back as read, then the trips (lights) or schedules (pump, feeder,
+ * demist fan) in the order the page keeps them.
+ */
+export interface TankTable {
+  config?: { reserve1?: number; reserve2?: number } | null
+  trips: readonly Record<string, unknown>[]
+}
+
+export type TankTableFun = keyof typeof tankTableRecords
+
+/**
+ * The payload of a table: the configuration bytes, each entry's fields in the
+ * record's order (a missing field as 0), then zero records up to ten slots.
+ */
+export function tankTablePayload(fun: TankTableFun, table: TankTable): ByteList {
+  const fields = tankTableRecords[fun]
+  const out: ByteList = fieldsToBytes(['reserve1', 'reserve2'], table.config ?? {})
+  for (const entry of table.trips) out.push(...fieldsToBytes(fields, entry))
+  for (let slot = table.trips.length; slot < TANK_TABLE_SLOTS; slot++) out.push(...fields.map(() => 0))
+  return out
+}
+
+/** Sends a whole table (state 16) under its function code. */
+export function sendTankTable(ids: IdList, fun: TankTableFun, table: TankTable): Promise<FrameSendResult> {
+  return send(ids, () => buildTankFrame(fun, tankTablePayload(fun, table)))
+}
+
+export const setMainLightTripsSFT = (ids: IdList, table: TankTable) => sendTankTable(ids, 33, table)
+export const setDeputyLightTripsSFT = (ids: IdList, table: TankTable) => sendTankTable(ids, 41, table)
+export const setUvLightTripsSFT = (ids: IdList, table: TankTable) => sendTankTable(ids, 49, table)
+export const setPumpSchedulesSFT = (ids: IdList, table: TankTable) => sendTankTable(ids, 57, table)
+export const setFeedingSchedulesSFT = (ids: IdList, table: TankTable) => sendTankTable(ids, 65, table)
+export const setDemistFanSchedulesSFT = (ids: IdList, table: TankTable) => sendTankTable(ids, 73, table)

@@ -98,7 +98,7 @@ export const tankLayouts = {
   132: [['currentTemperature', 2], ['minTemperature', 2], ['maxTemperature', 2]],
 } satisfies Record<number, Layout>
 
-const spotTrip: Layout = ['enable', 'week', 'startH', 'startM', 'endH', 'endM', 'channel1', 'grade', 'reserve3', 'reserve4']
+const spotTrip = ['enable', 'week', 'startH', 'startM', 'endH', 'endM', 'channel1', 'grade', 'reserve3', 'reserve4'] satisfies Layout
 
 /** Record layouts of the tank tables: two configuration bytes, then 10 slots; `week` 0 marks an empty slot. */
 export const tankTableRecords = {
