@@ -1,8 +1,9 @@
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
+import { mkdirSync, writeFileSync } from 'node:fs'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import { rpxPlugin } from './build/rpx.ts'
-import { entrySizePlugin } from './build/entrySize.ts'
+import { entrySizePlugin, staticClosure, type BundleFile } from './build/entrySize.ts'
 
 const root = (path: string): string => fileURLToPath(new URL(path, import.meta.url))
 
@@ -11,9 +12,75 @@ const root = (path: string): string => fileURLToPath(new URL(path, import.meta.u
 // end-to-end tests open. A release build holds the app alone.
 const release = process.env.VITE_RELEASE === 'true'
 
+/**
+ * The UI kit's icon font ships inlined in its style sheet as base64, so every
+ * page that draws a popup would carry it. Here it becomes a file of its own,
+ * fetched only when an icon is drawn; its fallback on a third-party host is
+ * dropped (the app loads nothing from outside its own package).
+ */
+function iconFontAsFile(): Plugin {
+  const fontDir = root('./node_modules/.cache/ui-icon-font')
+  return {
+    name: 'app:icon-font-file',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id)) return null
+      // src:url(data:font/woff2;...;base64,...) format("woff2"),url(//other.host/...) format("woff")
+      const inlined = /src:url\(["']?data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)["']?\)\s*format\(["']woff2["']\)(?:\s*,\s*url\([^)]*\)\s*format\(["'][\w-]+["']\))*/.exec(code)
+      if (!inlined) return null
+      mkdirSync(fontDir, { recursive: true })
+      const file = `${fontDir}/vant-icon.woff2`
+      writeFileSync(file, Buffer.from(inlined[1], 'base64'))
+      const face = `src:url("${file}") format("woff2")`
+      return { code: code.replace(inlined[0], face), map: null }
+    },
+  }
+}
+
+/**
+ * Start-up imports the app factory, the page table and the entry page only
+ * once storage has been read; the page names them up front (modulepreload:
+ * fetched and compiled, not run), so that their code arrives while storage
+ * is read instead of one load after another.
+ */
+function preloadFirstScreen(modules: string[]): Plugin {
+  return {
+    name: 'app:preload-first-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle as unknown as Record<string, BundleFile & { facadeModuleId?: string | null }> | undefined
+        if (!bundle) return []
+        const roots = Object.values(bundle)
+          .filter((file) => file.type === 'chunk' && file.facadeModuleId && modules.some((m) => file.facadeModuleId === root(m)))
+          .map((file) => file.fileName)
+        const files = staticClosure(bundle, roots)
+        return files.map((file) =>
+          file.endsWith('.css')
+            ? { tag: 'link', attrs: { rel: 'preload', as: 'style', href: `/${file}` }, injectTo: 'head' as const }
+            : { tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` }, injectTo: 'head' as const },
+        )
+      },
+    },
+  }
+}
+
 export default defineConfig({
-  plugins: [rpxPlugin(), vue(), entrySizePlugin('index.html')],
-  resolve: { alias: { '@': root('./src') } },
+  plugins: [
+    iconFontAsFile(),
+    rpxPlugin(),
+    vue(),
+    preloadFirstScreen(['./src/app/createApp.ts', './src/router/index.ts', './src/pages/index/index.vue']),
+    entrySizePlugin('index.html'),
+  ],
+  resolve: {
+    alias: [
+      { find: '@', replacement: root('./src') },
+      // Messages are shown as written by the app's own compiler: i18n's default one is left out.
+      { find: /^@intlify\/message-compiler$/, replacement: root('./src/app/noMessageCompiler.ts') },
+    ],
+  },
   define: {
     __VUE_I18N_FULL_INSTALL__: true,
     __VUE_I18N_LEGACY_API__: false,

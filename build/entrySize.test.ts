@@ -42,6 +42,14 @@ describe('entry size report', () => {
     expect(result.otherChunks).toBe(3)
   })
 
+  it('counts a chunk the page preloads as loaded, without the pages it could open', () => {
+    const preloading = { ...bundle, 'index.html': asset('index.html', `${String(bundle['index.html'].source)}<link rel="modulepreload" href="/assets/app.js">`) }
+    const result = entryLoad(preloading, 'index.html')!
+    expect(result.entry.files.map((f) => f.file).sort()).toEqual(['assets/app.css', 'assets/app.js', 'assets/entry.css', 'assets/entry.js', 'assets/vendor.js'])
+    expect(result.startup.bytes).toBe(1110 + 520)
+    expect(result.otherChunks).toBe(3)
+  })
+
   it('ignores addresses of other schemes and strips the base', () => {
     expect(htmlReferences('<script src="/app/a.js"></script><link href="https://x/y.css"><link href="data:,">', '/app/')).toEqual(['a.js'])
   })

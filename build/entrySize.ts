@@ -74,7 +74,9 @@ export function entryLoad(bundle: Record<string, BundleFile>, htmlFile: string, 
   if (!html || html.type !== 'asset') return undefined
   const roots = htmlReferences(String(html.source ?? ''), base).filter((name) => bundle[name])
   const entryNames = staticClosure(bundle, roots)
-  const boot = roots.flatMap((name) => bundle[name].dynamicImports ?? [])
+  // The app the entry scripts start; chunks the page only preloads start nothing themselves.
+  const scripts = htmlReferences(String(html.source ?? '').replace(/<link\b[^>]*>/g, ''), base).filter((name) => bundle[name])
+  const boot = scripts.flatMap((name) => bundle[name].dynamicImports ?? [])
   const startupNames = staticClosure(bundle, [...entryNames, ...boot])
   const chunks = Object.values(bundle).filter((f) => f.type === 'chunk')
   return {
@@ -101,7 +103,7 @@ export function entrySizePlugin(htmlFile = 'index.html'): Plugin {
       if (!result) return
       const { entry, startup, otherChunks } = result
       lines = [
-        `${htmlFile} loads ${kB(entry.bytes)} (gzip ${kB(entry.gzip)}) in ${entry.files.length} files: the entry chunk and its static imports`,
+        `${htmlFile} loads ${kB(entry.bytes)} (gzip ${kB(entry.gzip)}) in ${entry.files.length} files: the entry chunk, its static imports and the chunks the page preloads`,
         ...entry.files.map((f) => `  ${f.file}  ${kB(f.bytes)} (gzip ${kB(f.gzip)})`),
         `with the app started: ${kB(startup.bytes)} (gzip ${kB(startup.gzip)}) in ${startup.files.length} files; ${otherChunks} other chunks (pages, other entries) load only when needed`,
       ]

@@ -1,27 +1,45 @@
 /**
- * Start-up to a drawn Home list: headless Chromium opens the built app (the
- * simulated entry of dist/) with a stored catalogue of 320 models and 300
- * stored devices, and times navigation to the 300th card on screen. Beside it
- * the same figure for a blank Vue page built with the same toolchain, and the
- * ratio of the two. Run with `npm run bench:startup` (after `npm run build`;
- * it builds dist/ itself when it is missing).
+ * Start-up to a drawn Home list, beside a blank Vue page built and served the
+ * same way. Headless Chromium (390x844, touch) opens the production entry `/`
+ * of an app build whose servers are a local cloud stand-in, with a stored
+ * catalogue of 320 models and 20, then 300, stored devices (a guest's list).
+ * App and blank runs alternate, so that load on a shared machine falls on
+ * both; the HTTP cache is cleared before every run. Both pages set the
+ * performance mark "home-list-drawn" (the app once its list is drawn, the
+ * blank page when it mounts); the figure is the mark's time from navigation.
  *
- *   npm run bench:startup -- --runs 11    more runs per page (default 7)
+ * Printed per list length: the medians and their ratio; the code (scripts and
+ * style sheets) loaded before the mark, gzip; the time until the card pictures
+ * on screen are painted (element timing) and how many pictures were fetched
+ * by then; the longest task until then.
+ *
+ *   npm run bench:startup                   7 measured runs of each page
+ *   npm run bench:startup -- --runs 11      more runs
+ *   npm run bench:startup -- --files        also list the code loaded before the drawn list
+ *   npm run bench:startup -- --devices 300  only these list lengths
  */
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { gzipSync } from 'node:zlib'
 import { build, preview, type PreviewServer } from 'vite'
-import type { BrowserContext } from 'playwright-core'
+import type { BrowserContext, Page } from 'playwright-core'
 import { launchBrowser } from '../e2e/browser'
 import { startCloud } from '../sim/cloud/server'
 import { bigCatalogue } from './catalogue/bigCatalogue'
 import { benchDeviceRecords } from './catalogue/deviceRecords'
+import { BasePairData } from '../src/static/BasePairData'
+import type { DeviceCatalogue } from '../src/core/models/catalogue'
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
-const DEVICES = 300
+const CACHE = join(ROOT, 'node_modules/.cache/bench-startup')
+const lengthsAt = process.argv.indexOf('--devices')
+const LENGTHS = lengthsAt >= 0 ? process.argv[lengthsAt + 1].split(',').map(Number) : [20, 300]
+const MARK = 'home-list-drawn'
 const args = process.argv.slice(2)
-const RUNS = Math.max(1, Number(args[args.indexOf('--runs') + 1]) || 7)
+const runsAt = args.indexOf('--runs')
+const RUNS = Math.max(7, (runsAt >= 0 && Number(args[runsAt + 1])) || 7)
+const LIST_FILES = args.includes('--files')
 
 function address(server: PreviewServer): string {
   const info = server.httpServer.address()
@@ -29,87 +47,224 @@ function address(server: PreviewServer): string {
   return `http://127.0.0.1:${info.port}`
 }
 
-/** A page that mounts one Vue element and nothing else, built by Vite like the app. */
+/** A page that mounts one Vue element and marks its mount, built by Vite like the app. */
 async function buildBlankPage(): Promise<string> {
-  const dir = join(ROOT, 'node_modules/.cache/bench-startup/blank')
+  const dir = join(CACHE, 'blank')
   mkdirSync(dir, { recursive: true })
   writeFileSync(
     join(dir, 'index.html'),
     '<!doctype html><html><head><meta charset="UTF-8" /><title>blank</title></head><body><div id="app"></div><script type="module" src="./main.ts"></script></body></html>\n',
   )
-  writeFileSync(join(dir, 'main.ts'), "import { createApp, h } from 'vue'\ncreateApp({ render: () => h('div', { id: 'blank-ready' }, 'ready') }).mount('#app')\n")
-  await build({ root: dir, configFile: false, logLevel: 'warn', build: { outDir: join(dir, 'dist'), emptyOutDir: true } })
-  return join(dir, 'dist')
+  writeFileSync(
+    join(dir, 'main.ts'),
+    `import { createApp, h } from 'vue'\ncreateApp({ mounted: () => void performance.mark('${MARK}'), render: () => h('div', 'ready') }).mount('#app')\n`,
+  )
+  const outDir = join(dir, 'dist')
+  await build({ root: dir, configFile: false, logLevel: 'warn', build: { outDir, emptyOutDir: true } })
+  return outDir
 }
 
-async function timeRuns(context: BrowserContext, url: string, ready: string): Promise<number[]> {
-  const times: number[] = []
-  // One run to warm the browser's caches, then the measured ones.
-  for (let i = 0; i <= RUNS; i++) {
-    const page = await context.newPage()
-    await page.goto(url, { waitUntil: 'commit' })
-    const handle = await page.waitForFunction(ready, null, { polling: 'raf', timeout: 60000 })
-    const ms = (await handle.jsonValue()) as number
-    await page.close()
-    if (i > 0) times.push(ms)
+/** The app's production entry, built with the cloud stand-in as its servers. */
+async function buildApp(cloudUrl: string, socketUrl: string): Promise<string> {
+  const outDir = join(CACHE, 'app')
+  const env = { VITE_API_BASE_URL: cloudUrl, VITE_SOCKET_BASE_URL: socketUrl, VITE_APP_VERSION_HOST: cloudUrl }
+  Object.assign(process.env, env)
+  await build({ root: ROOT, logLevel: 'warn', build: { outDir, emptyOutDir: true } })
+  return outDir
+}
+
+/** Stores the catalogue and the device list in the app's IndexedDB, as a user's phone holds them. */
+async function seed(context: BrowserContext, origin: string, entries: Record<string, string>): Promise<void> {
+  const page = await context.newPage()
+  await page.goto(`${origin}/favicon.png`)
+  await page.evaluate(async (values) => {
+    localStorage.clear()
+    await new Promise<void>((resolve, reject) => {
+      const drop = indexedDB.deleteDatabase('zorvel-storage')
+      drop.onsuccess = () => resolve()
+      drop.onerror = () => reject(drop.error)
+    })
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('zorvel-storage', 1)
+      open.onupgradeneeded = () => {
+        for (const name of ['plain', 'secure', 'keys']) open.result.createObjectStore(name)
+      }
+      open.onsuccess = () => resolve(open.result)
+      open.onerror = () => reject(open.error)
+    })
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction('plain', 'readwrite')
+      for (const [key, value] of Object.entries(values)) tx.objectStore('plain').put(value, key)
+      tx.oncomplete = () => resolve()
+      tx.onabort = () => reject(tx.error)
+    })
+    db.close()
+  }, entries)
+  await page.close()
+}
+
+const STEPS = ['app-start', 'storage-read', 'app-mounted']
+
+interface Run {
+  ms: number
+  /** The app's own marks of its start-up steps. */
+  steps?: Record<string, number>
+  /** Scripts and style sheets fetched before the mark (paths). */
+  code: string[]
+  pictureMs?: number
+  pictures?: number
+  longestTask?: number
+}
+
+async function collectLongTasks(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __longTasks: Array<[start: number, duration: number]> }
+    w.__longTasks = []
+    try {
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) w.__longTasks.push([entry.startTime, entry.duration])
+      }).observe({ type: 'longtask', buffered: true })
+    } catch {
+      // no long-task timing in this browser
+    }
+  })
+}
+
+async function timeRun(context: BrowserContext, url: string, withPictures: boolean): Promise<Run> {
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Network.clearBrowserCache')
+  await collectLongTasks(page)
+  await page.goto(url, { waitUntil: 'commit' })
+  await page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, MARK, { polling: 'raf', timeout: 60000 })
+  const run: Run = await page.evaluate(([mark, names]) => {
+    const at = performance.getEntriesByName(mark)[0].startTime
+    const code = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      .filter((e) => e.responseEnd <= at && /\.(js|css)$/.test(new URL(e.name).pathname))
+      .map((e) => new URL(e.name).pathname)
+    const steps = Object.fromEntries(names.map((name) => [name, performance.getEntriesByName(name)[0]?.startTime ?? NaN]))
+    return { ms: at, code, steps }
+  }, [MARK, STEPS] as const)
+  if (withPictures) {
+    // The pictures of the cards on screen, once every one of them is painted.
+    const shown = await page.waitForFunction(
+      () => {
+        const w = window as unknown as { __shown?: Map<Element, number>; __observing?: boolean }
+        if (!w.__observing) {
+          w.__observing = true
+          w.__shown = new Map()
+          new PerformanceObserver((list) => {
+            for (const e of list.getEntries() as unknown as Array<{ element: Element | null; renderTime: number; loadTime: number }>) {
+              if (e.element) w.__shown!.set(e.element, e.renderTime || e.loadTime)
+            }
+          }).observe({ type: 'element', buffered: true })
+        }
+        const onScreen = [...document.querySelectorAll('img.home-card__img')].filter((img) => {
+          const r = img.getBoundingClientRect()
+          return r.bottom > 0 && r.top < innerHeight && r.width > 0
+        })
+        if (onScreen.length === 0 || !onScreen.every((img) => w.__shown!.has(img))) return false
+        const pictures = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((e) => new URL(e.name).pathname.startsWith('/profile/'))
+        return { pictureMs: Math.max(...onScreen.map((img) => w.__shown!.get(img)!)), pictures: pictures.length, onScreen: onScreen.length }
+      },
+      null,
+      { polling: 'raf', timeout: 60000 },
+    )
+    const figures = (await shown.jsonValue()) as { pictureMs: number; pictures: number }
+    run.pictureMs = figures.pictureMs
+    run.pictures = figures.pictures
   }
-  return times
+  run.longestTask = await page.evaluate((until) => {
+    const tasks = (window as unknown as { __longTasks: Array<[number, number]> }).__longTasks
+    return tasks.filter(([start]) => start <= until).reduce((max, [, duration]) => Math.max(max, duration), 0)
+  }, run.pictureMs ?? run.ms)
+  await page.close()
+  return run
 }
 
-const median = (values: number[]) => {
+/**
+ * The generated models show the picture of the model they copy (which the
+ * cloud stand-in serves), each under an address of its own, as the server's
+ * models have theirs.
+ */
+function withServedPictures(catalogue: DeviceCatalogue): DeviceCatalogue {
+  const served = new Map(BasePairData.rows.map((row) => [String(row.name), String(row.imgUrl)]))
+  for (const row of catalogue.rows) {
+    const model = /^GEN\d+-(.+)$/.exec(String(row.name))?.[1]
+    const picture = model ? served.get(model) : undefined
+    if (picture) row.imgUrl = `${picture}?model=${String(row.equipmentSysId)}`
+  }
+  return catalogue
+}
+
+const median = (values: number[]): number => {
   const sorted = [...values].sort((a, b) => a - b)
   const mid = sorted.length >> 1
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
 }
 
-async function main(): Promise<void> {
-  if (!existsSync(join(ROOT, 'dist/sim.html'))) {
-    console.log('dist/ has no simulated entry: building the app first')
-    await build({ root: ROOT, logLevel: 'warn' })
+const gzipCache = new Map<string, number>()
+function codeGzip(dist: string, paths: string[]): number {
+  let total = 0
+  for (const path of new Set(paths)) {
+    let size = gzipCache.get(path)
+    if (size === undefined) {
+      size = gzipSync(readFileSync(join(dist, path))).length
+      gzipCache.set(path, size)
+    }
+    total += size
   }
-  const blankDist = await buildBlankPage()
+  return total
+}
 
+async function main(): Promise<void> {
   const cloud = await startCloud({ log: () => {} })
-  const app = await preview({ root: ROOT, preview: { host: '127.0.0.1', port: 0, strictPort: false }, logLevel: 'warn' })
+  const [appDist, blankDist] = [await buildApp(cloud.baseUrl, cloud.socketBaseUrl), await buildBlankPage()]
+  const app = await preview({ root: ROOT, build: { outDir: appDist }, preview: { host: '127.0.0.1', port: 0, strictPort: false }, logLevel: 'warn' })
   const blank = await preview({ root: ROOT, configFile: false, build: { outDir: blankDist }, preview: { host: '127.0.0.1', port: 0, strictPort: false }, logLevel: 'warn' })
   const browser = await launchBrowser()
   try {
-    const context = await browser.newContext()
-    await context.addInitScript((cfg) => {
-      ;(window as any).__SIM_CONFIG__ = cfg
-    }, { apiBaseUrl: cloud.baseUrl, socketBaseUrl: cloud.socketBaseUrl, appVersionHost: cloud.baseUrl })
-    const appUrl = `${address(app)}/sim.html`
-
-    // The phone as a user with a full list has it: the catalogue at the server's version and 300 devices.
-    const catalogue = bigCatalogue()
-    const version = cloud.state.seed.configVersion
-    const records = benchDeviceRecords(catalogue, DEVICES)
-    const seed = await context.newPage()
-    await seed.goto(appUrl)
-    await seed.waitForFunction(() => Boolean((window as any).__storage) && !!document.querySelector('.home__add'))
-    await seed.evaluate(
-      async ([catalogueText, versionText, listText]) => {
-        const s = (window as any).__storage
-        s.writeStorage('TYPE_DEVICE_DATA_', catalogueText)
-        s.writeStorage('TYPE_DEVICE_VERSION_DATA_', versionText)
-        s.writeStorage('USER_DEVICE_DATA_', listText)
-        await s.flushed()
-      },
-      [JSON.stringify(catalogue), version, JSON.stringify({ rows: records })] as const,
-    )
-    await seed.close()
-
-    const listReady = `(() => document.querySelectorAll('.home-list__row').length >= ${DEVICES} && document.querySelector('.home-card__name')?.textContent ? performance.now() : false)()`
-    const homeTimes = await timeRuns(context, appUrl, listReady)
-    const blankTimes = await timeRuns(context, `${address(blank)}/`, `document.getElementById('blank-ready') ? performance.now() : false`)
-
-    const homeMs = median(homeTimes)
-    const blankMs = median(blankTimes)
-    const mb = (JSON.stringify(catalogue).length / 1e6).toFixed(2)
-    console.log(`stored: catalogue of ${catalogue.rows.length} models (${mb} MB of JSON), ${records.length} devices`)
-    console.log(`navigation to the drawn Home list: median ${homeMs.toFixed(1)} ms of ${RUNS} runs (${homeTimes.map((t) => t.toFixed(0)).join(', ')})`)
-    console.log(`navigation to a blank Vue page:    median ${blankMs.toFixed(1)} ms of ${RUNS} runs (${blankTimes.map((t) => t.toFixed(0)).join(', ')})`)
-    console.log(`ratio: ${(homeMs / blankMs).toFixed(1)}`)
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true })
+    const catalogue = withServedPictures(bigCatalogue())
+    const catalogueText = JSON.stringify(catalogue)
+    console.log(`stored: catalogue of ${catalogue.rows.length} models (${(catalogueText.length / 1e6).toFixed(2)} MB of JSON); ${RUNS} measured runs of each page, alternating`)
+    for (const length of LENGTHS) {
+      const records = benchDeviceRecords(catalogue, length)
+      const listText = JSON.stringify({ rows: records })
+      await seed(context, address(app), {
+        TYPE_DEVICE_DATA_: catalogueText,
+        TYPE_DEVICE_VERSION_DATA_: String(cloud.state.seed.configVersion),
+        USER_DEVICE_DATA_: listText,
+        PRIVACY_AGREED: 'true',
+      })
+      const appRuns: Run[] = []
+      const blankRuns: Run[] = []
+      // One pair to warm the browser up (and let the app settle its stored data), then the measured ones.
+      for (let i = 0; i <= RUNS; i++) {
+        const a = await timeRun(context, `${address(app)}/`, true)
+        const b = await timeRun(context, `${address(blank)}/`, false)
+        if (i > 0) {
+          appRuns.push(a)
+          blankRuns.push(b)
+        }
+      }
+      const homeMs = median(appRuns.map((r) => r.ms))
+      const blankMs = median(blankRuns.map((r) => r.ms))
+      const kB = (n: number): string => `${(n / 1024).toFixed(1)} kB`
+      const list = (runs: Run[], pick: (r: Run) => number) => runs.map((r) => pick(r).toFixed(0)).join(', ')
+      console.log(`\n${length} devices (device list ${(listText.length / 1e6).toFixed(2)} MB of JSON)`)
+      console.log(`  drawn Home list:   median ${homeMs.toFixed(1)} ms (${list(appRuns, (r) => r.ms)})`)
+      console.log(`  blank Vue page:    median ${blankMs.toFixed(1)} ms (${list(blankRuns, (r) => r.ms)})`)
+      console.log(`  ratio: ${(homeMs / blankMs).toFixed(2)}`)
+      console.log(`  steps of the app (medians): ${STEPS.map((name) => `${name} ${median(appRuns.map((r) => r.steps?.[name] ?? NaN)).toFixed(0)} ms`).join(', ')}`)
+      console.log(`  code loaded before the drawn list: ${kB(median(appRuns.map((r) => codeGzip(appDist, r.code))))} gzip in ${median(appRuns.map((r) => new Set(r.code).size))} files (blank page: ${kB(median(blankRuns.map((r) => codeGzip(blankDist, r.code))))})`)
+      if (LIST_FILES) {
+        const files = [...new Set(appRuns.flatMap((r) => r.code))].map((path) => [path, codeGzip(appDist, [path])] as const)
+        for (const [path, size] of files.sort((a, b) => b[1] - a[1])) console.log(`    ${kB(size).padStart(9)}  ${path}`)
+      }
+      console.log(`  pictures on screen shown: median ${median(appRuns.map((r) => r.pictureMs ?? 0)).toFixed(1)} ms; pictures fetched by then: ${median(appRuns.map((r) => r.pictures ?? 0))}`)
+      console.log(`  longest task until then: median ${median(appRuns.map((r) => r.longestTask ?? 0)).toFixed(0)} ms, worst ${Math.max(...appRuns.map((r) => r.longestTask ?? 0)).toFixed(0)} ms`)
+    }
   } finally {
     await browser.close()
     await new Promise<void>((resolve) => app.httpServer.close(() => resolve()))

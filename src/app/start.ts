@@ -15,10 +15,12 @@ export interface StartOptions {
 
 /**
  * Starts the app: the real UI provider, rpx, storage loaded into memory, then
- * the app factory, mount and the entry page. The factory's module is loaded
- * only after storage: the store reads the stored user when it comes into being.
+ * the app factory, mount and the entry page. The factory runs only after
+ * storage: the store reads the stored user when it comes into being.
  */
 export async function startApp(options: StartOptions = {}): Promise<{ app: App; stop: () => void }> {
+  // Marks of the start-up steps, for the start-up bench and the browser's tools.
+  performance.mark?.('app-start')
   setUiProvider(createScreenUiProvider())
   installRpx()
   // One toast for a burst of refused writes: the next comes only after the store has settled.
@@ -32,6 +34,12 @@ export async function startApp(options: StartOptions = {}): Promise<{ app: App; 
       warned = false
     })
   })
+  // The app's modules and the entry page are fetched and run while storage is read (none of them reads
+  // storage when it loads); the factory itself runs only once storage is in memory.
+  const modules = Promise.all([import('./createApp'), import('@/router')])
+  const entryPage = modules.then(([, router]) => router.loaderFor(router.ENTRY_PAGE)())
+  // The screen loads the page again when it opens it (the same module), and reports a failure then.
+  entryPage.catch(() => {})
   try {
     await initStorage(options.storage ?? createBrowserBackends())
   } catch (error) {
@@ -39,14 +47,13 @@ export async function startApp(options: StartOptions = {}): Promise<{ app: App; 
     console.error('[storage] stored data could not be loaded', error)
     $errorToShow('本地数据读取失败')
   }
-  const [{ createAppInstance, appHooks }, { entryUrl, notFoundPage, pageDefinitions }] = await Promise.all([
-    import('./createApp'),
-    import('@/router'),
-  ])
+  performance.mark?.('storage-read')
+  const [{ createAppInstance, appHooks }, { entryUrl, notFoundPage, pageDefinitions }] = await modules
   registerPages(pageDefinitions())
   setNotFoundPage(notFoundPage)
   const app = createAppInstance()
   app.mount(options.mountOn ?? '#app')
+  performance.mark?.('app-mounted')
   // Writes storage refused (or storage itself, when it did not open) are tried
   // again as the app comes back to the front and before it goes behind.
   const stopScreen = startScreen({

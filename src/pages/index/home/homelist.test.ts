@@ -7,7 +7,7 @@ import { setSystemProvider } from '@/platform/system'
 import { createAppStore } from '@/store'
 import { connectBleDevice, pollWifiDeviceOnline } from '@/core/framework/bleWifiAppHelper'
 import { saveUserInform } from '@/core/utils/storage'
-import { freshStorage, recordOf, storeRecords } from '@/test/records'
+import { freshStorage, recordOf, storedRows, storeRecords } from '@/test/records'
 import { ticks } from '@/components/shared/testing'
 import HomeList from './homelist.vue'
 
@@ -104,5 +104,43 @@ describe('the connection-mode switch', () => {
     await vi.advanceTimersByTimeAsync(200)
     expect(shown()).toEqual([text])
     expect(navigateTo).not.toHaveBeenCalled()
+  })
+})
+
+describe('a long list', () => {
+  async function longList(count: number) {
+    const records = Array.from({ length: count }, () => recordOf('ZPUMP-P3'))
+    storeRecords(...records)
+    const wrapper = mount(HomeList, { props: { deviceData: { rows: records } }, global: { plugins: [createAppStore()] } })
+    await ticks()
+    return { wrapper, records }
+  }
+  const drawnMacs = (wrapper: Awaited<ReturnType<typeof longList>>['wrapper']) => wrapper.findAll('.home-list__row').map((row) => row.attributes('data-mac'))
+
+  it('draws the first screen with the list, then every other row in order', async () => {
+    const { wrapper, records } = await longList(70)
+    const first = drawnMacs(wrapper)
+    expect(first.length).toBeGreaterThanOrEqual(8)
+    expect(first.length).toBeLessThan(70)
+    expect(first).toEqual(records.slice(0, first.length).map((r) => r.mac))
+    await vi.waitFor(async () => {
+      await vi.advanceTimersByTimeAsync(20)
+      expect(drawnMacs(wrapper)).toHaveLength(70)
+    })
+    expect(drawnMacs(wrapper)).toEqual(records.map((r) => r.mac))
+    expect(wrapper.findAll('img.home-card__img').every((img) => img.attributes('loading') === 'lazy')).toBe(true)
+  })
+
+  it('moves a row drawn late to the top, in the list and in storage', async () => {
+    const { wrapper, records } = await longList(50)
+    await vi.waitFor(async () => {
+      await vi.advanceTimersByTimeAsync(20)
+      expect(drawnMacs(wrapper)).toHaveLength(50)
+    })
+    ;(wrapper.vm as any).handleTop(null, 45)
+    await ticks()
+    expect(drawnMacs(wrapper)[0]).toBe(records[45].mac)
+    expect(drawnMacs(wrapper)).toHaveLength(50)
+    expect(storedRows().map((r) => r.mac)).toEqual([records[45], ...records.slice(0, 45), ...records.slice(46)].map((r) => r.mac))
   })
 })
