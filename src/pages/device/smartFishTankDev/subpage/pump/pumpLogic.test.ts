@@ -97,8 +97,10 @@ describe('pump schedule editor', () => {
     expect(editor).toMatchObject({ updateIndex: -1, badRoute: false, scheduledData: { enable: 1, week: 127, startH: 0, startM: 0, workMode: 1 } })
     editor.scheduledData.startH = 7
     editor.scheduledData.startM = 30
-    takeControlChange(editor.scheduledData, { ...editor.scheduledData, startH: 0, startM: 0, workMode: 2, grade: 9 })
-    expect(editor.scheduledData).toMatchObject({ startH: 7, startM: 30, workMode: 2, grade: 9 })
+    editor.scheduledData.week = 4
+    // The control reports the schedule as it was handed over, with its own change.
+    takeControlChange(editor.scheduledData, { ...editor.scheduledData, startH: 0, startM: 0, week: 127, workMode: 2, grade: 9 })
+    expect(editor.scheduledData).toMatchObject({ startH: 7, startM: 30, week: 4, workMode: 2, grade: 9 })
     for (const strData of ['%7Bx', $encodeURIObj({ value: {}, listTrip: 3 }), $encodeURIObj({ listTrip: { trips: [] } }), undefined]) {
       expect(openPumpEditor({ strData }).badRoute).toBe(true)
     }

@@ -189,10 +189,14 @@ export function openPumpEditor(query: { strData?: unknown; updateIndex?: unknown
   }
 }
 
-/** The control's report: every field into the schedule, except the start time the editor keeps. */
+/**
+ * The control's report: every field into the schedule, except the start time
+ * and the days, which the editor keeps. The control holds the schedule as it
+ * was handed over, so its days would undo a change made on the week row.
+ */
 export function takeControlChange(scheduledData: Values, reported: Values): void {
-  const { startH, startM } = scheduledData
-  Object.assign(scheduledData, $deepCopy1(reported), { startH, startM })
+  const { startH, startM, week } = scheduledData
+  Object.assign(scheduledData, $deepCopy1(reported), { startH, startM, week })
 }
 
 /**
