@@ -159,10 +159,12 @@ describe('feed now (64)', () => {
 })
 
 describe('consumables', () => {
-  it('sets a cycle, counts the days down and resets', () => {
+  it('sets a cycle, counts the days down and resets, telling the consumables (97) after each', () => {
     const reset = set(0x60, '02 01 1e 00')
-    expect(send(reset)).toEqual([reset])
-    send(set(0x60, '01 00 0a 00')) // front: every 10 days
+    // A reset keeps the cycle: filter media 60 of 60 days.
+    expect(send(reset)).toEqual([reset, frameHex(6, 0x61, 0x20, '1e 1e 00 3c 3c 00 5a 5a 00 1e 1e 00 07 07 00')])
+    const cycle = set(0x60, '01 00 0a 00') // front: every 10 days
+    expect(send(cycle)).toEqual([cycle, frameHex(6, 0x61, 0x20, '0a 0a 00 3c 3c 00 5a 5a 00 1e 1e 00 07 07 00')])
     vi.advanceTimersByTime(3 * 86400_000)
     expect(payloadOf(send(query(0x61))[0]).slice(0, 12)).toBe(hex('0a 07 00 3c 39 00')) // front 7 of 10 left, filter media 57 of 60
   })
@@ -207,6 +209,14 @@ describe('overview, alarms and temperature', () => {
     expect(bench.take()[1]).toBe(frameHex(6, 0x83, 0x20, '02 00 04 01 09 00 00 00 06 03 00 00 00 00'))
     tank.clearAlarms()
     expect(send(query(0x83))).toEqual([frameHex(6, 0x83, 0x20, '00 00'), frameHex(6, 0x83, 0x00, '00 00')])
+  })
+
+  it('takes a whole alarm list from a test, codes the model does not know included', () => {
+    tank.raiseAlarm({ deviceType: 1, errorCode: 1 })
+    tank.setAlarms([{ deviceType: 2, errorCode: 1 }, { deviceType: 9, errorCode: 7 }])
+    vi.advanceTimersByTime(LATENCY)
+    bench.take()
+    expect(send(query(0x83))).toEqual([frameHex(6, 0x83, 0x00, '02 00 02 01 00 00 00 00 09 07 00 00 00 00')])
   })
 
   it('reports a new water temperature with the alarm limits', () => {

@@ -306,7 +306,9 @@ export class SimSmartFishTank extends BaseSimDevice<TankState> {
         if (!isSet || !name || asked.fun > 1) return this.reply(ctx, fun, encodeFields(TANK_CONSUMABLE_SET, asked), CODE_FAIL)
         if (asked.fun === 0) s.consumables[name].week = asked.week
         else s.consumables[name].resetAt = Date.now()
-        return this.reply(ctx, fun, encodeFields(TANK_CONSUMABLE_SET, asked))
+        this.reply(ctx, fun, encodeFields(TANK_CONSUMABLE_SET, asked))
+        // The tank tells the new cycles and days left at once.
+        return this.report(TANK_FUN.consumables)
       }
       case TANK_FUN.totalSwitch:
         if (isSet) s.totalSwitch = payload[0] ? 1 : 0
@@ -432,6 +434,12 @@ export class SimSmartFishTank extends BaseSimDevice<TankState> {
   /** A module raises an alarm; the list is reported at once. */
   raiseAlarm(alarm: { deviceType: number; errorCode: number; dataRegion1?: number; dataRegion2?: number; dataRegion3?: number; dataRegion4?: number }): void {
     this.state.alarms.push({ ...zeroFields(TANK_ALARM), ...alarm })
+    this.report(TANK_FUN.alarms)
+  }
+
+  /** Replaces the whole alarm list (codes the model may not know included) and reports it. */
+  setAlarms(alarms: { deviceType: number; errorCode: number }[]): void {
+    this.state.alarms = alarms.map((alarm) => ({ ...zeroFields(TANK_ALARM), ...alarm }))
     this.report(TANK_FUN.alarms)
   }
 

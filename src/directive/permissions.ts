@@ -22,6 +22,12 @@ export interface PermissionContext {
   permission: unknown
 }
 
+/** The share flags of a device record ("1,0,1,1"), as a list; none when the record carries no text. */
+export function shareFlags(record: unknown): string[] {
+  const text = record && typeof record === 'object' ? (record as { sharePrivilege?: unknown }).sharePrivilege : undefined
+  return text === undefined || text === null || text === '' ? [] : String(text).split(',')
+}
+
 /** Whether the current device is shared to the logged-in user, so that its share flags apply. */
 export function permissionsApply({ userId, device }: PermissionContext): boolean {
   if (userId === undefined || userId === null || userId === '') return false

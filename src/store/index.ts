@@ -1,6 +1,7 @@
 import { markRaw, ref, toRaw } from 'vue'
 import { createStore, type GetterTree, type MutationTree, type Store } from 'vuex'
 import { replaceUserDevices, type DeviceRecord } from '@/core/utils/devicesUtils'
+import { shareFlags } from '@/directive/permissions'
 import { splitDroppingEmpty, splitKeepingEmpty } from '@/core/utils/idList'
 import { devLog } from '@/core/utils/log'
 import {
@@ -86,7 +87,7 @@ const mutations: MutationTree<AppState> = {
     state.device = device
     // Consulted only while a shared device is current, so other records leave it as it was.
     if (Number(record.shareFlag) === 2) {
-      state.devicePermission = record.sharePrivilege ? String(record.sharePrivilege).split(',') : []
+      state.devicePermission = shareFlags(record)
     }
   },
 

@@ -6,7 +6,7 @@
  */
 import { findActiveTrip, type TripTimes } from '@/core/utils/common'
 import { hasAnyEnabledTrip, hasEnabledManualTrip, hasEnabledRefereeTrip, lightUserData } from '@/core/models/lightModel'
-import { hasPermission, permissionsApply } from '@/directive/permissions'
+import { hasPermission, permissionsApply, shareFlags } from '@/directive/permissions'
 import type { DeviceRecord } from '@/core/utils/devicesUtils/types'
 import type { PictureName } from '@/store/pictures'
 
@@ -224,6 +224,6 @@ export const NO_RIGHT_TEXT = '没有这个权限'
  */
 export function tabAllowed(userId: unknown, record: DeviceRecord | null | undefined, title: string): boolean {
   if (!permissionsApply({ userId, device: record, permission: null })) return true
-  const flags = typeof record?.sharePrivilege === 'string' ? record.sharePrivilege.split(',') : []
+  const flags = shareFlags(record)
   return hasPermission(flags, title)
 }

@@ -15,7 +15,15 @@ import { decodeLampFrame, lampDeviceType, OWNED_BY_OTHER_TEXT, type LampMessage 
 import { decodeOldAirPump } from '@/api/ble/OldAirPumpDevice'
 import { decodeOldPumpFiltrBucket } from '@/api/ble/OldPumpFiltrBucketDeviceDecode'
 import { applyOldPumpStatus } from '@/caches/oldPumpStatus'
-import { isWifiDeviceOnline, wasClosedOnPurpose } from '@/core/framework/bleWifiAppHelper'
+import {
+  ALL_UNITS_LOST_TEXT,
+  DEVICE_LOST_TEXT,
+  isWifiDeviceOnline,
+  ONE_UNIT_LOST_TEXT,
+  wasClosedOnPurpose,
+} from '@/core/framework/bleWifiAppHelper'
+import { splitKeepingEmpty } from '@/core/utils/idList'
+import { devLog } from '@/core/utils/log'
 import { bleAdapter } from '@/core/net/ble'
 import { sendFrame } from '@/core/net/ble/sendPaths'
 import type { BleNotifyMessage } from '@/core/net/ble/KivBleAdapter'
@@ -48,17 +56,9 @@ const OLD_PUMP_STATUS = KivBleOldAdapter.EEE4.toUpperCase()
 const OLD_AIR_PUMP_STATUS = KivBleOldAdapter.DDD4.toUpperCase()
 const AIR_PUMP_FIELDS = ['electricityModel', 'electricityNum', 'powerOnOff', 'grade', 'electricityOnOff', 'workModel', 'errCode'] as const
 
-export const ONE_UNIT_LOST_TEXT = '设备已有一个断开连接!'
-export const ALL_UNITS_LOST_TEXT = '设备已全断开连接,请重新连接!'
-export const DEVICE_LOST_TEXT = '设备已断开连接,请重新连接!'
-
-function devLog(...args: unknown[]): void {
-  if (import.meta.env?.DEV) console.debug('[homeEvents]', ...args)
-}
 
 const isWifi = (record: DeviceRecord) => Number(record.isWifiChange) === 1
 const isLight = (record: DeviceRecord) => isProduct(record, PRODUCT.light)
-const split = (list: unknown): string[] => (typeof list === 'string' && list !== '' ? list.split(',') : [])
 
 /**
  * Makes a device's change of settings on Home's copy and on the stored record
@@ -90,9 +90,9 @@ export function queryOnlineLight(record: DeviceRecord): void {
   sends.push(() => queryLightTrips(ids, 1 + (spot ? 2 : 0) + (atmosphere ? 4 : 0)))
   for (const send of sends) {
     try {
-      send().catch((error: unknown) => devLog('query not sent', record.mac, error))
+      send().catch((error: unknown) => devLog('home', 'query not sent', record.mac, error))
     } catch (error) {
-      devLog('query not sent', record.mac, error)
+      devLog('home', 'query not sent', record.mac, error)
     }
   }
 }
@@ -101,7 +101,7 @@ export function createHomeEvents(host: HomeEventsHost) {
   /** Removes a lost unit from a comma-joined list of a record and tells the user. */
   function loseUnit(record: DeviceRecord, field: 'deviceId' | 'onLineRealAddress', lost: string, onRemaining: (remaining: string[]) => void, quiet = false): void {
     const tell = (text: string) => quiet || $errorToShow(t(text))
-    const units = split(record[field])
+    const units = splitKeepingEmpty(record[field])
     if (units.length > 1 && units.includes(lost)) {
       const remaining = units.filter((unit) => unit !== lost)
       if (remaining.length > 0) {
@@ -187,7 +187,7 @@ export function createHomeEvents(host: HomeEventsHost) {
     const res = message?.notifyRes
     const deviceId = res?.deviceId
     if (!deviceId || !hasMac(deviceId)) {
-      devLog('notification of no record', deviceId)
+      devLog('home', 'notification of no record', deviceId)
       return
     }
     const record = host.rows().find((r) => r.firstConnectAddress === deviceId)
