@@ -1,13 +1,11 @@
 /**
- * What the tank's feeder and pump pages share: the two roads their answers
- * take (message server and BLE), reading a table handed over in the route,
- * the one-shot latch of an editor's save and the long press of a list row.
+ * What the tank's feeder and pump pages share: reading an answer and a
+ * table handed over in the route, the one-shot latch of an editor's save and
+ * the long press of a list row.
  * Plain TypeScript; the pages wire it to the screen.
  */
 import type { DeviceMessage } from '@/api/ble/DeviceMessage'
 import type { TankTable } from '@/api/ble/SmartFishTankDevice'
-import { handleBleNotify, watchWifiDeviceMsg, type Context } from '@/core/framework/bleWifiAppHelper'
-import { bleAdapter } from '@/core/net/ble'
 import { $decodeURIStr, padZero } from '@/core/utils/common'
 import { devLog } from '@/core/utils/log'
 
@@ -15,11 +13,6 @@ export const TANK_DEVICE_TYPE = 6
 export const NO_PERMISSION_TEXT = '没有这个权限'
 /** A route value that cannot be read: the editor opens, but saving it would overwrite the tank's table with a guess. */
 export const BAD_ROUTE_TEXT = '定时数据有误，无法保存'
-
-/** "1" is the message server; "0", none or anything else is BLE. */
-export function wifiFromQuery(value: unknown): 0 | 1 {
-  return typeof value === 'string' && value.trim() === '1' ? 1 : 0
-}
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- decoded answers are loose records
 export type Values = Record<string, any>
@@ -62,54 +55,6 @@ export function readRouteIndex(value: unknown, length: number): number | null {
 /** "HH:MM", a missing part as 0. */
 export function timeText(h: unknown, m: unknown): string {
   return `${padZero(Number(h) || 0)}:${padZero(Number(m) || 0)}`
-}
-
-// ---- the two roads -------------------------------------------------------------
-
-export interface PageSlotOptions {
-  context: Context
-  /** The page's road: 1 message server, 0 BLE. */
-  isWifiChange: () => number
-  loggedIn: () => boolean
-  onMessage: (message: DeviceMessage | null) => void
-}
-
-export interface PageSlots {
-  /** Takes both slots for the page (every show). */
-  take(): void
-  /** Hidden or gone: what still arrives no longer reaches the page. */
-  release(): void
-  readonly active: boolean
-}
-
-/**
- * Both answer slots are single: the page on top holds them. A page takes them
- * on every show; on hide and unload it only stops acting on them, because
- * clearing a slot would take it from the page that holds it by then.
- */
-export function createPageSlots(options: PageSlotOptions): PageSlots {
-  let active = false
-  const deliver = (message: DeviceMessage | null) => {
-    if (active) options.onMessage(message)
-  }
-  return {
-    take() {
-      active = true
-      if (options.loggedIn() && options.isWifiChange() === 1) {
-        watchWifiDeviceMsg({ Context: options.context, callback: deliver, beforeAnalysisCallback: () => active && options.isWifiChange() === 1 })
-      }
-      bleAdapter.setMsgCallback((notify) => {
-        if (!active || options.isWifiChange() === 1 || notify?.msgType !== 0) return
-        handleBleNotify({ Context: options.context, notifyRes: notify.notifyRes, callback: deliver })
-      })
-    },
-    release() {
-      active = false
-    },
-    get active() {
-      return active
-    },
-  }
 }
 
 // ---- an editor's save ----------------------------------------------------------

@@ -6,9 +6,8 @@
  */
 import type { DeviceMessage } from '@/api/ble/DeviceMessage'
 import type { TankTable } from '@/api/ble/SmartFishTankDevice'
-import { $deepCopy1 } from '@/core/utils/common'
+import { $decodeURIStr, $deepCopy1 } from '@/core/utils/common'
 import { devLog } from '@/core/utils/log'
-import { $decodeURIStr } from '@/core/utils/common'
 import { COUNTDOWN_TICK_MS, countdownText, pumpSwitched } from '@/pages/device/indexSmartFishTankDev/tankHomeLogic'
 import { SCHEDULE_LIMIT_TEXT, saveTableEntry, type SaveOutcome, type TankEntry } from '../../tankTable'
 import { readRouteIndex, tableOf, tankAnswer, type Values } from '../scheduleKit'
