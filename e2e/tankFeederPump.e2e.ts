@@ -122,7 +122,7 @@ async function addTankOverBle(): Promise<void> {
 }
 
 async function openTankFromHome(): Promise<void> {
-  await page.locator(`.home-list__row[data-mac="${TANK}"] .home-card`).tap()
+  await page.locator(`.home-list__row[data-mac="${TANK}"] .home-card`).tap({ timeout: 20000 })
   await expect.poll(topPath, { timeout: 15000 }).toBe(PATHS.home)
   await expect.poll(() => text(at(PATHS.home, '.tank-home__degrees')), { timeout: 5000 }).not.toBe('0 .0℃')
 }
@@ -146,6 +146,12 @@ async function pick(label: string, column = 0): Promise<void> {
   await page.waitForTimeout(600)
 }
 const confirmPicker = () => page.locator('.kiv-platform-popup:visible .kiv-popup__submit').click()
+
+/** Two taps in a row, the second long before the editor's 100 ms back. */
+const doubleTap = (target: Locator) => target.evaluate((button: HTMLElement) => {
+  button.click()
+  button.click()
+})
 
 /** No toast on screen: a toast masks the page while it shows. */
 const toastGone = () => expect.poll(() => page.locator('.ui-toast:visible').count(), { timeout: 6000 }).toBe(0)
@@ -295,8 +301,7 @@ describe('tank feeder over BLE', () => {
     for (const day of [0, 2, 3, 4, 5, 6]) await days.nth(day).tap()
     await shot('6-feeding-editor')
     await clearFrames()
-    await editor('[data-action="save"]').tap()
-    await editor('[data-action="save"]').tap()
+    await doubleTap(editor('[data-action="save"]'))
     await expect.poll(topPath, { timeout: 5000 }).toBe(PATHS.feeding)
     const tables = (await framesToTank()).filter((f) => f.slice(6, 10) === '4110')
     expect(tables).toHaveLength(1)
@@ -439,8 +444,8 @@ describe('tank pump over BLE', () => {
     await confirmPicker()
     await editor('.control-pump__mode[data-mode="2"]').tap()
     expect(await text(editor('[data-row="time"]'))).toBe('定时时间06:00')
-    await editor('[data-action="save"]').tap()
-    await editor('[data-action="save"]').tap()
+    await toastGone()
+    await doubleTap(editor('[data-action="save"]'))
     await expect.poll(topPath, { timeout: 5000 }).toBe(PATHS.pump)
     const sets = (await framesToTank()).filter((f) => f.slice(6, 10) === '3910')
     expect(sets).toHaveLength(1)
