@@ -236,6 +236,14 @@ describe('tank feeder over BLE', () => {
       expect(await text(feeding('[data-row="portions"]'))).toBe('喂食份数4份')
     }
 
+    // A write the link refuses is not reported as sent.
+    await page.evaluate((id) => (window as any).__sim.central.setFaults(id, { writeFail: 1 }), TANK)
+    await clearFrames()
+    await clearToasts()
+    await feeding('[data-action="feed"]').tap()
+    await expect.poll(toasts).toEqual(['操作失败'])
+    expect(await framesToTank()).toEqual([])
+
     // Records: only its text, no frame, also after switching back and forth.
     await clearFrames()
     const tab = (name: string) => feeding('.kiv-btn-tabs__item').filter({ hasText: name }).tap()
