@@ -122,7 +122,13 @@ async function addTankOverBle(): Promise<void> {
 }
 
 async function openTankFromHome(): Promise<void> {
-  await page.locator(`.home-list__row[data-mac="${TANK}"] .home-card`).tap({ timeout: 20000 })
+  await page
+    .locator(`.home-list__row[data-mac="${TANK}"] .home-card`)
+    .tap({ timeout: 20000 })
+    .catch(async (error: unknown) => {
+      await page.screenshot({ path: `${SHOTS}/no-tank-card.png` })
+      throw error
+    })
   await expect.poll(topPath, { timeout: 15000 }).toBe(PATHS.home)
   await expect.poll(() => text(at(PATHS.home, '.tank-home__degrees')), { timeout: 5000 }).not.toBe('0 .0℃')
 }
