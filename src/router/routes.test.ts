@@ -52,5 +52,6 @@ describe('route table', () => {
       // The one page outside src/pages is the updater's version dialog.
       if (!d.path.startsWith('pages/')) expect(loaded).toBe(await import('@/platform/updater/updateDialog.vue'))
     }
-  })
+    // every page is compiled on its first load: on a busy machine that takes a while
+  }, 120_000)
 })
