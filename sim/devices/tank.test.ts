@@ -126,6 +126,14 @@ describe('settings: a set is echoed, a query returns the last setting', () => {
     vi.advanceTimersByTime(7 * 60_000)
     expect(payloadOf(send(query(0x4a))[0])).toBe(hex('01 0a00 1e00 40 02 00 cc06 00 00'))
   })
+
+  it('starts the interval in the phase a set asks for', () => {
+    send(set(0x4a, '01 0a00 1e00 40 02 00 0000 00 00')) // the 30 min off first, then 10 on
+    vi.advanceTimersByTime(4 * 60_000)
+    expect(payloadOf(send(query(0x4a))[0])).toBe(hex('01 0a00 1e00 40 02 00 1806 00 00'))
+    vi.advanceTimersByTime(27 * 60_000)
+    expect(payloadOf(send(query(0x4a))[0])).toBe(hex('01 0a00 1e00 40 02 01 1c02 00 00'))
+  })
 })
 
 describe('feed now (64)', () => {
