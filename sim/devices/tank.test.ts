@@ -154,6 +154,16 @@ describe('feed now (64)', () => {
     if (first) send(first)
     expect(send(set(0x40, asked))).toEqual([frameHex(6, 0x40, 0x10 | code, asked)])
   })
+
+  it('answers the next feeds with the codes a test asks for, one each, without feeding, then feeds again', () => {
+    tank.answerFeedNowWith(3, 2)
+    const asked = '04 00 00 00'
+    expect(send(set(0x40, asked))).toEqual([frameHex(6, 0x40, 0x13, asked)])
+    expect(send(set(0x40, asked))).toEqual([frameHex(6, 0x40, 0x12, asked)])
+    expect(tank.state.feeder.status).toBe(0)
+    expect(send(set(0x40, asked))).toEqual([frameHex(6, 0x40, 0x10, asked)])
+    expect(tank.state.feeder.status).toBe(1)
+  })
 })
 
 describe('consumables', () => {

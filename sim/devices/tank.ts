@@ -393,6 +393,8 @@ export class SimSmartFishTank extends BaseSimDevice<TankState> {
   /** Feed now: 1 to 10 portions; a running feeding refuses another. */
   private feedNow(ctx: RequestContext, asked: Fields): void {
     const feeder = this.state.feeder
+    const forced = this.feedNowCodes.shift()
+    if (forced) return this.reply(ctx, TANK_FUN.feedNow, encodeFields(TANK_FEED_NOW, asked), forced)
     if (feeder.status) return this.reply(ctx, TANK_FUN.feedNow, encodeFields(TANK_FEED_NOW, asked), FEED_CODE.busy)
     if (asked.num < 1 || asked.num > 10) return this.reply(ctx, TANK_FUN.feedNow, encodeFields(TANK_FEED_NOW, asked), FEED_CODE.parameter)
     Object.assign(feeder.lastFeed, asked)
@@ -420,6 +422,13 @@ export class SimSmartFishTank extends BaseSimDevice<TankState> {
       this.report(TANK_FUN.feederStatus)
     })
     return true
+  }
+
+  /** Result codes the next feed-now sets answer with, one each, instead of feeding (a test's call). */
+  private readonly feedNowCodes: number[] = []
+
+  answerFeedNowWith(...codes: number[]): void {
+    this.feedNowCodes.push(...codes)
   }
 
   /** A module raises an alarm; the list is reported at once. */

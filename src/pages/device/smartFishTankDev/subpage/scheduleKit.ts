@@ -1,0 +1,135 @@
+/**
+ * What the tank's feeder and pump pages share: reading an answer and a
+ * table handed over in the route, the one-shot latch of an editor's save and
+ * the long press of a list row.
+ * Plain TypeScript; the pages wire it to the screen.
+ */
+import type { DeviceMessage } from '@/api/ble/DeviceMessage'
+import type { TankTable } from '@/api/ble/SmartFishTankDevice'
+import { $decodeURIStr, padZero } from '@/core/utils/common'
+import { devLog } from '@/core/utils/log'
+
+export const TANK_DEVICE_TYPE = 6
+export const NO_PERMISSION_TEXT = '没有这个权限'
+/** A route value that cannot be read: the editor opens, but saving it would overwrite the tank's table with a guess. */
+export const BAD_ROUTE_TEXT = '定时数据有误，无法保存'
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- decoded answers are loose records
+export type Values = Record<string, any>
+
+const isRecord = (v: unknown): v is Values => typeof v === 'object' && v !== null && !Array.isArray(v)
+
+/** The data of a tank answer of one of `funs`; null for anything else (another device, another function, no data). */
+export function tankAnswer(message: DeviceMessage | null | undefined, funs: readonly number[]): { fun: number; code: number; data: Values } | null {
+  if (!message || message.deviceType !== TANK_DEVICE_TYPE || !funs.includes(message.fun) || !isRecord(message.data)) return null
+  return { fun: message.fun, code: Number(message.code ?? 0) || 0, data: message.data }
+}
+
+/** A table answer: `{ config, trips }` with a list of records, else null. */
+export function tableOf(data: Values | null | undefined): TankTable | null {
+  if (!isRecord(data) || !Array.isArray(data.trips) || !data.trips.every(isRecord)) return null
+  return { config: isRecord(data.config) ? { ...data.config } : null, trips: data.trips.map((e: Values) => ({ ...e })) }
+}
+
+/** A table from the route's text; null when it is not one (malformed, or of another shape). */
+export function readRouteTable(text: unknown): TankTable | null {
+  if (typeof text !== 'string' || text === '') return null
+  try {
+    return tableOf($decodeURIStr(text))
+  } catch (error) {
+    devLog('tankSchedules', 'route table not readable', error)
+    return null
+  }
+}
+
+/**
+ * The edited entry's index from the route: -1 when absent (a new entry), null
+ * when present but not an index of the table.
+ */
+export function readRouteIndex(value: unknown, length: number): number | null {
+  if (value === undefined || value === null || value === '') return -1
+  const index = Number(value)
+  return Number.isInteger(index) && index >= 0 && index < length ? index : null
+}
+
+/** "HH:MM", a missing part as 0. */
+export function timeText(h: unknown, m: unknown): string {
+  return `${padZero(Number(h) || 0)}:${padZero(Number(m) || 0)}`
+}
+
+// ---- an editor's save ----------------------------------------------------------
+
+/**
+ * An editor goes back a little after its save; a second tap in between would
+ * send the table again with the entry appended twice. Once a save has been
+ * accepted the latch stays shut; a refused save (no day, full table) leaves
+ * it open for the next try, and so does a send the link refused.
+ */
+export class SaveLatch {
+  private shut = false
+
+  get closed(): boolean {
+    return this.shut
+  }
+
+  /** True when this tap may save; the latch is shut from now on. */
+  take(): boolean {
+    if (this.shut) return false
+    this.shut = true
+    return true
+  }
+
+  /** The save was refused or did not go out: the user may try again. */
+  open(): void {
+    this.shut = false
+  }
+}
+
+// ---- long press on a list row ------------------------------------------------
+
+export const LONG_PRESS_MS = 600
+
+/**
+ * A long press on a row, ignored while the list scrolls. The tap that ends a
+ * long press is swallowed, so it does not open the editor as well.
+ */
+export class LongPress {
+  private timer: ReturnType<typeof setTimeout> | null = null
+  private pressed = false
+  scrolling = false
+
+  constructor(private readonly onLongPress: (index: number) => void) {}
+
+  start(index: number): void {
+    this.clear()
+    this.pressed = false
+    this.timer = setTimeout(() => {
+      this.timer = null
+      if (this.scrolling) return
+      this.pressed = true
+      this.onLongPress(index)
+    }, LONG_PRESS_MS)
+  }
+
+  end(): void {
+    this.clear()
+    this.scrolling = false
+  }
+
+  scroll(): void {
+    this.scrolling = true
+    this.clear()
+  }
+
+  /** True once after a long press: the tap that follows it is not a tap. */
+  swallowTap(): boolean {
+    const was = this.pressed
+    this.pressed = false
+    return was
+  }
+
+  clear(): void {
+    if (this.timer) clearTimeout(this.timer)
+    this.timer = null
+  }
+}
