@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { LongPress, readRouteIndex, SaveLatch } from './scheduleKit'
+import { LongPress, readRouteIndex } from './scheduleKit'
 
 describe('route values', () => {
   it.each([
@@ -11,17 +11,6 @@ describe('route values', () => {
     { value: '1.5', index: null },
   ])('updateIndex $value of a table of 3 is $index', ({ value, index }) => {
     expect(readRouteIndex(value, 3)).toBe(index)
-  })
-})
-
-describe('the save latch', () => {
-  it('lets one save through, and another only after it was opened again', () => {
-    const latch = new SaveLatch()
-    expect(latch.take()).toBe(true)
-    expect(latch.take()).toBe(false)
-    expect(latch.closed).toBe(true)
-    latch.open()
-    expect(latch.take()).toBe(true)
   })
 })
 

@@ -1,7 +1,6 @@
 /**
  * What the tank's feeder and pump pages share: reading an answer and a
- * table handed over in the route, the one-shot latch of an editor's save and
- * the long press of a list row.
+ * table handed over in the route, and the long press of a list row.
  * Plain TypeScript; the pages wire it to the screen.
  */
 import type { DeviceMessage } from '@/api/ble/DeviceMessage'
@@ -55,34 +54,6 @@ export function readRouteIndex(value: unknown, length: number): number | null {
 /** "HH:MM", a missing part as 0. */
 export function timeText(h: unknown, m: unknown): string {
   return `${padZero(Number(h) || 0)}:${padZero(Number(m) || 0)}`
-}
-
-// ---- an editor's save ----------------------------------------------------------
-
-/**
- * An editor goes back a little after its save; a second tap in between would
- * send the table again with the entry appended twice. Once a save has been
- * accepted the latch stays shut; a refused save (no day, full table) leaves
- * it open for the next try, and so does a send the link refused.
- */
-export class SaveLatch {
-  private shut = false
-
-  get closed(): boolean {
-    return this.shut
-  }
-
-  /** True when this tap may save; the latch is shut from now on. */
-  take(): boolean {
-    if (this.shut) return false
-    this.shut = true
-    return true
-  }
-
-  /** The save was refused or did not go out: the user may try again. */
-  open(): void {
-    this.shut = false
-  }
 }
 
 // ---- long press on a list row ------------------------------------------------

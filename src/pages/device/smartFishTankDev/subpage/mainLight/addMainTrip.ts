@@ -7,7 +7,7 @@ import type { TankTable } from '@/api/ble/SmartFishTankDevice'
 import { $decodeURIStr } from '@/core/utils/common'
 import type { SpectrumTables, SpectrumType } from '@/components/tank/spectrumLogic'
 import { BAD_ROUTE_TEXT } from '@/components/tank/lightTrips'
-import { saveTableEntry, TRIP_LIMIT_TEXT, type SaveOutcome, type TankEntry } from '../../tankTable'
+import { SaveLatch, TRIP_LIMIT_TEXT, type SaveOutcome, type TankEntry } from '../../tankTable'
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- model sections and light values are loose JSON
 type Values = Record<string, any>
@@ -106,11 +106,6 @@ export function buildMainTrip(value: Values, week: number, times: DialTimes): Ta
  * only one (the page goes back after it), so a second tap does nothing.
  */
 export function createEditorSave(input: Pick<EditorInput, 'listTrip' | 'updateIndex'>): (entry: TankEntry) => SaveOutcome | null {
-  let accepted = false
-  return (entry) => {
-    if (accepted) return null
-    const outcome = saveTableEntry(input.listTrip, entry, input.updateIndex, { kind: 'trip', limitText: TRIP_LIMIT_TEXT })
-    if (outcome.refused === false) accepted = true
-    return outcome
-  }
+  const latch = new SaveLatch()
+  return (entry) => latch.save(input.listTrip, entry, input.updateIndex, { kind: 'trip', limitText: TRIP_LIMIT_TEXT })
 }
