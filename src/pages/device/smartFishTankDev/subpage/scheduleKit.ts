@@ -1,6 +1,6 @@
 /**
  * What the tank's feeder and pump pages share: reading an answer and a
- * table handed over in the route, and the long press of a list row.
+ * table handed over in the route.
  * Plain TypeScript; the pages wire it to the screen.
  */
 import type { DeviceMessage } from '@/api/ble/DeviceMessage'
@@ -54,53 +54,4 @@ export function readRouteIndex(value: unknown, length: number): number | null {
 /** "HH:MM", a missing part as 0. */
 export function timeText(h: unknown, m: unknown): string {
   return `${padZero(Number(h) || 0)}:${padZero(Number(m) || 0)}`
-}
-
-// ---- long press on a list row ------------------------------------------------
-
-export const LONG_PRESS_MS = 600
-
-/**
- * A long press on a row, ignored while the list scrolls. The tap that ends a
- * long press is swallowed, so it does not open the editor as well.
- */
-export class LongPress {
-  private timer: ReturnType<typeof setTimeout> | null = null
-  private pressed = false
-  scrolling = false
-
-  constructor(private readonly onLongPress: (index: number) => void) {}
-
-  start(index: number): void {
-    this.clear()
-    this.pressed = false
-    this.timer = setTimeout(() => {
-      this.timer = null
-      if (this.scrolling) return
-      this.pressed = true
-      this.onLongPress(index)
-    }, LONG_PRESS_MS)
-  }
-
-  end(): void {
-    this.clear()
-    this.scrolling = false
-  }
-
-  scroll(): void {
-    this.scrolling = true
-    this.clear()
-  }
-
-  /** True once after a long press: the tap that follows it is not a tap. */
-  swallowTap(): boolean {
-    const was = this.pressed
-    this.pressed = false
-    return was
-  }
-
-  clear(): void {
-    if (this.timer) clearTimeout(this.timer)
-    this.timer = null
-  }
 }
