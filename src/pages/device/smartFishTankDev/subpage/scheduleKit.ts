@@ -1,12 +1,13 @@
 /**
- * What the tank's feeder and pump pages share: reading an answer and a
- * table handed over in the route.
+ * What the tank's feeder, pump and demist fan pages share: reading an answer
+ * and a table handed over in the route, and the share-right test of a tap.
  * Plain TypeScript; the pages wire it to the screen.
  */
 import type { DeviceMessage } from '@/api/ble/DeviceMessage'
 import type { TankTable } from '@/api/ble/SmartFishTankDevice'
-import { $decodeURIStr, padZero } from '@/core/utils/common'
+import { $decodeURIStr, $errorToShow, padZero } from '@/core/utils/common'
 import { devLog } from '@/core/utils/log'
+import { isAllowed } from '@/directive/permissions'
 
 export const TANK_DEVICE_TYPE = 6
 export const NO_PERMISSION_TEXT = '没有这个权限'
@@ -54,4 +55,23 @@ export function readRouteIndex(value: unknown, length: number): number | null {
 /** "HH:MM", a missing part as 0. */
 export function timeText(h: unknown, m: unknown): string {
   return `${padZero(Number(h) || 0)}:${padZero(Number(m) || 0)}`
+}
+
+// ---- share rights ----------------------------------------------------------------
+
+export type TankArea = '手动控制' | '行程模式'
+
+/**
+ * A shared tank's rights as the store tells them: `allowed` asks, `guard`
+ * asks and answers a refused tap with "没有这个权限".
+ */
+export function tankAccess(getters: Record<string, unknown>) {
+  const allowed = (area: TankArea): boolean =>
+    isAllowed({ userId: getters.userId, device: getters.getDevice, permission: getters.getDevicePermission }, area)
+  const guard = (area: TankArea): boolean => {
+    if (allowed(area)) return true
+    $errorToShow(NO_PERMISSION_TEXT)
+    return false
+  }
+  return { allowed, guard }
 }
