@@ -10,6 +10,7 @@ import { $decodeURIStr } from '@/core/utils/common'
 import type { LevelTables, ModuleStructure, ModuleValue } from '@/components/tank/foldSliders'
 import { slidesOf } from '@/components/tank/foldSliders'
 import { SaveLatch, TRIP_LIMIT_TEXT } from '../../tankTable'
+import { readRouteIndex } from '../scheduleKit'
 import { BAD_QUERY_TEXT, isObject, levelRow, NO_RIGHT_TEXT, tankAnswer, temporaryControl, type ChannelLightSpec, type Values } from './channelLight'
 
 export interface TripTimes {
@@ -61,12 +62,8 @@ export function readEditorQuery(query: Record<string, string | undefined>): { ok
   const structure = isObject(str.Structure) ? (str.Structure as ModuleStructure) : null
   const spectrums = isObject(str.Spectrum) ? (str.Spectrum as LevelTables) : null
 
-  let updateIndex = -1
-  const indexText = query.updateIndex
-  if (indexText !== undefined && indexText !== '') {
-    updateIndex = Number(indexText)
-    if (!Number.isInteger(updateIndex) || updateIndex < 0 || updateIndex >= listTrip.trips.length) return bad
-  }
+  const updateIndex = readRouteIndex(query.updateIndex, listTrip.trips.length)
+  if (updateIndex === null) return bad
   const times = parse('tripTimeData')
   if (times !== undefined && !isTimes(times)) return bad
   const edited = updateIndex >= 0 ? (listTrip.trips[updateIndex] as Values) : null
