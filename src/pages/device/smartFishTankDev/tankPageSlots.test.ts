@@ -4,6 +4,7 @@ const helper = vi.hoisted(() => ({
   watchWifiDeviceMsg: vi.fn(),
   handleBleNotify: vi.fn(),
   msgCallback: null as null | ((m: unknown) => void),
+  decode: vi.fn(),
 }))
 vi.mock('@/core/framework/bleWifiAppHelper', () => ({
   watchWifiDeviceMsg: helper.watchWifiDeviceMsg,
@@ -11,6 +12,11 @@ vi.mock('@/core/framework/bleWifiAppHelper', () => ({
 }))
 vi.mock('@/core/net/ble', () => ({
   bleAdapter: { setMsgCallback: (cb: (m: unknown) => void) => (helper.msgCallback = cb) },
+}))
+
+vi.mock('@/api/ble/DeviceFrameDecode', () => ({ decodeDeviceFrame: helper.decode }))
+vi.mock('@/core/utils/devicesUtils/deviceList', () => ({
+  findDeviceByMac: (ids: string) => (ids === 'T' ? { firstConnectRealAddress: 'AA01' } : undefined),
 }))
 
 import { createTankSlots, wifiFromQuery } from './tankPageSlots'
@@ -22,6 +28,10 @@ beforeEach(() => {
   helper.watchWifiDeviceMsg.mockReset()
   helper.handleBleNotify.mockReset().mockImplementation((o: { callback: (m: unknown) => void }) => o.callback(decoded))
   helper.msgCallback = null
+  helper.decode.mockReset().mockImplementation((hex: string) => {
+    if (hex === 'bad') throw new Error('not a frame')
+    return decoded
+  })
 })
 
 function slots(isWifiChange: number, loggedIn = true) {
@@ -79,5 +89,57 @@ describe('tank page slots', () => {
     expect(helper.watchWifiDeviceMsg).toHaveBeenCalledTimes(2)
     helper.watchWifiDeviceMsg.mock.calls[1][0].callback(decoded)
     expect(onMessage).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('tank page slots with a message-server handler of their own', () => {
+  class Client {
+    handlers: ((m: unknown) => void)[] = []
+    on = (_e: string, h: (m: unknown) => void) => void this.handlers.push(h)
+    off = (_e: string, h?: (m: unknown) => void) => void (this.handlers = this.handlers.filter((x) => x !== h))
+    emit = (realAddress: unknown, message: unknown = '5a') => this.handlers.forEach((h) => h({ msgBody: { realAddress, message } }))
+  }
+  function ownSlots(isWifiChange: number, loggedIn = true) {
+    const client = new Client()
+    const other = vi.fn()
+    client.on('onDeviceControl', other)
+    const onMessage = vi.fn()
+    const s = createTankSlots({
+      context: { $store: { getters: { getDeviceId: 'T' } } },
+      isWifiChange: () => isWifiChange,
+      loggedIn: () => loggedIn,
+      onMessage,
+      ownServerHandler: client,
+    })
+    return { s, client, other, onMessage }
+  }
+
+  it('adds one handler however often shown, hears only the first unit, and removes only its own on release', () => {
+    const { s, client, other, onMessage } = ownSlots(1)
+    s.take()
+    s.take()
+    expect(helper.watchWifiDeviceMsg).not.toHaveBeenCalled()
+    expect(client.handlers).toHaveLength(2)
+    client.emit('AA01')
+    client.emit('AA02')
+    client.emit('')
+    client.emit('AA01', 42)
+    client.emit('AA01', 'bad')
+    expect(onMessage).toHaveBeenCalledTimes(1)
+    expect(onMessage).toHaveBeenCalledWith(decoded)
+    s.release()
+    expect(client.handlers).toEqual([other])
+    client.emit('AA01')
+    expect(onMessage).toHaveBeenCalledTimes(1)
+    expect(other).toHaveBeenCalledTimes(6)
+  })
+
+  it.each([
+    { isWifiChange: 0, loggedIn: true },
+    { isWifiChange: 1, loggedIn: false },
+  ])('adds no handler on road $isWifiChange with login $loggedIn', ({ isWifiChange, loggedIn }) => {
+    const { s, client } = ownSlots(isWifiChange, loggedIn)
+    s.take()
+    expect(client.handlers).toHaveLength(1)
   })
 })

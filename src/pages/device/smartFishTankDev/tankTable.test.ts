@@ -6,6 +6,7 @@ import {
   deleteTableEntry,
   newTripTimes,
   NO_WEEK_TEXT,
+  SaveLatch,
   SAME_TIME_TEXT,
   saveTableEntry,
   SCHEDULE_LIMIT_TEXT,
@@ -128,5 +129,29 @@ describe('list pages', () => {
     const entries = [schedule('09:10'), schedule('09:05'), schedule('08:50')]
     expect(sortByStartHour(entries).map((e) => e.startM)).toEqual([50, 10, 5])
     expect(entries.map((e) => e.startM)).toEqual([10, 5, 50])
+  })
+})
+
+describe('the save latch', () => {
+  it('lets one save through, and another only after it was opened again', () => {
+    const latch = new SaveLatch()
+    expect(latch.take()).toBe(true)
+    expect(latch.take()).toBe(false)
+    expect(latch.closed).toBe(true)
+    latch.open()
+    expect(latch.take()).toBe(true)
+  })
+
+  it('saves through the table rules until a save is accepted, and again once opened', () => {
+    const latch = new SaveLatch()
+    const rules = { kind: 'schedule', limitText: SCHEDULE_LIMIT_TEXT } as const
+    const table: TankTable = { config: null, trips: [] }
+    expect(latch.save(table, { enable: 1, week: 0, startH: 8, startM: 0 }, -1, rules)).toEqual({ refused: 'toast', text: NO_WEEK_TEXT })
+    expect(latch.closed).toBe(false)
+    expect(latch.save(table, { enable: 1, week: MON, startH: 8, startM: 0 }, -1, rules)).toMatchObject({ refused: false, table: { trips: [{ startH: 8 }] } })
+    expect(latch.closed).toBe(true)
+    expect(latch.save(table, { enable: 1, week: MON, startH: 9, startM: 0 }, -1, rules)).toBeNull()
+    latch.open()
+    expect(latch.save(table, { enable: 1, week: MON, startH: 9, startM: 0 }, -1, rules)).toMatchObject({ refused: false })
   })
 })

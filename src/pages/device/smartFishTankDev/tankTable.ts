@@ -120,6 +120,40 @@ export function saveTableEntry(table: TankTable | null | undefined, entry: TankE
 }
 
 /**
+ * An editor goes back a little after its save; a second tap in between would
+ * send the table again with the entry appended twice. Once a save has been
+ * accepted the latch stays shut; a refused save (no day, full table) leaves
+ * it open for the next try, and so does a send the link refused.
+ */
+export class SaveLatch {
+  private shut = false
+
+  get closed(): boolean {
+    return this.shut
+  }
+
+  /** True when this tap may save; the latch is shut from now on. */
+  take(): boolean {
+    if (this.shut) return false
+    this.shut = true
+    return true
+  }
+
+  /** The save was refused or did not go out: the user may try again. */
+  open(): void {
+    this.shut = false
+  }
+
+  /** `saveTableEntry` while open (null once shut); an accepted save shuts the latch. */
+  save(table: TankTable | null | undefined, entry: TankEntry, index: number, rules: SaveRules): SaveOutcome | null {
+    if (this.shut) return null
+    const outcome = saveTableEntry(table, entry, index, rules)
+    if (outcome.refused === false) this.shut = true
+    return outcome
+  }
+}
+
+/**
  * A list page's switch of one entry. Switched on, the entry wins: the first
  * other entry it conflicts with is switched off and the toast says so. The
  * table to send is returned either way, so the tank runs what the list shows.

@@ -1,5 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { LongPress, readRouteIndex, SaveLatch } from './scheduleKit'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { $errorToShow } from '@/core/utils/common'
+import { readRouteIndex, tankAccess } from './scheduleKit'
+
+vi.mock('@/core/utils/common', async (importOriginal) => ({ ...(await importOriginal<object>()), $errorToShow: vi.fn() }))
+const toast = vi.mocked($errorToShow)
 
 describe('route values', () => {
   it.each([
@@ -14,37 +18,26 @@ describe('route values', () => {
   })
 })
 
-describe('the save latch', () => {
-  it('lets one save through, and another only after it was opened again', () => {
-    const latch = new SaveLatch()
-    expect(latch.take()).toBe(true)
-    expect(latch.take()).toBe(false)
-    expect(latch.closed).toBe(true)
-    latch.open()
-    expect(latch.take()).toBe(true)
+describe('share rights of a tap', () => {
+  beforeEach(() => toast.mockClear())
+
+  it.each([
+    { who: 'own tank', getters: { userId: '9', getDevice: { shareFlag: 1 }, getDevicePermission: ['0', '0', '0', '0'] }, control: true, schedule: true },
+    { who: 'guest', getters: { userId: '', getDevice: { shareFlag: 2 }, getDevicePermission: null }, control: true, schedule: true },
+    { who: 'shared, control only', getters: { userId: '9', getDevice: { shareFlag: 2 }, getDevicePermission: ['1', '0', '0', '0'] }, control: true, schedule: false },
+    { who: 'shared, no flags', getters: { userId: '9', getDevice: { shareFlag: 2 }, getDevicePermission: null }, control: false, schedule: false },
+  ])('$who: control $control, schedules $schedule; a refusal says so once', ({ getters, control, schedule }) => {
+    const access = tankAccess(getters)
+    expect([access.allowed('手动控制'), access.allowed('行程模式')]).toEqual([control, schedule])
+    expect([access.guard('手动控制'), access.guard('行程模式')]).toEqual([control, schedule])
+    expect(toast.mock.calls).toEqual([control, schedule].filter((ok) => !ok).map(() => ['没有这个权限']))
   })
-})
 
-describe('the long press of a row', () => {
-  beforeEach(() => vi.useFakeTimers())
-  afterEach(() => vi.useRealTimers())
-
-  it('fires after 600 ms and swallows the tap that ends it; a short tap or a scroll fires nothing', () => {
-    const pressed: number[] = []
-    const press = new LongPress((i) => pressed.push(i))
-    press.start(2)
-    vi.advanceTimersByTime(599)
-    press.end()
-    expect(press.swallowTap()).toBe(false)
-    press.start(1)
-    press.scroll()
-    vi.advanceTimersByTime(1000)
-    press.end()
-    press.start(3)
-    vi.advanceTimersByTime(600)
-    press.end()
-    expect(pressed).toEqual([3])
-    expect(press.swallowTap()).toBe(true)
-    expect(press.swallowTap()).toBe(false)
+  it('reads the store at each tap, so a share changed meanwhile counts', () => {
+    const getters: Record<string, unknown> = { userId: '9', getDevice: { shareFlag: 2 }, getDevicePermission: ['0', '0', '0', '0'] }
+    const access = tankAccess(getters)
+    expect(access.guard('行程模式')).toBe(false)
+    getters.getDevicePermission = ['0', '1', '0', '0']
+    expect(access.guard('行程模式')).toBe(true)
   })
 })

@@ -1,13 +1,13 @@
 /**
- * What the tank's feeder and pump pages share: reading an answer and a
- * table handed over in the route, the one-shot latch of an editor's save and
- * the long press of a list row.
+ * What the tank's feeder, pump and demist fan pages share: reading an answer
+ * and a table handed over in the route, and the share-right test of a tap.
  * Plain TypeScript; the pages wire it to the screen.
  */
 import type { DeviceMessage } from '@/api/ble/DeviceMessage'
 import type { TankTable } from '@/api/ble/SmartFishTankDevice'
-import { $decodeURIStr, padZero } from '@/core/utils/common'
+import { $decodeURIStr, $errorToShow, padZero } from '@/core/utils/common'
 import { devLog } from '@/core/utils/log'
+import { isAllowed } from '@/directive/permissions'
 
 export const TANK_DEVICE_TYPE = 6
 export const NO_PERMISSION_TEXT = '没有这个权限'
@@ -57,79 +57,21 @@ export function timeText(h: unknown, m: unknown): string {
   return `${padZero(Number(h) || 0)}:${padZero(Number(m) || 0)}`
 }
 
-// ---- an editor's save ----------------------------------------------------------
+// ---- share rights ----------------------------------------------------------------
+
+export type TankArea = '手动控制' | '行程模式'
 
 /**
- * An editor goes back a little after its save; a second tap in between would
- * send the table again with the entry appended twice. Once a save has been
- * accepted the latch stays shut; a refused save (no day, full table) leaves
- * it open for the next try, and so does a send the link refused.
+ * A shared tank's rights as the store tells them: `allowed` asks, `guard`
+ * asks and answers a refused tap with "没有这个权限".
  */
-export class SaveLatch {
-  private shut = false
-
-  get closed(): boolean {
-    return this.shut
+export function tankAccess(getters: Record<string, unknown>) {
+  const allowed = (area: TankArea): boolean =>
+    isAllowed({ userId: getters.userId, device: getters.getDevice, permission: getters.getDevicePermission }, area)
+  const guard = (area: TankArea): boolean => {
+    if (allowed(area)) return true
+    $errorToShow(NO_PERMISSION_TEXT)
+    return false
   }
-
-  /** True when this tap may save; the latch is shut from now on. */
-  take(): boolean {
-    if (this.shut) return false
-    this.shut = true
-    return true
-  }
-
-  /** The save was refused or did not go out: the user may try again. */
-  open(): void {
-    this.shut = false
-  }
-}
-
-// ---- long press on a list row ------------------------------------------------
-
-export const LONG_PRESS_MS = 600
-
-/**
- * A long press on a row, ignored while the list scrolls. The tap that ends a
- * long press is swallowed, so it does not open the editor as well.
- */
-export class LongPress {
-  private timer: ReturnType<typeof setTimeout> | null = null
-  private pressed = false
-  scrolling = false
-
-  constructor(private readonly onLongPress: (index: number) => void) {}
-
-  start(index: number): void {
-    this.clear()
-    this.pressed = false
-    this.timer = setTimeout(() => {
-      this.timer = null
-      if (this.scrolling) return
-      this.pressed = true
-      this.onLongPress(index)
-    }, LONG_PRESS_MS)
-  }
-
-  end(): void {
-    this.clear()
-    this.scrolling = false
-  }
-
-  scroll(): void {
-    this.scrolling = true
-    this.clear()
-  }
-
-  /** True once after a long press: the tap that follows it is not a tap. */
-  swallowTap(): boolean {
-    const was = this.pressed
-    this.pressed = false
-    return was
-  }
-
-  clear(): void {
-    if (this.timer) clearTimeout(this.timer)
-    this.timer = null
-  }
+  return { allowed, guard }
 }

@@ -8,7 +8,7 @@
 import type { TankTable } from '@/api/ble/SmartFishTankDevice'
 import { $decodeURIStr } from '@/core/utils/common'
 import type { LevelTables, ModuleStructure, ModuleSlide, ModuleValue } from '@/components/tank/foldSliders'
-import { saveTableEntry, TRIP_LIMIT_TEXT, type SaveOutcome, type TankEntry } from '../../tankTable'
+import { SaveLatch, TRIP_LIMIT_TEXT, type SaveOutcome, type TankEntry } from '../../tankTable'
 
 export const FAN_TEXT = Object.freeze({
   defogging: '注：正在快速除雾中，操作会取消除雾',
@@ -317,20 +317,17 @@ export function scheduleEntry(entry: ModuleValue, week: number): TankEntry {
  * refused save, or a send that failed (`release`), can be tried again.
  */
 export class EditorSave {
-  private accepted = false
+  private readonly latch = new SaveLatch()
 
   get done(): boolean {
-    return this.accepted
+    return this.latch.closed
   }
 
   save(table: TankTable, entry: TankEntry, index: number): SaveOutcome | null {
-    if (this.accepted) return null
-    const outcome = saveTableEntry(table, entry, index, { kind: 'schedule', limitText: TRIP_LIMIT_TEXT })
-    if (outcome.refused === false) this.accepted = true
-    return outcome
+    return this.latch.save(table, entry, index, { kind: 'schedule', limitText: TRIP_LIMIT_TEXT })
   }
 
   release(): void {
-    this.accepted = false
+    this.latch.open()
   }
 }

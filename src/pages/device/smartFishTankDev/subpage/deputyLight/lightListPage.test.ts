@@ -9,14 +9,13 @@ import {
   FOLLOWING_TEXT,
   FOLLOWING_TRIPS_TEXT,
   lightListPage,
-  LongPress,
-  LONG_PRESS_MS,
   NO_TRIPS_TEXT,
   runModeNotes,
   TRIP_RUNNING_TEXT,
   TRIP_TAB,
 } from './lightListPage'
 import { readEditorQuery } from './lightTripEditor'
+import { LongPress, LONG_PRESS_MS } from '@/components/tank/longPress'
 
 const STRUCTURE = { name: '射灯', slide: { name: '亮度', min: 1, max: 10, value: 1, spectrumName: 'deputy' } }
 const SPECTRUMS = { deputy: [1, 2, 3, 4, 5].map((n) => ({ number: n, pwm: n * 20, P: n * 1.5 })) }

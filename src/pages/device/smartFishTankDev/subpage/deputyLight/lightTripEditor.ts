@@ -9,7 +9,8 @@ import type { TankTable } from '@/api/ble/SmartFishTankDevice'
 import { $decodeURIStr } from '@/core/utils/common'
 import type { LevelTables, ModuleStructure, ModuleValue } from '@/components/tank/foldSliders'
 import { slidesOf } from '@/components/tank/foldSliders'
-import { saveTableEntry, TRIP_LIMIT_TEXT } from '../../tankTable'
+import { SaveLatch, TRIP_LIMIT_TEXT } from '../../tankTable'
+import { readRouteIndex } from '../scheduleKit'
 import { BAD_QUERY_TEXT, isObject, levelRow, NO_RIGHT_TEXT, tankAnswer, temporaryControl, type ChannelLightSpec, type Values } from './channelLight'
 
 export interface TripTimes {
@@ -61,12 +62,8 @@ export function readEditorQuery(query: Record<string, string | undefined>): { ok
   const structure = isObject(str.Structure) ? (str.Structure as ModuleStructure) : null
   const spectrums = isObject(str.Spectrum) ? (str.Spectrum as LevelTables) : null
 
-  let updateIndex = -1
-  const indexText = query.updateIndex
-  if (indexText !== undefined && indexText !== '') {
-    updateIndex = Number(indexText)
-    if (!Number.isInteger(updateIndex) || updateIndex < 0 || updateIndex >= listTrip.trips.length) return bad
-  }
+  const updateIndex = readRouteIndex(query.updateIndex, listTrip.trips.length)
+  if (updateIndex === null) return bad
   const times = parse('tripTimeData')
   if (times !== undefined && !isTimes(times)) return bad
   const edited = updateIndex >= 0 ? (listTrip.trips[updateIndex] as Values) : null
@@ -136,8 +133,8 @@ export interface EditorDeps {
 }
 
 export function lightTripEditor(spec: ChannelLightSpec, state: EditorState, deps: EditorDeps) {
-  /** Set once a save was accepted: a second tap before the page has gone back does nothing. */
-  let saved = false
+  /** Shut once a save was accepted: a second tap before the page has gone back does nothing. */
+  const latch = new SaveLatch()
   let backTimer: ReturnType<typeof setTimeout> | null = null
 
   function load(query: Record<string, string | undefined>): void {
@@ -169,15 +166,15 @@ export function lightTripEditor(spec: ChannelLightSpec, state: EditorState, deps
 
   /** "保存行程" with the day row's mask. */
   function save(week: number): void {
-    if (saved) return
+    if (latch.closed) return
     if (state.broken) return deps.errorToast(state.broken)
     if (state.readOnly) return deps.errorToast(NO_RIGHT_TEXT)
     const t = state.tripTimeData
     const entry = { enable: 1, week, startH: t.startH, startM: t.startM, endH: t.endH, endM: t.endM, ...shownLevel(state.value, state.structure, state.spectrums) }
-    const out = saveTableEntry(state.listTrip, entry, state.updateIndex, { kind: 'trip', limitText: TRIP_LIMIT_TEXT })
+    const out = latch.save(state.listTrip, entry, state.updateIndex, { kind: 'trip', limitText: TRIP_LIMIT_TEXT })
+    if (!out) return
     if (out.refused === 'toast') return deps.errorToast(out.text)
     if (out.refused === 'modal') return deps.modal(out.title, out.text)
-    saved = true
     if (out.toast) deps.errorToast(out.toast)
     deps.sendTable(spec.tableFun, out.table).catch((error: unknown) => {
       deps.log('table not sent', error)
@@ -186,7 +183,7 @@ export function lightTripEditor(spec: ChannelLightSpec, state: EditorState, deps
       if (backTimer) {
         clearTimeout(backTimer)
         backTimer = null
-        saved = false
+        latch.open()
       }
     })
     backTimer = setTimeout(() => {

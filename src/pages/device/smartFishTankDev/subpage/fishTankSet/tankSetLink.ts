@@ -10,15 +10,13 @@
  * page, and this page's callback does nothing once the page is hidden.
  */
 import type { DeviceMessage } from '@/api/ble/DeviceMessage'
-import { decodeDeviceFrame } from '@/api/ble/DeviceFrameDecode'
-import { handleBleNotify, type ControlAnswer, type Context, type HelperSocketClient } from '@/core/framework/bleWifiAppHelper'
+import type { Context, HelperSocketClient } from '@/core/framework/bleWifiAppHelper'
 import type { MsgCallback } from '@/core/net/ble/KivBleAdapter'
-import { findDeviceByMac } from '@/core/utils/devicesUtils/deviceList'
-import { devLog } from '@/core/utils/log'
 import { isAllowed } from '@/directive/permissions'
 import { $language } from '@/locale'
 import { bleAdapter } from '@/core/net/ble'
 import { socketClient } from '@/core/net/websocket'
+import { createTankSlots } from '../../tankPageSlots'
 
 /** Function codes of the tank's settings records. */
 export const SET_FUN = Object.freeze({
@@ -35,8 +33,6 @@ export const SETTINGS_AREA = '灯具配置'
 export const NO_PERMISSION_TEXT = '没有这个权限'
 /** Shown when the page's route value cannot be read; the page then sends nothing. */
 export const BAD_ROUTE_TEXT = '页面参数错误'
-
-const CONTROL_EVENT = 'onDeviceControl'
 
 /** What these pages read of the store. */
 export interface TankSetStore {
@@ -102,50 +98,22 @@ export interface TankLink {
 }
 
 export function createTankLink(env: TankSetEnv, onMessage: (message: DeviceMessage | null) => void): TankLink {
-  let shown = false
   let channel: 0 | 1 = 0
-  let listening = false
-  const context: Context = { $store: env.store as Context['$store'] }
-
-  function onDeviceControl(answer: ControlAnswer): void {
-    if (!shown || channel !== 1) return
-    const body = answer?.msgBody
-    const address = body?.realAddress
-    if (typeof address !== 'string' || address === '' || typeof body?.message !== 'string') return
-    const record = findDeviceByMac(currentIds(env))
-    // Of a tank with several units only the first unit's answers count.
-    if (!record || address !== record.firstConnectRealAddress) return
-    let message: DeviceMessage | null
-    try {
-      message = decodeDeviceFrame(body.message, { deviceId: address })
-    } catch (error) {
-      devLog('tankSet', 'message-server answer not decoded', error)
-      return
-    }
-    onMessage(message)
-  }
-
-  const onBle: MsgCallback = (notify) => {
-    if (!shown || channel === 1 || notify?.msgType !== 0) return
-    handleBleNotify({ Context: context, notifyRes: notify.notifyRes, callback: onMessage })
-  }
-
+  const slots = createTankSlots({
+    context: { $store: env.store as Context['$store'] },
+    isWifiChange: () => channel,
+    loggedIn: () => isLoggedIn(env),
+    onMessage,
+    ble: env.ble,
+    ownServerHandler: env.client,
+  })
   return {
     show(next) {
-      shown = true
       channel = next
-      if (listening) env.client.off(CONTROL_EVENT, onDeviceControl)
-      listening = false
-      if (channel === 1 && isLoggedIn(env)) {
-        env.client.on(CONTROL_EVENT, onDeviceControl)
-        listening = true
-      }
-      env.ble.setMsgCallback(onBle)
+      slots.take()
     },
     hide() {
-      shown = false
-      if (listening) env.client.off(CONTROL_EVENT, onDeviceControl)
-      listening = false
+      slots.release()
     },
   }
 }

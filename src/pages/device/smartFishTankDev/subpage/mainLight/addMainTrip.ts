@@ -7,7 +7,8 @@ import type { TankTable } from '@/api/ble/SmartFishTankDevice'
 import { $decodeURIStr } from '@/core/utils/common'
 import type { SpectrumTables, SpectrumType } from '@/components/tank/spectrumLogic'
 import { BAD_ROUTE_TEXT } from '@/components/tank/lightTrips'
-import { saveTableEntry, TRIP_LIMIT_TEXT, type SaveOutcome, type TankEntry } from '../../tankTable'
+import { SaveLatch, TRIP_LIMIT_TEXT, type SaveOutcome, type TankEntry } from '../../tankTable'
+import { readRouteIndex } from '../scheduleKit'
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- model sections and light values are loose JSON
 type Values = Record<string, any>
@@ -63,14 +64,9 @@ export function readEditorQuery(query: Record<string, unknown>): EditorInput {
   const spectrum = isObject(data.Spectrum) ? (data.Spectrum as SpectrumTables) : null
   const listTrip: TankTable = { config: isObject(data.listTrip.config) ? data.listTrip.config : null, trips }
 
-  let updateIndex = -1
-  let weekCycle: number | null = null
-  if (query.updateIndex !== undefined && query.updateIndex !== '') {
-    const index = Number(query.updateIndex)
-    if (!Number.isInteger(index) || index < 0 || index >= trips.length) throw new Error(BAD_ROUTE_TEXT)
-    updateIndex = index
-    weekCycle = Number(trips[index].week) & 0x7f
-  }
+  const updateIndex = readRouteIndex(query.updateIndex, trips.length)
+  if (updateIndex === null) throw new Error(BAD_ROUTE_TEXT)
+  const weekCycle = updateIndex >= 0 ? Number(trips[updateIndex].week) & 0x7f : null
   let tripTimeData: DialTimes = { ...DEFAULT_TIMES }
   if (query.tripTimeData !== undefined && query.tripTimeData !== '') {
     const times = parse(query.tripTimeData)
@@ -106,11 +102,6 @@ export function buildMainTrip(value: Values, week: number, times: DialTimes): Ta
  * only one (the page goes back after it), so a second tap does nothing.
  */
 export function createEditorSave(input: Pick<EditorInput, 'listTrip' | 'updateIndex'>): (entry: TankEntry) => SaveOutcome | null {
-  let accepted = false
-  return (entry) => {
-    if (accepted) return null
-    const outcome = saveTableEntry(input.listTrip, entry, input.updateIndex, { kind: 'trip', limitText: TRIP_LIMIT_TEXT })
-    if (outcome.refused === false) accepted = true
-    return outcome
-  }
+  const latch = new SaveLatch()
+  return (entry) => latch.save(input.listTrip, entry, input.updateIndex, { kind: 'trip', limitText: TRIP_LIMIT_TEXT })
 }
