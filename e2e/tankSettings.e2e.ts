@@ -155,7 +155,12 @@ async function pick(label: string | RegExp): Promise<void> {
   const picker = page.locator('.kiv-platform-popup:visible')
   await picker.waitFor()
   // A row rolled under the title cannot take a pointer: its own click turns the wheel to it.
-  await picker.locator('.van-picker-column li', { hasText: label }).dispatchEvent('click')
+  const row = picker.locator('.van-picker-column li', { hasText: label }).first()
+  await row.dispatchEvent('click')
+  // The wheel turns to the row before the choice is taken: on a busy machine that is not at once.
+  await expect
+    .poll(async () => (await row.getAttribute('class'))?.includes('--selected') || (await row.getAttribute('aria-selected')) === 'true', { timeout: 10000 })
+    .toBe(true)
   await page.waitForTimeout(600)
   await picker.locator('.kiv-popup__submit').click()
   await picker.waitFor({ state: 'hidden' })
