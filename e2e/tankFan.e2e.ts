@@ -390,7 +390,8 @@ describe('the demist fan over BLE', () => {
     await openFan()
     await tab('间隔')
     await expect.poll(() => text(column('close').locator('.demist-fan__cell').last())).toBe('25')
-    expect(await text(column('close').locator('.demist-fan__readout'))).toBe('25分钟')
+    // The readout follows the tank's interval answer, which comes after the stored cells are drawn.
+    await expect.poll(() => text(column('close').locator('.demist-fan__readout'))).toBe('25分钟')
   })
 
   it('an editor route it cannot read opens with an error and sends nothing', async () => {

@@ -154,13 +154,14 @@ async function openSub(row: string): Promise<void> {
 async function pick(label: string | RegExp): Promise<void> {
   const picker = page.locator('.kiv-platform-popup:visible')
   await picker.waitFor()
+  // As a finger would: once the sheet has slid up and the wheel stands on the row it was handed.
+  await picker.evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)))
+  await page.waitForTimeout(50)
   // A row rolled under the title cannot take a pointer: its own click turns the wheel to it.
   const row = picker.locator('.van-picker-column li', { hasText: label }).first()
+  const selected = async () => (await row.getAttribute('class'))?.includes('--selected') ?? false
   await row.dispatchEvent('click')
-  // The wheel turns to the row before the choice is taken: on a busy machine that is not at once.
-  await expect
-    .poll(async () => (await row.getAttribute('class'))?.includes('--selected') || (await row.getAttribute('aria-selected')) === 'true', { timeout: 10000 })
-    .toBe(true)
+  await expect.poll(selected, { timeout: 10000 }).toBe(true)
   await page.waitForTimeout(600)
   await picker.locator('.kiv-popup__submit').click()
   await picker.waitFor({ state: 'hidden' })
@@ -224,9 +225,7 @@ describe('the settings pages over BLE', () => {
     expect(await topPath()).toBe(SETTINGS)
   })
 
-  // Set aside: since about 13:50 today its picker choices (the lowest temperature, the volume) are not taken, while
-  // they were on earlier runs of the same build; to be found and mended before this runs again.
-  it.skip('quiet hours and the water-temperature alarm send their whole record after each change', async () => {
+  it('quiet hours and the water-temperature alarm send their whole record after each change', async () => {
     await newPhone()
     await addTankOverBle()
     await onTank('(t) => Object.assign(t.state.waterAlarm, { isSwitch: 1, minTemperature: 2550, maxTemperature: 3000 })')
@@ -294,9 +293,7 @@ describe('the settings pages over BLE', () => {
     expect(await onTank('(t) => t.state.waterAlarm')).toMatchObject({ isSwitch: 1, minTemperature: 2800, maxTemperature: 2800 })
   })
 
-  // Set aside: since about 13:50 today its picker choices (the lowest temperature, the volume) are not taken, while
-  // they were on earlier runs of the same build; to be found and mended before this runs again.
-  it.skip('custom keys and voice send every field with the rest as last read', async () => {
+  it('custom keys and voice send every field with the rest as last read', async () => {
     await newPhone()
     await addTankOverBle()
     await onTank('(t) => Object.assign(t.state.customKeys, { shortControlDev1: 5, longControlDev1: 2, longKeyAciont1: 3, shortControlDev2: 6, shortKeyAciont2: 4, reserve3: 9 })')

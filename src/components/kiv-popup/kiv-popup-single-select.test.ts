@@ -76,6 +76,25 @@ describe('kiv-popup-single-select', () => {
     expect(panelShown()).toBe(true)
   })
 
+  it('keeps a row turned to while a new key is still being applied, and stays there', async () => {
+    // The owner's record changes as the popup opens (or as the device answers while it is open); the user turns at once.
+    const { state, log } = mountOwner({ list: portions, keyVal: 5 })
+    await openPopup(state)
+    state.keyVal = 1
+    await ticks()
+    turnWheel(3)
+    vi.advanceTimersByTime(200)
+    await ticks()
+    expect(shownIndex()).toBe(3)
+    const reports = log.length
+    vi.advanceTimersByTime(200)
+    await ticks()
+    expect(log.length).toBe(reports)
+    log.length = 0
+    click('.kiv-popup__submit')
+    expect(log.at(-1)).toEqual(['suerClick', { index: 3, result: portions[3] }])
+  })
+
   it('gives no row for an empty list', async () => {
     const { state, log } = mountOwner({ list: [], keyVal: 1 })
     await openPopup(state)
