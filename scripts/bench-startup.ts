@@ -103,7 +103,7 @@ async function seed(context: BrowserContext, origin: string, entries: Record<str
   await page.close()
 }
 
-const STEPS = ['app-start', 'storage-read', 'app-mounted']
+const STEPS = ['app-start', 'modules-loaded', 'storage-read', 'app-mounted']
 
 interface Run {
   ms: number

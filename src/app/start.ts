@@ -37,6 +37,7 @@ export async function startApp(options: StartOptions = {}): Promise<{ app: App; 
   // The app's modules and the entry page are fetched and run while storage is read (none of them reads
   // storage when it loads); the factory itself runs only once storage is in memory.
   const modules = Promise.all([import('./createApp'), import('@/router')])
+  void modules.then(() => performance.mark?.('modules-loaded'), () => {})
   const entryPage = modules.then(([, router]) => router.loaderFor(router.ENTRY_PAGE)())
   // The screen loads the page again when it opens it (the same module), and reports a failure then.
   entryPage.catch(() => {})
