@@ -9,6 +9,11 @@ import type { FoundDevice as PlatformFoundDevice } from '@/platform/ble'
 
 export const ADAPTER_FAILED = '蓝牙开启失败，请您去打开蓝牙，才能使用！'
 
+/** Discovers with duplicate reports, so that signal strengths stay current. */
+export function discover(onDevice: (device: PlatformFoundDevice) => void): void {
+  bleAdapter.startBleDevicesDiscoveryByDeviceFound({ powerLevel: 'low', allowDuplicatesKey: true, interval: 1000, callback: onDevice })
+}
+
 /**
  * Adapter available: scan. Unavailable: on Android nothing more; elsewhere
  * open it only when the state carries no availability at all. A failed query
@@ -16,8 +21,7 @@ export const ADAPTER_FAILED = '蓝牙开启失败，请您去打开蓝牙，才�
  */
 export function startScan(onDevice: (device: PlatformFoundDevice) => void, alive: () => boolean): void {
   const scan = () => {
-    if (!alive()) return
-    bleAdapter.startBleDevicesDiscoveryByDeviceFound({ powerLevel: 'low', allowDuplicatesKey: true, interval: 1000, callback: onDevice })
+    if (alive()) discover(onDevice)
   }
   const open = () => bleAdapter.openBleAdapter().then(scan, () => $errorToShow(ADAPTER_FAILED))
   bleAdapter.getBleAdapterState().then(
