@@ -3,28 +3,19 @@
  * login by code and the carrier's one-tap login, then the same after-login
  * steps for both (empty device list, success toast, message-server
  * connection, back two pages).
- *
- * One code request at a time and one countdown: a tap while a request is on
- * its way or while the count runs does nothing (a second request at the
- * count's first second would start a second timer, and the count would run
- * twice as fast).
  */
 import { ref } from 'vue'
-import { getCaptchaMsg } from '@/api/user'
 import { socketClient } from '@/core/net/websocket'
 import { $errorToShow, $loadToHide, $loadToShow, $successToShow } from '@/core/utils/common'
 import { replaceUserDevices } from '@/core/utils/devicesUtils/deviceList'
 import { closeOneTapLogin, oneTapLogin, type OneTapLoginResult } from '@/platform/oneTapLogin'
 import { navigateBack } from '@/platform/screen'
+import { createCodeLink } from './codeLink'
 
-/** Seconds before another code may be requested. */
-export const CODE_WAIT_S = 60
-const TICK_MS = 1000
+export { CODE_WAIT_S, PHONE_WRONG_TEXT } from './codeLink'
 /** ms between a resolved login and leaving the page. */
 const LEAVE_DELAY_MS = 50
-const PHONE_LENGTH = 11
 
-export const PHONE_WRONG_TEXT = '手机号码不正确，请输入正确的手机号码'
 export const PHONE_EMPTY_TEXT = '手机号码不能为空！'
 export const CODE_EMPTY_TEXT = '验证码不能为空！'
 export const LOGIN_DONE_TEXT = '登录成功'
@@ -49,49 +40,10 @@ export function createLoginFlow(store: LoginStore) {
   const phone = ref('')
   const code = ref('')
   const uuid = ref('')
-  const timeNum = ref(CODE_WAIT_S)
-  const textType = ref(false)
-  let requesting = false
+  const link = createCodeLink({ flag: '3', phone: () => phone.value, onUuid: (id) => void (uuid.value = id), source: 'login' })
+  const { timeNum, textType, clickVerification } = link
   let loggingIn = false
-  let timer: ReturnType<typeof setInterval> | null = null
   let leaveTimer: ReturnType<typeof setTimeout> | null = null
-
-  function stopCountdown(): void {
-    if (timer !== null) clearInterval(timer)
-    timer = null
-  }
-
-  function startCountdown(): void {
-    stopCountdown()
-    textType.value = true
-    timeNum.value = CODE_WAIT_S
-    timer = setInterval(() => {
-      timeNum.value -= 1
-      if (timeNum.value <= 0) {
-        textType.value = false
-        stopCountdown()
-      }
-    }, TICK_MS)
-  }
-
-  async function clickVerification(): Promise<void> {
-    if (phone.value.length !== PHONE_LENGTH) {
-      $errorToShow(PHONE_WRONG_TEXT)
-      return
-    }
-    if (requesting || textType.value) return
-    requesting = true
-    try {
-      const answer = await getCaptchaMsg({ captchaMsgFlag: '3', phonenumber: phone.value })
-      uuid.value = String(answer.uuid ?? '')
-      startCountdown()
-    } catch (error) {
-      // The request layer has shown its message; the link stays as it was.
-      devLog('no code sent', error)
-    } finally {
-      requesting = false
-    }
-  }
 
   function afterLogin(): void {
     replaceUserDevices({ rows: [] })
@@ -148,7 +100,7 @@ export function createLoginFlow(store: LoginStore) {
 
   /** The page is left: its timers end with it. */
   function dispose(): void {
-    stopCountdown()
+    link.stop()
     if (leaveTimer !== null) clearTimeout(leaveTimer)
     leaveTimer = null
   }

@@ -4,17 +4,15 @@
  * the log-out and back to the My tab.
  */
 import { reactive, ref } from 'vue'
-import { getCaptchaMsg } from '@/api/user'
 import { httpRequest, type ApiResponse } from '@/core/net/http'
 import { $errorToShow, $successToShow } from '@/core/utils/common'
 import { devLog } from '@/core/utils/log'
+import { createCodeLink } from '@/pages/login/codeLink'
 
-export const CODE_WAIT_S = 60
-const TICK_MS = 1000
+export { CODE_WAIT_S, PHONE_WRONG_TEXT } from '@/pages/login/codeLink'
 const PHONE_LENGTH = 11
 
 export const TICK_MISSING_TEXT = '请勾选协议'
-export const PHONE_WRONG_TEXT = '手机号码不正确，请输入正确的手机号码'
 export const PHONE_MISSING_TEXT = '请输入手机号码'
 export const UUID_MISSING_TEXT = '请重新获取验证码'
 export const CODE_MISSING_TEXT = '验证码不能为空'
@@ -47,52 +45,18 @@ export function createUserLogOut(deps: CancelDeps) {
   const userLogOutEntity = reactive<UserLogOutEntity>({ code: '', username: '', uuid: '' })
   const readProtocol = ref(false)
   const dialogOpen = ref(false)
-  const timeNum = ref(CODE_WAIT_S)
-  const textType = ref(false)
-  let requesting = false
+  const link = createCodeLink({
+    flag: '4',
+    phone: () => userLogOutEntity.username,
+    onUuid: (id) => void (userLogOutEntity.uuid = id),
+    source: 'userLogOut',
+  })
+  const { timeNum, textType, clickVerification } = link
   let cancelling = false
-  let timer: ReturnType<typeof setInterval> | null = null
-
-  function stopCountdown(): void {
-    if (timer !== null) clearInterval(timer)
-    timer = null
-  }
-
-  function startCountdown(): void {
-    stopCountdown()
-    textType.value = true
-    timeNum.value = CODE_WAIT_S
-    timer = setInterval(() => {
-      timeNum.value -= 1
-      if (timeNum.value <= 0) {
-        textType.value = false
-        stopCountdown()
-      }
-    }, TICK_MS)
-  }
 
   function handleLogOut(): void {
     if (!readProtocol.value) return $errorToShow(TICK_MISSING_TEXT)
     dialogOpen.value = true
-  }
-
-  /**
-   * One code request at a time and one countdown: a tap while a request is
-   * on its way or while the count runs does nothing.
-   */
-  async function clickVerification(): Promise<void> {
-    if (userLogOutEntity.username.length !== PHONE_LENGTH) return $errorToShow(PHONE_WRONG_TEXT)
-    if (requesting || textType.value) return
-    requesting = true
-    try {
-      const answer = await getCaptchaMsg({ captchaMsgFlag: '4', phonenumber: userLogOutEntity.username })
-      userLogOutEntity.uuid = String(answer.uuid ?? '')
-      startCountdown()
-    } catch (error) {
-      devLog('userLogOut', 'no code sent', error)
-    } finally {
-      requesting = false
-    }
   }
 
   async function handleDialogConfirm(): Promise<void> {
@@ -114,7 +78,7 @@ export function createUserLogOut(deps: CancelDeps) {
     try {
       await loggedOut
     } finally {
-      stopCountdown()
+      link.stop()
       dialogOpen.value = false
       deps.closeSocket()
       deps.back()
@@ -129,5 +93,5 @@ export function createUserLogOut(deps: CancelDeps) {
     userLogOutEntity.code = withoutSpaces(text).slice(0, 6)
   }
 
-  return { userLogOutEntity, readProtocol, dialogOpen, timeNum, textType, handleLogOut, clickVerification, handleDialogConfirm, setUsername, setCode, dispose: stopCountdown }
+  return { userLogOutEntity, readProtocol, dialogOpen, timeNum, textType, handleLogOut, clickVerification, handleDialogConfirm, setUsername, setCode, dispose: link.stop }
 }
