@@ -6,9 +6,11 @@
  * had written out again. What differs from page to page (the table's sender,
  * what a refused send puts back, the editor's route) comes in as options.
  */
-import { ref } from 'vue'
+import { ref, type Ref } from 'vue'
 import type { TankTable } from '@/api/ble/SmartFishTankDevice'
 import { LongPress } from '@/components/tank/longPress'
+import { $errorToShow } from '@/core/utils/common'
+import { devLog } from '@/core/utils/log'
 import { navigateTo } from '@/platform/screen'
 import { deleteTableEntry, switchTableEntry, type TankEntryKind } from './tankTable'
 
@@ -58,7 +60,23 @@ export function tankTableActions(options: TableActionOptions) {
   return { sendTable, switchEntry, deleteEntry }
 }
 
-export interface TankTableOptions extends TableActionOptions {
+/**
+ * A refused table on the feeder and pump lists: the toast, and the table is
+ * asked again, so the list comes back to what the tank holds.
+ */
+export function askTableAgain(tag: string, ask: () => void): (error: unknown) => void {
+  return (error) => {
+    devLog(tag, 'schedule table not sent', error)
+    $errorToShow()
+    ask()
+  }
+}
+
+export interface TankTableOptions extends Pick<TableActionOptions, 'send' | 'failed'> {
+  /** The page's table; null until the tank has told it. */
+  table: Ref<TankTable | null>
+  /** The device's translation of a text. */
+  tr(text: string): string
   /** Asks for the trip rights ("行程模式") and tells the user when they are missing. */
   guard(): boolean
   /** A switch tap the rights refused: the switches are drawn again from the table. */
@@ -71,12 +89,20 @@ export interface TankTableOptions extends TableActionOptions {
 
 /** A schedule list page's table: its switches, its long-press delete with the confirm dialog, and its editor. */
 export function useTankTable(options: TankTableOptions) {
-  const actions = tankTableActions(options)
+  const table = options.table
+  const actions = tankTableActions({
+    kind: 'schedule',
+    get: () => table.value,
+    set: (next) => (table.value = next),
+    send: options.send,
+    failed: options.failed,
+    toast: (text) => $errorToShow(options.tr(text)),
+  })
   const selectIndex = ref(-1)
   const deleteOpen = ref(false)
 
   function onSwitch(index: number, on: boolean): void {
-    if (!options.get()) return
+    if (!table.value) return
     if (!options.guard()) {
       options.redrawOnRefusal?.()
       return
@@ -91,7 +117,7 @@ export function useTankTable(options: TankTableOptions) {
   })
 
   function onDelete(): void {
-    if (!options.get() || selectIndex.value < 0) return
+    if (!table.value || selectIndex.value < 0) return
     if (options.guardAtConfirm && !options.guard()) return
     const index = selectIndex.value
     selectIndex.value = -1
@@ -102,9 +128,9 @@ export function useTankTable(options: TankTableOptions) {
   function openEditor(index?: number): void {
     // The tap that ends a long press on a row opens nothing.
     if (index !== undefined && press.swallowTap()) return
-    const table = options.get()
-    if (!table) return
-    const url = options.editorUrl(table, index)
+    const shown = table.value
+    if (!shown) return
+    const url = options.editorUrl(shown, index)
     if (url === null || !options.guard()) return
     void navigateTo(url)
   }
