@@ -317,7 +317,8 @@ export function scheduleEntry(entry: ModuleValue, week: number): TankEntry {
  * refused save, or a send that failed (`release`), can be tried again.
  */
 export class EditorSave {
-  private readonly latch = new SaveLatch()
+  /** Shared with the page's save, which shuts and opens the same latch. */
+  readonly latch = new SaveLatch()
 
   get done(): boolean {
     return this.latch.closed

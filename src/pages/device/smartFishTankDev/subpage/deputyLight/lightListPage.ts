@@ -9,7 +9,8 @@ import type { DeviceMessage } from '@/api/ble/DeviceMessage'
 import type { TankTable } from '@/api/ble/SmartFishTankDevice'
 import { $deepCopy1, $encodeURIObj } from '@/core/utils/common'
 import type { LevelTables, ModuleStructure, ModuleValue } from '@/components/tank/foldSliders'
-import { deleteTableEntry, newTripTimes, switchTableEntry } from '../../tankTable'
+import { newTripTimes } from '../../tankTable'
+import { tankTableActions } from '../../useTankTable'
 import { isObject, NO_RIGHT_TEXT, RUN_TRIPS, tankAnswer, temporaryControl, type ChannelLightSpec, type Values } from './channelLight'
 
 export const TRIP_RUNNING_TEXT = '注：行程运行中，当前为临时控制 '
@@ -163,15 +164,19 @@ export function lightListPage(spec: ChannelLightSpec, state: LightListState, dep
     })
   }
 
-  function sendTable(table: TankTable, before: TankTable): void {
-    state.listTrip = table
-    deps.sendTable(spec.tableFun, table).catch((error: unknown) => {
+  const table = tankTableActions({
+    kind: 'trip',
+    get: () => state.listTrip,
+    set: (next) => (state.listTrip = next),
+    send: (next) => deps.sendTable(spec.tableFun, next),
+    failed: (error, before) => {
       deps.log('table not sent', error)
       state.listTrip = before
       state.listVersion++
       deps.errorToast()
-    })
-  }
+    },
+    toast: (text) => deps.errorToast(deps.tr(text)),
+  })
 
   /**
    * A trip's switch. Switched on over another enabled trip, that one goes
@@ -179,12 +184,8 @@ export function lightListPage(spec: ChannelLightSpec, state: LightListState, dep
    * runs what the list shows.
    */
   function switchTrip(index: number, on: boolean): void {
-    const before = state.listTrip
-    if (!before || !before.trips[index]) return
-    if (refuse('行程模式')) return
-    const out = switchTableEntry(before, index, on, 'trip')
-    if (out.toast) deps.errorToast(deps.tr(out.toast))
-    sendTable(out.table, before)
+    if (!state.listTrip?.trips[index] || refuse('行程模式')) return
+    table.switchEntry(index, on)
   }
 
   /** Whether a long press may ask to delete this trip. */
@@ -194,9 +195,8 @@ export function lightListPage(spec: ChannelLightSpec, state: LightListState, dep
   }
 
   function deleteTrip(index: number): void {
-    const before = state.listTrip
-    if (!before || !before.trips[index] || refuse('行程模式')) return
-    sendTable(deleteTableEntry(before, index), before)
+    if (!state.listTrip?.trips[index] || refuse('行程模式')) return
+    table.deleteEntry(index)
   }
 
   function editorUrl(lightValue: Values, extra: string): string {
