@@ -13,6 +13,9 @@ describe('route values', () => {
     { value: '3', index: null },
     { value: '-1', index: null },
     { value: '1.5', index: null },
+    { value: ' 1', index: null },
+    { value: '1e0', index: null },
+    { value: 1, index: 1 },
   ])('updateIndex $value of a table of 3 is $index', ({ value, index }) => {
     expect(readRouteIndex(value, 3)).toBe(index)
   })

@@ -44,12 +44,15 @@ export function readRouteTable(text: unknown): TankTable | null {
 
 /**
  * The edited entry's index from the route: -1 when absent (a new entry), null
- * when present but not an index of the table.
+ * when present but not an index of the table. The list pages write it in
+ * digits; anything else (" 1", "1e0", "0x1") is not read as an index.
  */
 export function readRouteIndex(value: unknown, length: number): number | null {
   if (value === undefined || value === null || value === '') return -1
-  const index = Number(value)
-  return Number.isInteger(index) && index >= 0 && index < length ? index : null
+  const text = String(value)
+  if (!/^\d+$/.test(text)) return null
+  const index = Number(text)
+  return index < length ? index : null
 }
 
 /** "HH:MM", a missing part as 0. */

@@ -9,6 +9,7 @@ import type { TankTable } from '@/api/ble/SmartFishTankDevice'
 import { $decodeURIStr } from '@/core/utils/common'
 import type { LevelTables, ModuleStructure, ModuleSlide, ModuleValue } from '@/components/tank/foldSliders'
 import { SaveLatch, TRIP_LIMIT_TEXT, type SaveOutcome, type TankEntry } from '../../tankTable'
+import { readRouteIndex } from '../scheduleKit'
 
 export const FAN_TEXT = Object.freeze({
   defogging: '注：正在快速除雾中，操作会取消除雾',
@@ -250,12 +251,8 @@ export function readEditorRoute(query: Record<string, unknown>): EditorRoute | n
   if (!isRecord(data)) return null
   const table = tableOf(data.listTrip)
   if (!table) return null
-  let updateIndex = -1
-  if (query.updateIndex !== undefined && query.updateIndex !== '') {
-    const text = String(query.updateIndex)
-    updateIndex = /^\d+$/.test(text) ? Number(text) : -1
-    if (updateIndex < 0 || updateIndex >= table.trips.length) return null
-  }
+  const updateIndex = readRouteIndex(query.updateIndex, table.trips.length)
+  if (updateIndex === null) return null
   return {
     structure: isRecord(data.Structure) ? (data.Structure as ModuleStructure) : null,
     spectrum: isRecord(data.Spectrum) ? (data.Spectrum as LevelTables) : null,
