@@ -14,6 +14,9 @@ export const PERMISSION_FLAG_INDEX: Readonly<Record<string, number>> = Object.fr
   设置: 3,
 })
 
+/** What a tap the share's flags do not allow is answered with. */
+export const NO_PERMISSION_TEXT = '没有这个权限'
+
 /** What the permission test reads of the store. */
 export interface PermissionContext {
   userId: unknown

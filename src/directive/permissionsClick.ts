@@ -2,6 +2,7 @@ import type { Directive } from 'vue'
 import type { Store } from 'vuex'
 import { $errorToShow } from '@/core/utils/common'
 import { isAllowed, type PermissionContext } from './permissions'
+import { NO_PERMISSION_TEXT } from '@/directive/permissions'
 
 export interface PermissionClickValue {
   /** Runs on a tap with the event followed by `args`. */
@@ -38,7 +39,7 @@ export function createPermissionClick(store: Getters): Directive<HTMLElement, Pe
           const value = state.value
           if (!value || typeof value.handle !== 'function') return
           if (!isAllowed(contextOf(store), value.permissions)) {
-            $errorToShow('没有这个权限')
+            $errorToShow(NO_PERMISSION_TEXT)
             return
           }
           const args = Array.isArray(value.args) ? value.args : value.args === undefined ? [] : [value.args]

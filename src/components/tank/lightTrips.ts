@@ -9,7 +9,7 @@ import { padZero } from '@/core/utils/common'
 export const TRIP_RUNNING_NOTE = '注：行程运行中，当前为临时控制 '
 export const PERMANENT_NOTE = '注：无行程设置，当前为永久控制'
 export const RETURN_TO_TRIPS_TEXT = '返回行程'
-export const NO_RIGHT_TEXT = '没有这个权限'
+export { NO_PERMISSION_TEXT } from '@/directive/permissions'
 
 /** Run modes of a light status: 0 manual (permanent), 1 following its trips, 2 temporary. */
 export const RUN_MANUAL = 0

@@ -5,7 +5,7 @@
  */
 import type { DeviceMessage } from '@/api/ble/DeviceMessage'
 import { $errorToShow } from '@/core/utils/common'
-import { isAllowed } from '@/directive/permissions'
+import { isAllowed, NO_PERMISSION_TEXT } from '@/directive/permissions'
 import { $language } from '@/locale'
 import type { Context } from '@/core/framework/bleWifiAppHelper'
 
@@ -21,7 +21,7 @@ export const AREA = Object.freeze({
 
 export type Area = (typeof AREA)[keyof typeof AREA]
 
-export const NO_PERMISSION_TEXT = '没有这个权限'
+export { NO_PERMISSION_TEXT }
 export const SEND_TIMEOUT_TEXT = '数据发送超时'
 
 /** The store getters these screens read. */

@@ -216,7 +216,7 @@ export function isFirstUnit(record: DeviceRecord | null | undefined, source: Rep
 
 // ---- permissions -------------------------------------------------------------------------------
 
-export const NO_RIGHT_TEXT = '没有这个权限'
+export { NO_PERMISSION_TEXT } from '@/directive/permissions'
 
 /**
  * Whether the user may change what the tab of this title shows: always, unless

@@ -8,6 +8,7 @@ import { findActiveTrip, padZero, type TripTimes } from '@/core/utils/common'
 import { splitKeepingEmpty } from '@/core/utils/idList'
 import { hasEnabledManualTrip, hasEnabledRefereeTrip, lightUserData } from '@/core/models/lightModel'
 import type { PictureName } from '@/store/pictures'
+import { NO_PERMISSION_TEXT } from '@/directive/permissions'
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 
@@ -167,7 +168,7 @@ export interface QuickSwitchDeps {
   toast: (text: string) => void
 }
 
-export const NO_RIGHT_TEXT = '没有这个权限'
+export { NO_PERMISSION_TEXT }
 /** The error toast of a frame the link did not take (the app's common failure text). */
 export const SEND_FAILED_TEXT = '操作失败'
 
@@ -181,7 +182,7 @@ export async function runQuickSwitch(record: DeviceRecord, deps: QuickSwitchDeps
   const control = lightUserData(record)?.masterControl
   if (!control) return false
   if (!deps.allowed(record)) {
-    deps.toast(NO_RIGHT_TEXT)
+    deps.toast(NO_PERMISSION_TEXT)
     return false
   }
   const before = control.isSwitch

@@ -9,7 +9,7 @@ import { $errorToShow } from '@/core/utils/common'
 import { navigateTo } from '@/platform/screen'
 import type { TripRecord } from '@/core/models/lightSettings'
 import { SEND_FAILED_TEXT } from '../../indexLightDev/sendFailure'
-import { NO_RIGHT_TEXT } from '../../indexLightDev/lightPage'
+import { NO_PERMISSION_TEXT } from '../../indexLightDev/lightPage'
 import { nextTripWindow, switchEntry, TRIP_OVERLAP_TEXT, type Ramps } from './tripLogic'
 import { tripEditorUrl } from './tripQuery'
 
@@ -38,7 +38,7 @@ export function useTripList(o: TripListOptions) {
 
   const refused = () => {
     if (!o.readOnly()) return false
-    $errorToShow(NO_RIGHT_TEXT)
+    $errorToShow(NO_PERMISSION_TEXT)
     return true
   }
   const redraw = () => listKey.value++

@@ -14,6 +14,7 @@ import { splitEveryItem } from '@/core/utils/idList'
 import { devLog } from '@/core/utils/log'
 import { sendAirPumpGuard, sendAirPumpPilotLamp, sendAirPumpTrips, type AirPumpTripRecord } from './airPumpFrames'
 import { intervalTexts, MINUTES_REFUSED, parseMinutes } from './airPumpInterval'
+import { NO_PERMISSION_TEXT } from '@/directive/permissions'
 
 export const AIR_TEXT = {
   tripRunning: '行程运行中！',
@@ -29,7 +30,7 @@ export const AIR_TEXT = {
   endAfterNext: '结束时间不可大于下一个行程的起始时间',
   gapAfter: '当前行程与下一个行程有时间间隔，是否继续？',
   presetEmpty: '当前预设行程为空',
-  noPermission: '没有这个权限',
+  noPermission: NO_PERMISSION_TEXT,
 } as const
 
 export const TAB = { trip: 0, interval: 1, manual: 2, other: 3 } as const

@@ -28,6 +28,7 @@ import { devLog } from '@/core/utils/log'
 import type { ConnectionStateChange } from '@/platform/ble'
 import { WORK_MODE, defaultControl, type OldPumpControlRecord, type OldPumpModeEntry, type OldPumpTripRecord, type OldPumpUserData } from './oldPumpTypes'
 import { appendTrip, checkSubmit, confirmEnd, confirmFeedMinutes, confirmStart, deleteTrip, firstTrip, MAX_TRIPS, TRIP_TEXT, type TripOutcome } from './oldPumpTrips'
+import { NO_PERMISSION_TEXT } from '@/directive/permissions'
 
 export const PUMP_TEXT = {
   tripRunning: '正在运行行程',
@@ -37,7 +38,7 @@ export const PUMP_TEXT = {
   chooseByMode: '请点击主模式切换',
   presetEmpty: '当前数据没有保存',
   presetSaved: '保存预设成功!',
-  noPermission: '没有这个权限',
+  noPermission: NO_PERMISSION_TEXT,
 } as const
 
 /** Delays of the pump's hand-shakes, in ms. */

@@ -7,10 +7,10 @@ import type { DeviceMessage } from '@/api/ble/DeviceMessage'
 import type { TankTable } from '@/api/ble/SmartFishTankDevice'
 import { $decodeURIStr, $errorToShow, padZero } from '@/core/utils/common'
 import { devLog } from '@/core/utils/log'
-import { isAllowed } from '@/directive/permissions'
+import { isAllowed, NO_PERMISSION_TEXT } from '@/directive/permissions'
 
 export const TANK_DEVICE_TYPE = 6
-export const NO_PERMISSION_TEXT = '没有这个权限'
+export { NO_PERMISSION_TEXT }
 /** A route value that cannot be read: the editor opens, but saving it would overwrite the tank's table with a guess. */
 export const BAD_ROUTE_TEXT = '定时数据有误，无法保存'
 

@@ -10,6 +10,7 @@ import { $decodeURIStr } from '@/core/utils/common'
 import type { LevelTables, ModuleStructure, ModuleSlide, ModuleValue } from '@/components/tank/foldSliders'
 import { SaveLatch, TRIP_LIMIT_TEXT, type SaveOutcome, type TankEntry } from '../../tankTable'
 import { readRouteIndex } from '../scheduleKit'
+import { NO_PERMISSION_TEXT } from '@/directive/permissions'
 
 export const FAN_TEXT = Object.freeze({
   defogging: '注：正在快速除雾中，操作会取消除雾',
@@ -20,7 +21,7 @@ export const FAN_TEXT = Object.freeze({
   minutesHint: '介于数字1到999之间',
   custom: '自定义',
   deleteAsk: '是否删除计划！',
-  noPermission: '没有这个权限',
+  noPermission: NO_PERMISSION_TEXT,
   badRoute: '定时数据有误，无法打开',
 })
 

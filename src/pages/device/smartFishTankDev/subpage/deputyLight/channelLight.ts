@@ -11,7 +11,7 @@ import { slidesOf } from '@/components/tank/foldSliders'
 import { wifiFromQuery } from '../../tankPageSlots'
 
 export const TANK_DEVICE_TYPE = 6
-export const NO_RIGHT_TEXT = '没有这个权限'
+export { NO_PERMISSION_TEXT } from '@/directive/permissions'
 export const BAD_QUERY_TEXT = '行程数据有误，无法编辑'
 export const RETURN_TRIP_TEXT = '返回行程'
 /** `runModel` of every control a page sends; "返回行程" sends `RUN_TRIPS`. */

@@ -7,7 +7,7 @@
 import type { DeviceMessage } from '@/api/ble/DeviceMessage'
 import { $deepCopy1 } from '@/core/utils/common'
 import type { ModuleValue } from '@/components/tank/foldSliders'
-import { NO_RIGHT_TEXT, RUN_TEMPORARY, SPOT_LIGHT, tankAnswer, type Values } from './channelLight'
+import { NO_PERMISSION_TEXT, RUN_TEMPORARY, SPOT_LIGHT, tankAnswer, type Values } from './channelLight'
 
 export const SETTINGS_FUN = 43
 export const SAVED_TEXT = '设置成功'
@@ -64,7 +64,7 @@ export function deputySettingsPage(state: DeputySettingsState, deps: DeputySetti
 
   const refused = () => {
     if (deps.allowed(SETTINGS_AREA)) return false
-    deps.errorToast(NO_RIGHT_TEXT)
+    deps.errorToast(NO_PERMISSION_TEXT)
     return true
   }
 

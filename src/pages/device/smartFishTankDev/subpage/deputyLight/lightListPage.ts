@@ -11,7 +11,7 @@ import { $deepCopy1, $encodeURIObj } from '@/core/utils/common'
 import type { LevelTables, ModuleStructure, ModuleValue } from '@/components/tank/foldSliders'
 import { newTripTimes } from '../../tankTable'
 import { tankTableActions } from '../../useTankTable'
-import { isObject, NO_RIGHT_TEXT, RUN_TRIPS, tankAnswer, temporaryControl, type ChannelLightSpec, type Values } from './channelLight'
+import { isObject, NO_PERMISSION_TEXT, RUN_TRIPS, tankAnswer, temporaryControl, type ChannelLightSpec, type Values } from './channelLight'
 
 export const TRIP_RUNNING_TEXT = '注：行程运行中，当前为临时控制 '
 export const NO_TRIPS_TEXT = '注：无行程设置，当前为永久控制'
@@ -130,7 +130,7 @@ export function lightListPage(spec: ChannelLightSpec, state: LightListState, dep
 
   function refuse(area: string): boolean {
     if (deps.allowed(area)) return false
-    deps.errorToast(NO_RIGHT_TEXT)
+    deps.errorToast(NO_PERMISSION_TEXT)
     return true
   }
 

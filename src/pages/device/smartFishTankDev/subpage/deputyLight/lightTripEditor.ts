@@ -11,7 +11,7 @@ import type { LevelTables, ModuleStructure, ModuleValue } from '@/components/tan
 import { slidesOf } from '@/components/tank/foldSliders'
 import { SaveLatch, TRIP_LIMIT_TEXT } from '../../tankTable'
 import { readRouteIndex } from '../scheduleKit'
-import { BAD_QUERY_TEXT, isObject, levelRow, NO_RIGHT_TEXT, tankAnswer, temporaryControl, type ChannelLightSpec, type Values } from './channelLight'
+import { BAD_QUERY_TEXT, isObject, levelRow, NO_PERMISSION_TEXT, tankAnswer, temporaryControl, type ChannelLightSpec, type Values } from './channelLight'
 
 export interface TripTimes {
   startH: number
@@ -168,7 +168,7 @@ export function lightTripEditor(spec: ChannelLightSpec, state: EditorState, deps
   function save(week: number): void {
     if (latch.closed) return
     if (state.broken) return deps.errorToast(state.broken)
-    if (state.readOnly) return deps.errorToast(NO_RIGHT_TEXT)
+    if (state.readOnly) return deps.errorToast(NO_PERMISSION_TEXT)
     const t = state.tripTimeData
     const entry = { enable: 1, week, startH: t.startH, startM: t.startM, endH: t.endH, endM: t.endM, ...shownLevel(state.value, state.structure, state.spectrums) }
     const out = latch.save(state.listTrip, entry, state.updateIndex, { kind: 'trip', limitText: TRIP_LIMIT_TEXT })

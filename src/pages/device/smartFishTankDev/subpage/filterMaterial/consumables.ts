@@ -7,6 +7,7 @@
 import { reactive } from 'vue'
 import type { DeviceMessage } from '@/api/ble/DeviceMessage'
 import { $decodeURIStr, $encodeURIObj } from '@/core/utils/common'
+import { NO_PERMISSION_TEXT } from '@/directive/permissions'
 
 export const TANK_DEVICE_TYPE = 6
 export const FUN_SET = 96
@@ -17,7 +18,7 @@ export const ACTION_GUARD_MS = 500
 export const MAX_CYCLE_DAYS = 255
 export const SET_PAGE = '/pages/device/smartFishTankDev/subpage/filterMaterial/filterMaterialSet'
 export const BAD_ROUTE_TEXT = '耗材数据有误'
-export const NO_PERMISSION_TEXT = '没有这个权限'
+export { NO_PERMISSION_TEXT }
 export const NOT_OPEN_TEXT = '该功能暂未开放！'
 /** The share area the consumables belong to. */
 export const AREA = '灯具配置'

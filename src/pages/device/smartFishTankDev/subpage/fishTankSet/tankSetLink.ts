@@ -30,7 +30,7 @@ export const SET_FUN = Object.freeze({
 
 /** The share area of every settings page. */
 export const SETTINGS_AREA = '灯具配置'
-export const NO_PERMISSION_TEXT = '没有这个权限'
+export { NO_PERMISSION_TEXT } from '@/directive/permissions'
 /** Shown when the page's route value cannot be read; the page then sends nothing. */
 export const BAD_ROUTE_TEXT = '页面参数错误'
 
