@@ -262,15 +262,13 @@ describe('the demist fan over BLE', () => {
     await clearFrames()
     await phone.page.clock.runFor(4500)
     await expect.poll(framesToTank).toContain(QUERY.interval)
-    await back()
-    await expect.poll(topPath).toBe(FAN_PATH)
+    await back(FAN_PATH)
 
     // Leaving the page stops the countdown: nothing asks the tank when its time would run out.
     await onTank('(t) => { t.state.fan.intervalStartedAt = Date.now() - 597000 }')
     await tab('间隔')
     await expect.poll(() => text(fan('.demist-fan__phase.is-on .demist-fan__phase-time'))).toMatch(/^00:0[0-3]$/)
-    await back()
-    await expect.poll(topPath).toBe(HOME_PATH)
+    await back(HOME_PATH)
     await clearFrames()
     await phone.page.clock.runFor(8000)
     expect((await framesToTank()).filter((f) => f === QUERY.interval)).toEqual([])

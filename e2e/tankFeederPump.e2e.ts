@@ -391,8 +391,7 @@ describe('feeder and pump over the message server', () => {
     await at(PATHS.feeding, '[data-action="feed"]').tap()
     await expect.poll(toasts, { timeout: 8000 }).toEqual(['发送喂食成功', '喂食忙碌中'])
     expect(controlsToTank()[1]).toBe(tankFrame('5A 0B 06 40 10 00 01 00 00 00'))
-    await back()
-    await expect.poll(topPath).toBe(PATHS.home)
+    await back(PATHS.home)
 
     await onTank('(t) => Object.assign(t.state.pump, { feedFishEndsAt: Date.now() + 90000, control: { ...t.state.pump.control, workMode: 3, feedingLevel: 2 } })')
     await openModule('pump', 'wifi')
