@@ -5,152 +5,26 @@
  * over BLE and through the cloud stand-in's message server, on an own and on
  * a shared tank.
  */
-import { mkdirSync } from 'node:fs'
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
-import { startCloud, type CloudServer } from '../sim/cloud/server'
-import { BasePairData } from '../src/static/BasePairData'
-import { launchBrowser } from './browser'
+import { describe, expect, it } from 'vitest'
+import type { Locator } from 'playwright-core'
 import { deviceRecord } from './fixtures/deviceRecords'
+import { tankPhone } from './fixtures/tankPhone'
 
 const TANK = 'C4:DE:E2:60:6E:33'
-const ADDRESS = TANK.replace(/:/g, '')
-const SHOTS = 'test-results/tankConsumables'
 const HOME = 'pages/device/indexSmartFishTankDev'
 const LIST = 'pages/device/smartFishTankDev/subpage/filterMaterial/filterMaterial'
 const SET = 'pages/device/smartFishTankDev/subpage/filterMaterial/filterMaterialSet'
 
-let browser: Browser
-let cloud: CloudServer
-let context: BrowserContext | undefined
-let page: Page
-
-beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true })
-  browser = await launchBrowser()
-  cloud = await startCloud({ log: () => {} })
-})
-afterAll(async () => {
-  await browser?.close()
-  await cloud?.close()
-})
-afterEach(async () => {
-  await context?.close()
-  context = undefined
-})
-
-const ROUTER = { ssid: 'ZORVEL', password: 'e2e-Tank-96' }
-
-/** A new user's phone (390x844, touch) reaching this file's cloud stand-in. */
-async function newPhone(): Promise<void> {
-  context = await browser.newContext({ locale: 'zh-CN', viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true })
-  page = await context.newPage()
-  await page.addInitScript(
-    ({ cfg, world }) => {
-      ;(window as any).__SIM_CONFIG__ = cfg
-      ;(window as any).__SIM_WORLD__ = world
-    },
-    { cfg: { apiBaseUrl: cloud.baseUrl, socketBaseUrl: cloud.socketBaseUrl, appVersionHost: cloud.baseUrl }, world: { router: ROUTER } },
-  )
-  await page.goto(inject('appUrl'))
-  await page.locator('.screen-page[data-path="pages/index/index"]').waitFor()
-  await page.evaluate((catalogue) => (window as any).__storage.saveTypeDeviceList(catalogue), BasePairData)
-}
-
-const topPage = () => page.evaluate(() => (window as any).__screen.getCurrentPages().at(-1) && { path: (window as any).__screen.getCurrentPages().at(-1).path, query: (window as any).__screen.getCurrentPages().at(-1).query })
-const topPath = async () => (await topPage())?.path
-const toast = () => page.locator('.ui-toast:visible').textContent({ timeout: 1000 }).catch(() => null)
-const at = (path: string, selector = '') => page.locator(`.screen-page[data-path="${path}"] ${selector}`)
-const text = (l: Locator) => l.textContent().then((t) => (t ?? '').replace(/\s+/g, ' ').trim())
+const phone = tankPhone({ mac: TANK, shots: 'test-results/tankConsumables', router: { ssid: 'ZORVEL', password: 'e2e-Tank-96' }, screenshots: { settle: 'animations' } })
+const { newPhone, topPage, topPath, back, toast, at, text, storedRows, seed, onTank, framesToTank, clearFrames, setFaults, controlsToTank, clearControls, tankFrame, shot, login, addTankOverBle, pairTankOverWifi, openTankFromHome, toastGone, refused } = phone
 const barTitle = () => text(at(SET, '.screen-nav__title'))
-const storedRows = () =>
-  page.evaluate(() => {
-    const t = (window as any).__storage.readStorage('USER_DEVICE_DATA_')
-    return t ? JSON.parse(t).rows : []
-  })
-
-/** Runs a function on the simulated tank inside the page. */
-const onTank = <T>(fn: string, arg?: unknown) =>
-  page.evaluate(
-    ([f, a, mac]) => new Function('tank', 'arg', `return (${f})(tank, arg)`)((window as any).__sim.fleet.find((d: any) => d.mac === mac), a),
-    [fn, arg, TANK] as const,
-  ) as Promise<T>
-
-/** Tank frames the tank received over BLE after the last `clearFrames`, as upper-case hex. */
-const framesToTank = () =>
-  onTank<string[]>('(t) => t.received.filter((r) => r.channel === "ble" && r.frame.slice(4, 6) === "06").map((r) => r.frame.toUpperCase())')
-const clearFrames = () => onTank('(t) => { t.received.length = 0 }')
-/** Control messages of the tank that reached the message server from the app, as upper-case hex. */
-const controlsToTank = () =>
-  cloud.messages.inbox.filter((m) => m.message?.msgType === '1002' && m.message?.msgBody?.topic === `App/Control/${ADDRESS}`).map((m) => String(m.message.msgBody.message).toUpperCase())
-
-/** A tank frame from its bytes without the check byte, which is added here. */
-function tankFrame(hex: string): string {
-  const bytes = hex.trim().split(/\s+/).map((b) => parseInt(b, 16))
-  bytes.push(bytes.reduce((s, b) => (s + b) % 256, 0))
-  return bytes.map((b) => b.toString(16).padStart(2, '0')).join('').toUpperCase()
-}
 const QUERY_97 = tankFrame('5A 07 06 61 00 00')
 const consumableFrame = (index: number, fun: number, week: number) =>
   tankFrame(`5A 0B 06 60 10 00 ${[index, fun, week, 0].map((b) => b.toString(16).padStart(2, '0')).join(' ')}`)
 
-async function shot(name: string): Promise<void> {
-  await expect.poll(() => page.locator('.ui-toast:visible, .ui-loading:visible').count(), { timeout: 5000 }).toBe(0)
-  // Popups slide and fade in: the picture is of the settled screen.
-  await expect.poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length)).toBe(0)
-  await page.screenshot({ path: `${SHOTS}/${name}.png` })
-}
-
-async function login(phone: string): Promise<string> {
-  const { uuid } = await (await fetch(`${cloud.baseUrl}/V3/Api/captchaMsg?captchaMsgFlag=3&phonenumber=${phone}`)).json()
-  const code = cloud.lastCaptcha(phone)
-  await page.evaluate(async (body) => {
-    const store = (window as any).__store
-    await store.dispatch('login', body)
-    await store.dispatch('setAllTypeDevice', (window as any).__storage.loadTypeDeviceList())
-  }, { code, username: phone, uuid })
-  return String(cloud.state.accountByPhone(phone)!.userId)
-}
-
-async function addTankOverBle(): Promise<void> {
-  await page.evaluate(() => (window as any).__screen.navigateTo('/pages/adddevice/addDevType'))
-  await page.locator('.screen-page[data-path="pages/adddevice/addDevType"] [data-row="ble"]').tap()
-  const add = '.screen-page[data-path="pages/adddevice/addDev"]'
-  await page.locator(`${add} .add-dev__row[data-id="${TANK}"]`).tap()
-  await page.locator(`${add} .add-dev__confirm`).tap()
-  await expect.poll(topPath, { timeout: 15000 }).toBe('pages/index/index')
-}
-
-async function pairTankOverWifi(): Promise<void> {
-  await page.evaluate(() => (window as any).__screen.navigateTo('/pages/adddevice/addDevType'))
-  await page.locator('[data-row="wifi"]').tap()
-  await page.locator('.screen-page[data-path="pages/adddevice/addWifiDevPrompt"] .wifi-prompt__next').tap()
-  const scan = '.screen-page[data-path="pages/adddevice/addWifiDev"]'
-  await page.locator(`${scan} .wifi-scan__row[data-id="${TANK}"]`).tap({ timeout: 10000 })
-  await page.locator(`${scan} .wifi-scan__confirm`).tap()
-  const setup = '.screen-page[data-path="pages/adddevice/setWifiDev"]'
-  await page.locator(`${setup} [data-field="password"]`).fill(ROUTER.password)
-  await page.locator(`${setup} [data-action="next"]`).tap()
-  await expect.poll(toast, { timeout: 20000 }).toBe('配网成功')
-  await expect.poll(topPath, { timeout: 5000 }).toBe('pages/index/index')
-}
-
-/** Stores these records as the phone's device list and starts the app again. */
-async function seed(rows: unknown[]): Promise<void> {
-  await page.evaluate(async (list) => {
-    const s = (window as any).__storage
-    s.writeStorage('USER_DEVICE_DATA_', JSON.stringify({ rows: list }))
-    await s.flushed()
-  }, rows)
-  await page.reload()
-  await page.locator('.screen-page[data-path="pages/index/index"]').waitFor()
-}
-
 /** The tank's Home card, then (after `before`) the consumables panel of its page. */
 async function openConsumables(before?: () => Promise<unknown>): Promise<void> {
-  await page.locator(`.home-list__row[data-mac="${TANK}"] .home-card`).tap()
-  await expect.poll(topPath, { timeout: 15000 }).toBe(HOME)
-  await expect.poll(() => text(at(HOME, '.tank-home__degrees')), { timeout: 5000 }).not.toBe('0 .0℃')
+  await openTankFromHome()
   await before?.()
   await clearFrames()
   await at(HOME, '[data-module="filterMaterial"]').tap()
@@ -162,7 +36,7 @@ const shownValue = (row: string) => text(at(SET, `[data-row="${row}"] .filter-se
 
 /** The cycle picker: the line with this label (a tap as the wheel takes it, wherever the line is scrolled), then "确认". */
 async function pickCycle(label: string, confirm: (submit: Locator) => Promise<void> = (s) => s.click()): Promise<void> {
-  const popup = page.locator('.kiv-popup:visible').last()
+  const popup = phone.page.locator('.kiv-popup:visible').last()
   await popup.waitFor()
   await popup.locator('.kiv-picker-wheels__line', { hasText: new RegExp(`^${label}$`) }).dispatchEvent('click')
   await expect.poll(() => popup.locator('.van-picker-column__item--selected').textContent()).toBe(label)
@@ -173,17 +47,16 @@ describe('consumables over BLE', () => {
   it('lists the model consumables with their days, sets a cycle, resets a count and follows the tank', async () => {
     await newPhone()
     await addTankOverBle()
-    await openConsumables(() => page.evaluate((id) => (window as any).__sim.central.setFaults(id, { dropNotifications: 1 }), TANK))
+    await openConsumables(() => setFaults({ dropNotifications: 1 }))
     // The first answer is lost: the rows wait without numbers and do not open.
     await expect.poll(framesToTank).toEqual([QUERY_97])
     expect(await rowTexts()).toEqual(['前置仓过滤棉，物理过滤剩余天', '滤材仓快速培菌剩余天', '功能仓可放蛋白棉活性炭剩余天', '换水换水提醒剩余天'])
     await at(LIST, '[data-key="filterMediaWHS"] .filter-material__days').tap()
-    await page.waitForTimeout(300)
+    await phone.page.waitForTimeout(300)
     expect(await topPath()).toBe(LIST)
 
     // Asked again on the next show; this time the tank's answer arrives.
-    await page.evaluate(() => (window as any).__screen.navigateBack(1))
-    await expect.poll(topPath).toBe(HOME)
+    await back(HOME)
     await at(HOME, '[data-module="filterMaterial"]').tap()
     await expect.poll(rowTexts).toEqual(['前置仓过滤棉，物理过滤剩余30天', '滤材仓快速培菌剩余60天', '功能仓可放蛋白棉活性炭剩余90天', '换水换水提醒剩余7天'])
     await shot('1-list')
@@ -201,10 +74,10 @@ describe('consumables over BLE', () => {
     // The cycle picker offers 1 to 90 days; 30 goes out as function 96 with fun 0.
     await clearFrames()
     await at(SET, '[data-row="week"]').tap()
-    const lines = page.locator('.kiv-popup:visible .kiv-picker-wheels__line')
+    const lines = phone.page.locator('.kiv-popup:visible .kiv-picker-wheels__line')
     await expect.poll(() => lines.count()).toBe(90)
     expect([await lines.first().textContent(), await lines.last().textContent()]).toEqual(['1天', '90天'])
-    expect(await text(page.locator('.kiv-popup:visible').last())).toContain('选择周期')
+    expect(await text(phone.page.locator('.kiv-popup:visible').last())).toContain('选择周期')
     await shot('3-cycle-picker')
     await pickCycle('30天')
     await expect.poll(framesToTank).toEqual([consumableFrame(2, 0, 30)])
@@ -213,23 +86,23 @@ describe('consumables over BLE', () => {
     expect(await shownValue('week')).toBe('30天')
 
     // Two confirms in a row send one frame.
-    await page.waitForTimeout(500)
+    await phone.page.waitForTimeout(500)
     await clearFrames()
     await at(SET, '[data-row="week"]').tap()
     await pickCycle('20天', (submit) => submit.evaluate((el: HTMLElement) => (el.click(), el.click())))
     await expect.poll(framesToTank).toEqual([consumableFrame(2, 0, 20)])
-    await page.waitForTimeout(600)
+    await phone.page.waitForTimeout(600)
     expect(await framesToTank()).toEqual([consumableFrame(2, 0, 20)])
 
     // A write the link refuses: the error toast, and the cycle goes back.
-    await page.evaluate((id) => (window as any).__sim.central.setFaults(id, { writeFail: 1 }), TANK)
+    await setFaults({ writeFail: 1 })
     await clearFrames()
     await at(SET, '[data-row="week"]').tap()
     await pickCycle('15天')
     await expect.poll(toast).toBe('操作失败')
     await expect.poll(() => shownValue('week')).toBe('20天')
     expect(await framesToTank()).toEqual([])
-    await expect.poll(() => page.locator('.ui-toast:visible').count(), { timeout: 5000 }).toBe(0)
+    await toastGone()
 
     // "清洗教学" is not open yet.
     await at(SET, '[data-row="teach"]').tap()
@@ -242,7 +115,7 @@ describe('consumables over BLE', () => {
     // "重置使用": asks first; "取消" sends nothing, "确定" sends fun 1 with the shown cycle and goes back.
     await clearFrames()
     await at(SET, '.filter-set__reset').tap()
-    const dialog = page.locator('.kiv-dialog:visible')
+    const dialog = phone.page.locator('.kiv-dialog:visible')
     await expect.poll(() => dialog.locator('.kiv-dialog__title').textContent().catch(() => null)).toBe('提示')
     expect(await dialog.locator('.kiv-dialog__content').textContent()).toBe('滤材是否重置？')
     await shot('4-reset-dialog')
@@ -256,8 +129,7 @@ describe('consumables over BLE', () => {
     await expect.poll(framesToTank).toEqual([consumableFrame(2, 1, 20), QUERY_97])
     await expect.poll(rowTexts).toContain('滤材仓快速培菌剩余20天')
     // The tank page below takes its answers again once shown.
-    await page.evaluate(() => (window as any).__screen.navigateBack(1))
-    await expect.poll(topPath).toBe(HOME)
+    await back(HOME)
     await onTank('(t) => t.setTemperature(2612)')
     await expect.poll(() => text(at(HOME, '.tank-home__degrees'))).toBe('26 .1℃')
   })
@@ -280,18 +152,17 @@ describe('consumables over BLE', () => {
     expect(query.isWifiChange).toBe('0')
     expect(JSON.parse(query.strObj).name).toBe('功能&isWifiChange=1#仓')
     await expect.poll(barTitle).toBe('功能&isWifiChange=1#仓设置')
-    await page.evaluate(() => (window as any).__screen.navigateBack(1))
-    await expect.poll(topPath).toBe(LIST)
+    await back(LIST)
 
     await clearFrames()
-    await page.evaluate((path) => (window as any).__screen.navigateTo(`/${path}?strObj=%7B%22index%22%3A&isWifiChange=0`), SET)
+    await phone.page.evaluate((path) => (window as any).__screen.navigateTo(`/${path}?strObj=%7B%22index%22%3A&isWifiChange=0`), SET)
     await expect.poll(topPath).toBe(SET)
     await expect.poll(toast).toBe('耗材数据有误')
-    await expect.poll(() => page.locator('.ui-toast:visible').count(), { timeout: 5000 }).toBe(0)
+    await toastGone()
     await at(SET, '[data-row="week"]').tap()
     await at(SET, '.filter-set__reset').tap()
-    await page.waitForTimeout(500)
-    expect(await page.locator('.kiv-popup:visible, .kiv-dialog:visible').count()).toBe(0)
+    await phone.page.waitForTimeout(500)
+    expect(await phone.page.locator('.kiv-popup:visible, .kiv-dialog:visible').count()).toBe(0)
     expect(await framesToTank()).toEqual([])
     expect(await barTitle()).toBe('耗材设置')
   })
@@ -302,14 +173,14 @@ describe('consumables over the message server', () => {
     await newPhone()
     await login('13900000961')
     await pairTankOverWifi()
-    cloud.messages.inbox.length = 0
+    clearControls()
     await openConsumables()
     await expect.poll(rowTexts).toContain('换水换水提醒剩余7天')
     expect(controlsToTank().at(-1)).toBe(QUERY_97)
     await at(LIST, '[data-key="changeWaterWHS"] .filter-material__days').tap()
     await expect.poll(topPath).toBe(SET)
     expect((await topPage())!.query.isWifiChange).toBe('1')
-    cloud.messages.inbox.length = 0
+    clearControls()
     await at(SET, '[data-row="week"]').tap()
     await pickCycle('14天')
     await expect.poll(controlsToTank).toEqual([consumableFrame(5, 0, 14)])
@@ -319,7 +190,7 @@ describe('consumables over the message server', () => {
     expect(received.length).toBeGreaterThan(0)
     expect(received.every((r) => r.channel === 'wifi')).toBe(true)
     // Back on the tank page, its message-server listener is its own again.
-    await page.evaluate(() => (window as any).__screen.navigateBack(2))
+    await phone.page.evaluate(() => (window as any).__screen.navigateBack(2))
     await expect.poll(topPath).toBe(HOME)
     await onTank('(t) => t.setTemperature(2612)')
     await expect.poll(() => text(at(HOME, '.tank-home__degrees'))).toBe('26 .1℃')
@@ -339,11 +210,9 @@ describe('a tank shared without "灯具配置"', () => {
     const storedBefore = JSON.stringify(await storedRows())
     await clearFrames()
     for (const control of ['[data-row="week"]', '.filter-set__reset']) {
-      await at(SET, control).tap()
-      await expect.poll(toast).toBe('没有这个权限')
-      await expect.poll(() => page.locator('.ui-toast:visible').count(), { timeout: 5000 }).toBe(0)
+      await refused(() => at(SET, control).tap())
     }
-    expect(await page.locator('.kiv-popup:visible, .kiv-dialog:visible').count()).toBe(0)
+    expect(await phone.page.locator('.kiv-popup:visible, .kiv-dialog:visible').count()).toBe(0)
     expect(await framesToTank()).toEqual([])
     expect(JSON.stringify(await storedRows())).toBe(storedBefore)
     expect(await shownValue('num')).toBe('30天')

@@ -4,152 +4,44 @@
  * added over BLE (and paired over Wi-Fi for the message server), the fan page
  * opened from the tank's page, and what reached the simulated tank read back.
  */
-import { mkdirSync } from 'node:fs'
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
-import { startCloud, type CloudServer } from '../sim/cloud/server'
-import { BasePairData } from '../src/static/BasePairData'
-import { launchBrowser } from './browser'
+import { describe, expect, it } from 'vitest'
+import type { Locator } from 'playwright-core'
 import { deviceRecord } from './fixtures/deviceRecords'
+import { tankPhone } from './fixtures/tankPhone'
 
 const TANK = 'C4:DE:E2:60:6E:33'
-const ADDRESS = TANK.replace(/:/g, '')
 const SHOTS = 'test-results/tankFan'
-const ADD_PAGE = '.screen-page[data-path="pages/adddevice/addDev"]'
 const HOME_PATH = 'pages/device/indexSmartFishTankDev'
 const FAN_PATH = 'pages/device/smartFishTankDev/subpage/demistFan/demistFan'
 const EDITOR_PATH = 'pages/device/smartFishTankDev/subpage/demistFan/addDemistFanScheduled'
-const ROUTER = { ssid: 'ZORVEL', password: 'e2e-Fan-25' }
 
-let browser: Browser
-let cloud: CloudServer
-let context: BrowserContext | undefined
-let page: Page
-
-beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true })
-  browser = await launchBrowser()
-  cloud = await startCloud({ log: () => {} })
+/** Each phone runs on a controlled clock. */
+const phone = tankPhone({
+  mac: TANK,
+  shots: SHOTS,
+  router: { ssid: 'ZORVEL', password: 'e2e-Fan-25' },
+  setUp: (page) => page.clock.install({ time: new Date('2026-06-01T09:00:00') }),
+  screenshots: { fullPage: true },
 })
-afterAll(async () => {
-  await browser?.close()
-  await cloud?.close()
-})
-afterEach(async () => {
-  await context?.close()
-  context = undefined
-})
-
-/** A new user's phone (390x844, touch) with a controlled clock, reaching this file's cloud stand-in. */
-async function newPhone(): Promise<void> {
-  context = await browser.newContext({ locale: 'zh-CN', viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true })
-  page = await context.newPage()
-  await page.clock.install({ time: new Date('2026-06-01T09:00:00') })
-  await page.addInitScript(
-    ({ cfg, world }) => {
-      ;(window as any).__SIM_CONFIG__ = cfg
-      ;(window as any).__SIM_WORLD__ = world
-    },
-    { cfg: { apiBaseUrl: cloud.baseUrl, socketBaseUrl: cloud.socketBaseUrl, appVersionHost: cloud.baseUrl }, world: { router: ROUTER } },
-  )
-  await page.goto(inject('appUrl'))
-  await page.locator('.screen-page[data-path="pages/index/index"]').waitFor()
-  await page.evaluate((catalogue) => (window as any).__storage.saveTypeDeviceList(catalogue), BasePairData)
-}
-
-const topPath = () => page.evaluate(() => (window as any).__screen.getCurrentPages().at(-1)?.path)
-const back = () => page.evaluate(() => (window as any).__screen.navigateBack(1))
-const toast = () => page.locator('.ui-toast:visible').textContent({ timeout: 1000 }).catch(() => null)
-const fan = (selector = '') => page.locator(`.screen-page[data-path="${FAN_PATH}"] ${selector}`)
-const editor = (selector = '') => page.locator(`.screen-page[data-path="${EDITOR_PATH}"] ${selector}`)
-const text = (l: Locator) => l.textContent().then((t) => (t ?? '').replace(/\s+/g, ' ').trim())
+const { newPhone, topPath, back, toast, toastGone, refused, at, text, storedRows, seed, onTank, framesToTank, clearFrames, setFaults, controlsToTank, clearControls, tankFrame, shot, login, addTankOverBle, pairTankOverWifi, openTankPage } = phone
+const fan = (selector = '') => at(FAN_PATH, selector)
+const editor = (selector = '') => at(EDITOR_PATH, selector)
 const texts = (l: Locator) => l.evaluateAll((els) => els.map((e) => (e.textContent ?? '').replace(/\s+/g, ' ').trim()))
-const storedRows = () =>
-  page.evaluate(() => {
-    const t = (window as any).__storage.readStorage('USER_DEVICE_DATA_')
-    return t ? JSON.parse(t).rows : []
-  })
 
-/** Runs a function on the simulated tank inside the page. */
-const onTank = <T>(fn: string, arg?: unknown) =>
-  page.evaluate(
-    ([f, a, mac]) => new Function('tank', 'arg', `return (${f})(tank, arg)`)((window as any).__sim.fleet.find((d: any) => d.mac === mac), a),
-    [fn, arg, TANK] as const,
-  ) as Promise<T>
-
-/** Tank frames the tank received after the last `clearFrames` on one channel, as upper-case hex. */
-const framesToTank = (channel = 'ble') =>
-  onTank<string[]>(
-    '(t, ch) => t.received.filter((r) => r.channel === ch && r.frame.slice(4, 6) === "06").map((r) => r.frame.toUpperCase())',
-    channel,
-  )
-const clearFrames = () => onTank('(t) => { t.received.length = 0 }')
 /** The fan's schedules as the tank keeps them, as "HH:MM week enable isSwitch grade". */
 const tankSchedules = () =>
   onTank<string[]>(
     '(t) => t.state.fan.table.records.filter((r) => r.week !== 0).map((r) => [String(r.startH).padStart(2, "0") + ":" + String(r.startM).padStart(2, "0"), r.week, r.enable, r.isSwitch, r.grade].join(" "))',
   )
-
-/** A tank frame from its bytes without the check byte, which is added here. */
-function tankFrame(hex: string): string {
-  const bytes = hex.trim().split(/\s+/).map((b) => parseInt(b, 16))
-  bytes.push(bytes.reduce((s, b) => (s + b) % 256, 0))
-  return bytes.map((b) => b.toString(16).padStart(2, '0')).join('').toUpperCase()
-}
 const QUERY = { status: tankFrame('5A 07 06 4B 00 00'), table: tankFrame('5A 07 06 49 00 00'), interval: tankFrame('5A 07 06 4A 00 00') }
 
-async function shot(name: string): Promise<void> {
-  await expect.poll(() => page.locator('.ui-toast:visible, .ui-loading:visible').count(), { timeout: 5000 }).toBe(0)
-  await page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: true })
-}
-
 /** Makes every BLE write to the tank fail, or succeed again. */
-const writesFail = (fail: boolean) => page.evaluate(([id, f]) => (window as any).__sim.central.setFaults(id, { writeFail: f }), [TANK, fail] as const)
-
-async function refused(tap: () => Promise<void>, message = '没有这个权限'): Promise<void> {
-  await tap()
-  await expect.poll(toast).toBe(message)
-  await expect.poll(() => page.locator('.ui-toast:visible').count(), { timeout: 5000 }).toBe(0)
-}
-
-async function login(phone: string): Promise<string> {
-  const { uuid } = await (await fetch(`${cloud.baseUrl}/V3/Api/captchaMsg?captchaMsgFlag=3&phonenumber=${phone}`)).json()
-  const code = cloud.lastCaptcha(phone)
-  await page.evaluate(async (body) => {
-    const store = (window as any).__store
-    await store.dispatch('login', body)
-    await store.dispatch('setAllTypeDevice', (window as any).__storage.loadTypeDeviceList())
-  }, { code, username: phone, uuid })
-  return String(cloud.state.accountByPhone(phone)!.userId)
-}
-
-async function addTankOverBle(): Promise<void> {
-  await page.evaluate(() => (window as any).__screen.navigateTo('/pages/adddevice/addDevType'))
-  await page.locator('.screen-page[data-path="pages/adddevice/addDevType"] [data-row="ble"]').tap()
-  await page.locator(`${ADD_PAGE} .add-dev__row[data-id="${TANK}"]`).tap()
-  await page.locator(`${ADD_PAGE} .add-dev__confirm`).tap()
-  await expect.poll(topPath, { timeout: 15000 }).toBe('pages/index/index')
-}
-
-async function pairTankOverWifi(): Promise<void> {
-  await page.evaluate(() => (window as any).__screen.navigateTo('/pages/adddevice/addDevType'))
-  await page.locator('[data-row="wifi"]').tap()
-  await page.locator('.screen-page[data-path="pages/adddevice/addWifiDevPrompt"] .wifi-prompt__next').tap()
-  const scan = '.screen-page[data-path="pages/adddevice/addWifiDev"]'
-  await page.locator(`${scan} .wifi-scan__row[data-id="${TANK}"]`).tap({ timeout: 10000 })
-  await page.locator(`${scan} .wifi-scan__confirm`).tap()
-  const setup = '.screen-page[data-path="pages/adddevice/setWifiDev"]'
-  await page.locator(`${setup} [data-field="password"]`).fill(ROUTER.password)
-  await page.locator(`${setup} [data-action="next"]`).tap()
-  await expect.poll(toast, { timeout: 20000 }).toBe('配网成功')
-  await expect.poll(topPath, { timeout: 5000 }).toBe('pages/index/index')
-}
+const writesFail = (fail: boolean) => setFaults({ writeFail: fail })
 
 /** Home card, the tank's page, then the fan panel's title: the fan page. */
 async function openFan(): Promise<void> {
-  await page.locator(`.home-list__row[data-mac="${TANK}"] .home-card`).tap()
-  await expect.poll(topPath, { timeout: 15000 }).toBe(HOME_PATH)
-  await page.locator(`.screen-page[data-path="${HOME_PATH}"] .fold-panel[data-key="demistFan"] .fold-panel__title`).tap()
+  await openTankPage()
+  await at(HOME_PATH, '.fold-panel[data-key="demistFan"] .fold-panel__title').tap()
   await expect.poll(topPath).toBe(FAN_PATH)
 }
 
@@ -165,7 +57,7 @@ const rows = () => fan('.demist-fan__row')
 /** A finger held on a row for longer than a long press, then lifted. */
 async function longPress(row: Locator): Promise<void> {
   await row.dispatchEvent('pointerdown')
-  await page.waitForTimeout(900)
+  await phone.page.waitForTimeout(900)
   await row.dispatchEvent('pointerup')
 }
 
@@ -176,7 +68,7 @@ describe('the demist fan over BLE', () => {
     await clearFrames()
     await openFan()
     await expect.poll(framesToTank).toContain(QUERY.status)
-    expect(await page.evaluate(() => (window as any).__screen.getCurrentPages().at(-1)?.query)).toEqual({ isWifiChange: '0' })
+    expect(await phone.page.evaluate(() => (window as any).__screen.getCurrentPages().at(-1)?.query)).toEqual({ isWifiChange: '0' })
     await expect.poll(() => text(fan('.demist-fan__note'))).toBe('注：无定时设置，当前为永久控制')
     expect(await fan('.demist-fan__defog').count()).toBe(1)
     await shot('1-control')
@@ -193,7 +85,7 @@ describe('the demist fan over BLE', () => {
     await expect.poll(() => fan('.demist-fan__defog').count()).toBe(0)
     expect(await text(fan('.demist-fan__note'))).toBe('注：正在快速除雾中，操作会取消除雾')
     // Demisting ends by itself: the tank reports its status and the button is back.
-    await page.clock.runFor(300_500)
+    await phone.page.clock.runFor(300_500)
     await expect.poll(() => fan('.demist-fan__defog').count()).toBe(1)
 
     // A switch the link refuses goes back to the tank's last state, with the error.
@@ -206,7 +98,7 @@ describe('the demist fan over BLE', () => {
     // The level slider turns the fan on at that level with its channel value.
     await clearFrames()
     const bar = (await fan('.fold-panel .pel-slider').boundingBox())!
-    await page.mouse.click(bar.x + bar.width * 0.99, bar.y + bar.height / 2)
+    await phone.page.mouse.click(bar.x + bar.width * 0.99, bar.y + bar.height / 2)
     await expect.poll(framesToTank).toEqual([tankFrame('5A 11 06 48 10 00 02 01 00 00 FF 05 00 00 00 00')])
   })
 
@@ -233,7 +125,7 @@ describe('the demist fan over BLE', () => {
 
     // Long press, "确定": the entry is gone from the tank's table.
     await longPress(rows().nth(0))
-    const dialog = page.locator('.kiv-dialog:visible')
+    const dialog = phone.page.locator('.kiv-dialog:visible')
     await expect.poll(() => dialog.locator('.kiv-dialog__content').textContent()).toBe('是否删除计划！')
     expect(await topPath()).toBe(FAN_PATH)
     await dialog.locator('.kiv-dialog__confirm').tap()
@@ -285,27 +177,27 @@ describe('the demist fan over BLE', () => {
 
     // The custom cell: 0 is refused and the state read again; "取消" reads it again; 25 is sent and kept.
     const custom = column('close').locator('.demist-fan__cell').last()
-    const input = page.locator('.kiv-popup-input__input:visible')
+    const input = phone.page.locator('.kiv-popup-input__input:visible')
     await clearFrames()
     await custom.tap()
-    await expect.poll(() => page.locator('.kiv-popup-input__title:visible').textContent()).toBe('关闭时间')
+    await expect.poll(() => phone.page.locator('.kiv-popup-input__title:visible').textContent()).toBe('关闭时间')
     await input.fill('0')
-    await page.locator('.kiv-popup__submit:visible').tap()
+    await phone.page.locator('.kiv-popup__submit:visible').tap()
     await expect.poll(toast).toBe('请输入1-999之间的数字')
     await expect.poll(framesToTank).toEqual([QUERY.interval])
-    await expect.poll(() => page.locator('.kiv-popup-input__title:visible').count()).toBe(0)
+    await expect.poll(() => phone.page.locator('.kiv-popup-input__title:visible').count()).toBe(0)
     await clearFrames()
     await custom.tap()
-    await page.locator('.kiv-popup__cancel:visible').tap()
+    await phone.page.locator('.kiv-popup__cancel:visible').tap()
     await expect.poll(framesToTank).toEqual([QUERY.interval])
-    await expect.poll(() => page.locator('.kiv-popup-input__title:visible').count()).toBe(0)
+    await expect.poll(() => phone.page.locator('.kiv-popup-input__title:visible').count()).toBe(0)
     await clearFrames()
     await custom.tap()
     await input.fill('25')
-    expect(await page.locator('.kiv-popup-input__prompt:visible').textContent()).toBe('介于数字1到999之间')
-    await page.waitForTimeout(500)
-    await page.screenshot({ path: `${SHOTS}/4b-custom-minutes.png` })
-    await page.locator('.kiv-popup__submit:visible').tap()
+    expect(await phone.page.locator('.kiv-popup-input__prompt:visible').textContent()).toBe('介于数字1到999之间')
+    await phone.page.waitForTimeout(500)
+    await phone.page.screenshot({ path: `${SHOTS}/4b-custom-minutes.png` })
+    await phone.page.locator('.kiv-popup__submit:visible').tap()
     await expect.poll(framesToTank).toEqual([tankFrame('5A 13 06 4A 10 00 00 0A 00 19 00 00 00 01 00 00 00 00')])
     await expect.poll(() => text(custom)).toBe('25')
     expect(await text(column('close').locator('.demist-fan__readout'))).toBe('25分钟')
@@ -323,7 +215,7 @@ describe('the demist fan over BLE', () => {
     // 125 s left: 02:05, a second later 02:04; when it runs out the tank is asked and the stopping phase counts.
     await onTank('(t) => { t.state.fan.intervalStartedAt = Date.now() - 475000 }')
     // Every text the running box shows from here on, in order.
-    await page.evaluate(() => {
+    await phone.page.evaluate(() => {
       const seen: string[] = ((window as any).__fanTimes = [])
       const note = () => {
         const t = document.querySelector('.demist-fan__phase.is-on .demist-fan__phase-time')?.textContent?.trim() ?? ''
@@ -332,15 +224,15 @@ describe('the demist fan over BLE', () => {
       new MutationObserver(note).observe(document.body, { subtree: true, childList: true, characterData: true })
     })
     await tab('间隔')
-    const seen = () => page.evaluate(() => (window as any).__fanTimes as string[])
+    const seen = () => phone.page.evaluate(() => (window as any).__fanTimes as string[])
     await expect.poll(async () => (await seen()).includes('02:05')).toBe(true)
     await shot('5-interval-on')
-    await page.clock.runFor(1000)
+    await phone.page.clock.runFor(1000)
     await expect.poll(async () => (await seen()).includes('02:04')).toBe(true)
     const times = await seen()
     expect(times[times.indexOf('02:05') + 1]).toBe('02:04')
     await clearFrames()
-    await page.clock.runFor(125_600)
+    await phone.page.clock.runFor(125_600)
     await expect.poll(framesToTank).toContain(QUERY.interval)
     await expect.poll(() => fan('.demist-fan__phase.is-on').getAttribute('data-phase')).toBe('close')
     expect(await text(fan('.demist-fan__phase.is-on .demist-fan__phase-time'))).toMatch(/^2[45]:\d\d$/)
@@ -361,32 +253,30 @@ describe('the demist fan over BLE', () => {
     await runOutSoon()
     await tab('定时')
     await clearFrames()
-    await page.clock.runFor(4500)
+    await phone.page.clock.runFor(4500)
     await expect.poll(framesToTank).toContain(QUERY.interval)
     await runOutSoon()
     await tab('定时')
     await fan('.demist-fan__add').tap()
     await expect.poll(topPath).toBe(EDITOR_PATH)
     await clearFrames()
-    await page.clock.runFor(4500)
+    await phone.page.clock.runFor(4500)
     await expect.poll(framesToTank).toContain(QUERY.interval)
-    await back()
-    await expect.poll(topPath).toBe(FAN_PATH)
+    await back(FAN_PATH)
 
     // Leaving the page stops the countdown: nothing asks the tank when its time would run out.
     await onTank('(t) => { t.state.fan.intervalStartedAt = Date.now() - 597000 }')
     await tab('间隔')
     await expect.poll(() => text(fan('.demist-fan__phase.is-on .demist-fan__phase-time'))).toMatch(/^00:0[0-3]$/)
-    await back()
-    await expect.poll(topPath).toBe(HOME_PATH)
+    await back(HOME_PATH)
     await clearFrames()
-    await page.clock.runFor(8000)
+    await phone.page.clock.runFor(8000)
     expect((await framesToTank()).filter((f) => f === QUERY.interval)).toEqual([])
 
     // After an app reload the custom minutes are offered again.
     await onTank('(t) => { t.state.fan.interval.isSwitch = 0 }')
-    await page.reload()
-    await page.locator('.screen-page[data-path="pages/index/index"]').waitFor()
+    await phone.page.reload()
+    await phone.page.locator('.screen-page[data-path="pages/index/index"]').waitFor()
     await openFan()
     await tab('间隔')
     await expect.poll(() => text(column('close').locator('.demist-fan__cell').last())).toBe('25')
@@ -399,9 +289,9 @@ describe('the demist fan over BLE', () => {
     await addTankOverBle()
     await openFanAnswered()
     await clearFrames()
-    await page.evaluate((path) => (window as any).__screen.navigateTo(`/${path}?strData=%7B%22listTrip&isWifiChange=0`), EDITOR_PATH)
+    await phone.page.evaluate((path) => (window as any).__screen.navigateTo(`/${path}?strData=%7B%22listTrip&isWifiChange=0`), EDITOR_PATH)
     await expect.poll(toast).toBe('定时数据有误，无法打开')
-    await expect.poll(() => page.locator('.ui-toast:visible').count(), { timeout: 5000 }).toBe(0)
+    await toastGone()
     await refused(() => editor('.fan-plan__save').tap(), '定时数据有误，无法打开')
     expect(await topPath()).toBe(EDITOR_PATH)
     expect(await framesToTank()).toEqual([])
@@ -415,16 +305,12 @@ describe('the demist fan over the message server', () => {
     await pairTankOverWifi()
     await clearFrames()
     await openFan()
-    const controls = () =>
-      cloud.messages.inbox
-        .filter((m) => m.message?.msgType === '1002' && m.message?.msgBody?.topic === `App/Control/${ADDRESS}`)
-        .map((m) => String(m.message.msgBody.message).toUpperCase())
-    await expect.poll(controls).toContain(QUERY.status)
-    expect(await page.evaluate(() => (window as any).__screen.getCurrentPages().at(-1)?.query)).toEqual({ isWifiChange: '1' })
+    await expect.poll(controlsToTank).toContain(QUERY.status)
+    expect(await phone.page.evaluate(() => (window as any).__screen.getCurrentPages().at(-1)?.query)).toEqual({ isWifiChange: '1' })
     await expect.poll(() => text(fan('.demist-fan__note'))).toBe('注：无定时设置，当前为永久控制')
-    cloud.messages.inbox.length = 0
+    clearControls()
     await fan('.demist-fan__defog').tap()
-    await expect.poll(controls).toEqual([tankFrame('5A 11 06 48 10 00 02 00 00 01 00 00 00 00 00 00')])
+    await expect.poll(controlsToTank).toEqual([tankFrame('5A 11 06 48 10 00 02 00 00 01 00 00 00 00 00 00')])
     await expect.poll(() => fan('.demist-fan__defog').count()).toBe(0)
     await tab('间隔')
     await expect.poll(() => text(fan('.demist-fan__column[data-side="close"] .demist-fan__readout'))).toBe('30分钟')
@@ -437,13 +323,7 @@ describe('a shared tank without manual control and trips', () => {
   it('shows the answers, refuses every control with "没有这个权限" and sends only queries', async () => {
     await newPhone()
     const userId = await login('13900000252')
-    await page.evaluate(async (rows) => {
-      const s = (window as any).__storage
-      s.writeStorage('USER_DEVICE_DATA_', JSON.stringify({ rows }))
-      await s.flushed()
-    }, [deviceRecord('ZTANK-T6', TANK, { shareFlag: 2, sharePrivilege: '0,0,1,1', userId, equipmentUserId: 77 } as never)])
-    await page.reload()
-    await page.locator('.screen-page[data-path="pages/index/index"]').waitFor()
+    await seed([deviceRecord('ZTANK-T6', TANK, { shareFlag: 2, sharePrivilege: '0,0,1,1', userId, equipmentUserId: 77 } as never)])
     await onTank(`(t) => { t.state.fan.table.records[0] = { ...t.state.fan.table.records[0], enable: 1, week: 127, startH: 6, grade: 2 } }`)
     await openFan()
     const storedBefore = JSON.stringify(await storedRows())
@@ -463,7 +343,7 @@ describe('a shared tank without manual control and trips', () => {
     await refused(() => fan('.demist-fan__mode .kiv-switch').tap())
     await refused(() => fan('.demist-fan__column[data-side="open"] .demist-fan__cell').nth(1).tap())
     await refused(() => fan('.demist-fan__column[data-side="open"] .demist-fan__cell').last().tap())
-    expect(await page.locator('.kiv-popup-input__title:visible').count()).toBe(0)
+    expect(await phone.page.locator('.kiv-popup-input__title:visible').count()).toBe(0)
     const sent = await framesToTank()
     expect(sent.length).toBeGreaterThan(0)
     expect(sent.filter((f) => f.slice(8, 10) !== '00')).toEqual([])

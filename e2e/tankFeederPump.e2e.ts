@@ -5,17 +5,12 @@
  * opened from the tank's page, and the frames that reached the tank read
  * back from the simulated world.
  */
-import { mkdirSync } from 'node:fs'
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
-import { startCloud, type CloudServer } from '../sim/cloud/server'
-import { BasePairData } from '../src/static/BasePairData'
-import { launchBrowser } from './browser'
+import { describe, expect, it } from 'vitest'
+import type { Locator } from 'playwright-core'
 import { deviceRecord } from './fixtures/deviceRecords'
+import { tankPhone } from './fixtures/tankPhone'
 
 const TANK = 'C4:DE:E2:60:6E:33'
-const ADDRESS = TANK.replace(/:/g, '')
-const SHOTS = 'test-results/tankFeederPump'
 const SUB = 'pages/device/smartFishTankDev/subpage/'
 const PATHS = {
   home: 'pages/device/indexSmartFishTankDev',
@@ -25,37 +20,16 @@ const PATHS = {
   pump: `${SUB}pump/pump`,
   pumpEditor: `${SUB}pump/addScheduledPump`,
 } as const
-const ROUTER = { ssid: 'ZORVEL', password: 'e2e-Tank-25' }
 
-let browser: Browser
-let cloud: CloudServer
-let context: BrowserContext | undefined
-let page: Page
-
-beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true })
-  browser = await launchBrowser()
-  cloud = await startCloud({ log: () => {} })
-})
-afterAll(async () => {
-  await browser?.close()
-  await cloud?.close()
-})
-afterEach(async () => {
-  await context?.close()
-  context = undefined
-})
-
-/** A new user's phone (390x844, touch) reaching this file's cloud stand-in; every toast it raises is kept in order. */
-async function newPhone(): Promise<void> {
-  context = await browser.newContext({ locale: 'zh-CN', viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true })
-  page = await context.newPage()
-  // A step that cannot happen fails here, not at the test's time-out.
-  page.setDefaultTimeout(10000)
-  await page.addInitScript(
-    ({ cfg, world }) => {
-      ;(window as any).__SIM_CONFIG__ = cfg
-      ;(window as any).__SIM_WORLD__ = world
+/** Every toast a phone raises is kept in order. */
+const phone = tankPhone({
+  mac: TANK,
+  shots: 'test-results/tankFeederPump',
+  router: { ssid: 'ZORVEL', password: 'e2e-Tank-25' },
+  async setUp(page) {
+    // A step that cannot happen fails here, not at the test's time-out.
+    page.setDefaultTimeout(10000)
+    await page.addInitScript(() => {
       const seen: string[] = ((window as any).__toasts = [])
       const wrap = () => {
         const ui = (window as any).__ui
@@ -67,76 +41,26 @@ async function newPhone(): Promise<void> {
         }
       }
       wrap()
-    },
-    { cfg: { apiBaseUrl: cloud.baseUrl, socketBaseUrl: cloud.socketBaseUrl, appVersionHost: cloud.baseUrl }, world: { router: ROUTER } },
-  )
-  await page.goto(inject('appUrl'))
-  await page.locator('.screen-page[data-path="pages/index/index"]').waitFor()
-  await page.evaluate((catalogue) => (window as any).__storage.saveTypeDeviceList(catalogue), BasePairData)
-}
+    })
+  },
+  toastTimeout: 6000,
+  cardTimeout: 20000,
+  screenshots: { settle: 300 },
+})
+const { newPhone, topPath, back, toastGone, at, text, seed, onTank, framesToTank, clearFrames, funsToTank, setFaults, controlsToTank, clearControls, tankFrame, shot, login, addTankOverBle, pairTankOverWifi, openTankFromHome } = phone
+const toasts = () => phone.page.evaluate(() => [...(window as any).__toasts] as string[])
+const clearToasts = () => phone.page.evaluate(() => ((window as any).__toasts.length = 0))
 
-const topPath = () => page.evaluate(() => (window as any).__screen.getCurrentPages().at(-1)?.path)
-const at = (path: string, selector = '') => page.locator(`.screen-page[data-path="${path}"] ${selector}`)
-const toasts = () => page.evaluate(() => [...(window as any).__toasts] as string[])
-const clearToasts = () => page.evaluate(() => ((window as any).__toasts.length = 0))
-const text = (l: Locator) => l.textContent().then((t) => (t ?? '').replace(/\s+/g, ' ').trim())
-const back = () => page.evaluate(() => (window as any).__screen.navigateBack(1))
-
-const onTank = <T>(fn: string, arg?: unknown) =>
-  page.evaluate(
-    ([f, a, mac]) => new Function('tank', 'arg', `return (${f})(tank, arg)`)((window as any).__sim.fleet.find((d: any) => d.mac === mac), a),
-    [fn, arg, TANK] as const,
-  ) as Promise<T>
-
-/** Tank frames (device type 6) the tank received over BLE since the last `clearFrames`, as upper-case hex. */
-const framesToTank = () =>
-  onTank<string[]>('(t) => t.received.filter((r) => r.channel === "ble" && r.frame.slice(4, 6) === "06").map((r) => r.frame.toUpperCase())')
-const clearFrames = () => onTank('(t) => { t.received.length = 0 }')
-/** Function codes of the frames the tank received over BLE. */
-const funsToTank = async () => (await framesToTank()).map((f) => parseInt(f.slice(6, 8), 16))
-/** A tank frame from its bytes without the check byte, which is added here. */
-function tankFrame(hex: string): string {
-  const bytes = hex.trim().split(/\s+/).map((b) => parseInt(b, 16))
-  bytes.push(bytes.reduce((s, b) => (s + b) % 256, 0))
-  return bytes.map((b) => b.toString(16).padStart(2, '0')).join('').toUpperCase()
-}
 /** The records of a table set (functions 57, 65) as lists of their bytes, slots with week 0 left out. */
 function tableRecords(frame: string, size: number): number[][] {
   const bytes = frame.match(/../g)!.map((b) => parseInt(b, 16)).slice(8, -1)
   return Array.from({ length: 10 }, (_, i) => bytes.slice(i * size, i * size + size)).filter((r) => r[1] !== 0)
 }
 
-async function shot(name: string): Promise<void> {
-  await expect.poll(() => page.locator('.ui-toast:visible, .ui-loading:visible').count(), { timeout: 6000 }).toBe(0)
-  await page.waitForTimeout(300)
-  await page.screenshot({ path: `${SHOTS}/${name}.png` })
-}
-
-async function addTankOverBle(): Promise<void> {
-  await page.evaluate(() => (window as any).__screen.navigateTo('/pages/adddevice/addDevType'))
-  await page.locator('.screen-page[data-path="pages/adddevice/addDevType"] [data-row="ble"]').tap()
-  const add = '.screen-page[data-path="pages/adddevice/addDev"]'
-  await page.locator(`${add} .add-dev__row[data-id="${TANK}"]`).tap()
-  await page.locator(`${add} .add-dev__confirm`).tap()
-  await expect.poll(topPath, { timeout: 15000 }).toBe('pages/index/index')
-}
-
-async function openTankFromHome(): Promise<void> {
-  await page
-    .locator(`.home-list__row[data-mac="${TANK}"] .home-card`)
-    .tap({ timeout: 20000 })
-    .catch(async (error: unknown) => {
-      await page.screenshot({ path: `${SHOTS}/no-tank-card.png` })
-      throw error
-    })
-  await expect.poll(topPath, { timeout: 15000 }).toBe(PATHS.home)
-  await expect.poll(() => text(at(PATHS.home, '.tank-home__degrees')), { timeout: 5000 }).not.toBe('0 .0℃')
-}
-
 /** Opens the module's page from the tank's page and waits until its first query has reached the tank. */
 async function openModule(module: 'feeding' | 'pump', road: 'ble' | 'wifi' = 'ble'): Promise<void> {
   await clearFrames()
-  cloud.messages.inbox.length = 0
+  clearControls()
   await at(PATHS.home, `[data-module="${module}"] .tank-home__panel-title`).tap()
   await expect.poll(topPath).toBe(PATHS[module])
   const query = tankFrame(module === 'feeding' ? '5A 07 06 40 00 00' : '5A 07 06 3A 00 00')
@@ -146,12 +70,12 @@ async function openModule(module: 'feeding' | 'pump', road: 'ble' | 'wifi' = 'bl
 
 /** Picks a row of the open bottom picker and confirms it. */
 async function pick(label: string, column = 0): Promise<void> {
-  const popup = page.locator('.kiv-platform-popup:visible')
+  const popup = phone.page.locator('.kiv-platform-popup:visible')
   await popup.waitFor()
   await popup.locator('.van-picker-column').nth(column).locator('li', { hasText: label }).first().click()
-  await page.waitForTimeout(600)
+  await phone.page.waitForTimeout(600)
 }
-const confirmPicker = () => page.locator('.kiv-platform-popup:visible .kiv-popup__submit').click()
+const confirmPicker = () => phone.page.locator('.kiv-platform-popup:visible .kiv-popup__submit').click()
 
 /** Two taps in a row, the second long before the editor's 100 ms back. */
 const doubleTap = (target: Locator) => target.evaluate((button: HTMLElement) => {
@@ -159,44 +83,13 @@ const doubleTap = (target: Locator) => target.evaluate((button: HTMLElement) => 
   button.click()
 })
 
-/** No toast on screen: a toast masks the page while it shows. */
-const toastGone = () => expect.poll(() => page.locator('.ui-toast:visible').count(), { timeout: 6000 }).toBe(0)
-
 async function longPress(target: Locator): Promise<void> {
   await toastGone()
   const box = (await target.boundingBox())!
-  await page.mouse.move(box.x + 5, box.y + 5)
-  await page.mouse.down()
-  await page.waitForTimeout(800)
-  await page.mouse.up()
-}
-
-async function login(phone: string): Promise<string> {
-  const { uuid } = await (await fetch(`${cloud.baseUrl}/V3/Api/captchaMsg?captchaMsgFlag=3&phonenumber=${phone}`)).json()
-  const code = cloud.lastCaptcha(phone)
-  await page.evaluate(async (body) => {
-    const store = (window as any).__store
-    await store.dispatch('login', body)
-    await store.dispatch('setAllTypeDevice', (window as any).__storage.loadTypeDeviceList())
-  }, { code, username: phone, uuid })
-  return String(cloud.state.accountByPhone(phone)!.userId)
-}
-
-const controlsToTank = () =>
-  cloud.messages.inbox.filter((m) => m.message?.msgType === '1002' && m.message?.msgBody?.topic === `App/Control/${ADDRESS}`).map((m) => String(m.message.msgBody.message).toUpperCase())
-
-async function pairTankOverWifi(): Promise<void> {
-  await page.evaluate(() => (window as any).__screen.navigateTo('/pages/adddevice/addDevType'))
-  await page.locator('[data-row="wifi"]').tap()
-  await page.locator('.screen-page[data-path="pages/adddevice/addWifiDevPrompt"] .wifi-prompt__next').tap()
-  const scan = '.screen-page[data-path="pages/adddevice/addWifiDev"]'
-  await page.locator(`${scan} .wifi-scan__row[data-id="${TANK}"]`).tap({ timeout: 10000 })
-  await page.locator(`${scan} .wifi-scan__confirm`).tap()
-  const setup = '.screen-page[data-path="pages/adddevice/setWifiDev"]'
-  await page.locator(`${setup} [data-field="password"]`).fill(ROUTER.password)
-  await page.locator(`${setup} [data-action="next"]`).tap()
-  await expect.poll(() => page.locator('.ui-toast:visible').textContent({ timeout: 1000 }).catch(() => null), { timeout: 20000 }).toBe('配网成功')
-  await expect.poll(topPath, { timeout: 5000 }).toBe('pages/index/index')
+  await phone.page.mouse.move(box.x + 5, box.y + 5)
+  await phone.page.mouse.down()
+  await phone.page.waitForTimeout(800)
+  await phone.page.mouse.up()
 }
 
 /** Feeding schedules seeded into the simulated tank: [enable, week, startH, startM, num]. */
@@ -215,7 +108,7 @@ describe('tank feeder over BLE', () => {
     await openModule('feeding')
     const feeding = (s = '') => at(PATHS.feeding, s)
     await expect.poll(framesToTank).toEqual([tankFrame('5A 07 06 40 00 00')])
-    expect(await page.evaluate(() => (window as any).__screen.getCurrentPages().at(-1).query)).toEqual({ isWifiChange: '0' })
+    expect(await phone.page.evaluate(() => (window as any).__screen.getCurrentPages().at(-1).query)).toEqual({ isWifiChange: '0' })
     expect(await text(feeding('.tank-feeding__title'))).toBe('喂食器')
     expect(await text(feeding('[data-row="portions"]'))).toBe('喂食份数1份')
 
@@ -243,7 +136,7 @@ describe('tank feeder over BLE', () => {
     }
 
     // A write the link refuses is not reported as sent.
-    await page.evaluate((id) => (window as any).__sim.central.setFaults(id, { writeFail: 1 }), TANK)
+    await setFaults({ writeFail: 1 })
     await clearFrames()
     await clearToasts()
     await feeding('[data-action="feed"]').tap()
@@ -257,7 +150,7 @@ describe('tank feeder over BLE', () => {
     expect(await text(feeding('.tank-feeding__records'))).toBe('该功能暂时没开放！')
     await tab('控制')
     await tab('记录')
-    await page.waitForTimeout(300)
+    await phone.page.waitForTimeout(300)
     expect(await funsToTank()).toEqual([64])
     await shot('3-records')
   })
@@ -289,7 +182,7 @@ describe('tank feeder over BLE', () => {
     // A long press deletes after "确定", and opens no editor.
     await clearFrames()
     await longPress(feeding('.tank-feeding__time').nth(0))
-    const dialog = page.locator('.kiv-dialog:visible')
+    const dialog = phone.page.locator('.kiv-dialog:visible')
     await expect.poll(() => dialog.locator('.kiv-dialog__content').textContent().catch(() => null)).toBe('是否删除计划！')
     expect(await topPath()).toBe(PATHS.feeding)
     await dialog.locator('.kiv-dialog__confirm').tap()
@@ -336,7 +229,7 @@ describe('tank feeder over BLE', () => {
     await expect.poll(() => settings('.feeder-settings__value').allTextContents()).toEqual(['4分钟', '5档', '2份'])
     // A value outside the offered ones (grade 5): its picker opens at the first entry.
     await settings('[data-row="grade"]').tap()
-    const popup = page.locator('.kiv-platform-popup:visible')
+    const popup = phone.page.locator('.kiv-platform-popup:visible')
     await popup.waitFor()
     expect(await text(popup)).toContain('设置挡位')
     await pick('2档')
@@ -353,15 +246,15 @@ describe('tank feeder over BLE', () => {
     expect(await onTank('(t) => t.state.feeder.settings')).toMatchObject({ feedingProtect: 4, grade: 2, num: 2 })
 
     // Before the tank has told its values "保存" does nothing.
-    await page.evaluate((id) => (window as any).__sim.central.setFaults(id, { dropNotifications: 50 }), TANK)
+    await setFaults({ dropNotifications: 50 })
     await at(PATHS.feeding, '.tank-feeding__gear').tap()
     await expect.poll(topPath).toBe(PATHS.settings)
-    await page.waitForTimeout(300)
+    await phone.page.waitForTimeout(300)
     expect(await settings('.feeder-settings__value').allTextContents()).toEqual(['1分钟', '1档', '1份'])
     await shot('8-settings-waiting')
     await clearFrames()
     await settings('[data-action="save"]').tap({ force: true })
-    await page.waitForTimeout(500)
+    await phone.page.waitForTimeout(500)
     expect(await funsToTank()).toEqual([])
     expect(await topPath()).toBe(PATHS.settings)
   })
@@ -406,7 +299,7 @@ describe('tank pump over BLE', () => {
     await expect.poll(() => pump('.control-pump__mode.is-active').getAttribute('data-mode')).toBe('16')
     await clearFrames()
     await pump('.control-pump__mode[data-mode="1"]').tap()
-    const dialog = page.locator('.kiv-dialog:visible')
+    const dialog = phone.page.locator('.kiv-dialog:visible')
     await expect.poll(() => dialog.locator('.kiv-dialog__title').textContent().catch(() => null)).toBe('温馨提示')
     expect(await dialog.locator('.kiv-dialog__content').textContent()).toBe('正在排气，请耐心等待排气完毕会自动切换到恒流档位。')
     await shot('10-pump-venting')
@@ -492,14 +385,13 @@ describe('feeder and pump over the message server', () => {
     await openTankFromHome()
     await openModule('feeding', 'wifi')
     await expect.poll(controlsToTank).toEqual([tankFrame('5A 07 06 40 00 00')])
-    expect(await page.evaluate(() => (window as any).__screen.getCurrentPages().at(-1).query)).toEqual({ isWifiChange: '1' })
+    expect(await phone.page.evaluate(() => (window as any).__screen.getCurrentPages().at(-1).query)).toEqual({ isWifiChange: '1' })
     await onTank('(t) => t.answerFeedNowWith(2)')
     await clearToasts()
     await at(PATHS.feeding, '[data-action="feed"]').tap()
     await expect.poll(toasts, { timeout: 8000 }).toEqual(['发送喂食成功', '喂食忙碌中'])
     expect(controlsToTank()[1]).toBe(tankFrame('5A 0B 06 40 10 00 01 00 00 00'))
-    await back()
-    await expect.poll(topPath).toBe(PATHS.home)
+    await back(PATHS.home)
 
     await onTank('(t) => Object.assign(t.state.pump, { feedFishEndsAt: Date.now() + 90000, control: { ...t.state.pump.control, workMode: 3, feedingLevel: 2 } })')
     await openModule('pump', 'wifi')
@@ -514,13 +406,7 @@ describe('a shared tank without manual control and trips', () => {
   it('shows the answers, answers "没有这个权限" and sends nothing but its queries', async () => {
     await newPhone()
     const userId = await login('13900000252')
-    await page.evaluate(async (rows) => {
-      const s = (window as any).__storage
-      s.writeStorage('USER_DEVICE_DATA_', JSON.stringify({ rows }))
-      await s.flushed()
-    }, [deviceRecord('ZTANK-T6', TANK, { shareFlag: 2, sharePrivilege: '0,0,1,0', userId, equipmentUserId: 77 } as never)])
-    await page.reload()
-    await page.locator('.screen-page[data-path="pages/index/index"]').waitFor()
+    await seed([deviceRecord('ZTANK-T6', TANK, { shareFlag: 2, sharePrivilege: '0,0,1,0', userId, equipmentUserId: 77 } as never)])
     await seedFeedings([[1, 127, 9, 0, 2]])
     await openTankFromHome()
     await openModule('feeding')
@@ -533,7 +419,7 @@ describe('a shared tank without manual control and trips', () => {
     await clearFrames()
     await refused(() => feeding('[data-action="feed"]').tap())
     await refused(() => feeding('[data-row="portions"]').tap())
-    expect(await page.locator('.kiv-platform-popup:visible').count()).toBe(0)
+    expect(await phone.page.locator('.kiv-platform-popup:visible').count()).toBe(0)
     await feeding('.kiv-btn-tabs__item').filter({ hasText: '定时' }).tap()
     await expect.poll(() => feeding('.tank-feeding__entry').count()).toBe(1)
     await refused(() => feeding('.tank-feeding__entry .tank-feeding__veil').tap())
@@ -572,7 +458,7 @@ describe('an editor opened with a route value it cannot read', () => {
     ] as const) {
       await clearToasts()
       await clearFrames()
-      await page.evaluate((u) => (window as any).__screen.navigateTo(u), url)
+      await phone.page.evaluate((u) => (window as any).__screen.navigateTo(u), url)
       await expect.poll(toasts).toEqual(['定时数据有误，无法保存'])
       await at(url.slice(1, url.indexOf('?')), `[data-action="${save}"]`).tap()
       await expect.poll(toasts).toEqual(['定时数据有误，无法保存', '定时数据有误，无法保存'])

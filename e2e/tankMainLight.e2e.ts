@@ -4,97 +4,37 @@
  * (added from the add page, or a stored record) and through the cloud
  * stand-in's message server, and the frames that reached the simulated tank.
  */
-import { mkdirSync } from 'node:fs'
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
-import type { Browser, BrowserContext, CDPSession, Locator, Page } from 'playwright-core'
-import { startCloud, type CloudServer } from '../sim/cloud/server'
-import { BasePairData } from '../src/static/BasePairData'
-import { launchBrowser } from './browser'
+import { describe, expect, it } from 'vitest'
+import type { CDPSession, Locator } from 'playwright-core'
 import { deviceRecord } from './fixtures/deviceRecords'
+import { tankPhone } from './fixtures/tankPhone'
 
 const TANK = 'C4:DE:E2:60:6E:33'
-const ADDRESS = TANK.replace(/:/g, '')
-const SHOTS = 'test-results/tankMainLight'
 const SUB = 'pages/device/smartFishTankDev/subpage/mainLight/'
 const PATHS = { home: 'pages/device/indexSmartFishTankDev', main: `${SUB}mainLight`, editor: `${SUB}addMainTrip`, settings: `${SUB}setMain` }
 const TRIP_NOTE = '注：行程运行中，当前为临时控制'
 const PERMANENT_NOTE = '注：无行程设置，当前为永久控制'
 
-let browser: Browser
-let cloud: CloudServer
-let context: BrowserContext | undefined
-let page: Page
+/** Each phone has a CDP session, for touches held as long as a test wants. */
 let cdp: CDPSession
-
-beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true })
-  browser = await launchBrowser()
-  cloud = await startCloud({ log: () => {} })
+const phone = tankPhone({
+  mac: TANK,
+  shots: 'test-results/tankMainLight',
+  router: { ssid: 'ZORVEL', password: 'e2e-Main-24' },
+  async setUp(page, context) {
+    cdp = await context.newCDPSession(page)
+  },
+  toastTimeout: 6000,
+  screenshots: { settle: 300 },
 })
-afterAll(async () => {
-  await browser?.close()
-  await cloud?.close()
-})
-afterEach(async () => {
-  await context?.close()
-  context = undefined
-})
-
-const ROUTER = { ssid: 'ZORVEL', password: 'e2e-Main-24' }
-
-/** A new user's phone (390x844, touch) reaching this file's cloud stand-in. */
-async function newPhone(): Promise<void> {
-  context = await browser.newContext({ locale: 'zh-CN', viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true })
-  page = await context.newPage()
-  cdp = await context.newCDPSession(page)
-  await page.addInitScript(
-    ({ cfg, world }) => {
-      ;(window as any).__SIM_CONFIG__ = cfg
-      ;(window as any).__SIM_WORLD__ = world
-    },
-    { cfg: { apiBaseUrl: cloud.baseUrl, socketBaseUrl: cloud.socketBaseUrl, appVersionHost: cloud.baseUrl }, world: { router: ROUTER } },
-  )
-  await page.goto(inject('appUrl'))
-  await page.locator('.screen-page[data-path="pages/index/index"]').waitFor()
-  await page.evaluate((catalogue) => (window as any).__storage.saveTypeDeviceList(catalogue), BasePairData)
-}
-
-const topPath = () => page.evaluate(() => (window as any).__screen.getCurrentPages().at(-1)?.path)
-const toast = () => page.locator('.ui-toast:visible').textContent({ timeout: 1000 }).catch(() => null)
-const toastGone = () => expect.poll(() => page.locator('.ui-toast:visible').count(), { timeout: 6000 }).toBe(0)
-const on = (path: string, selector = '') => page.locator(`.screen-page[data-path="${path}"] ${selector}`)
+const { newPhone, topPath, back, toast, toastGone, refused, at: on, text, storedRows, seed, onTank, framesToTank, clearFrames, setFaults, controlsToTank, tankFrame, shot, login, addTankOverBle, pairTankOverWifi, openTankPage } = phone
 const main = (selector = '') => on(PATHS.main, selector)
 const editor = (selector = '') => on(PATHS.editor, selector)
 const settings = (selector = '') => on(PATHS.settings, selector)
-const text = (l: Locator) => l.textContent().then((t) => (t ?? '').replace(/\s+/g, ' ').trim())
-const storedRows = () =>
-  page.evaluate(() => {
-    const t = (window as any).__storage.readStorage('USER_DEVICE_DATA_')
-    return t ? JSON.parse(t).rows : []
-  })
-const back = () => page.evaluate(() => (window as any).__screen.navigateBack(1))
 
-/** Runs a function on the simulated tank inside the page. */
-const onTank = <T>(fn: string, arg?: unknown) =>
-  page.evaluate(
-    ([f, a, mac]) => new Function('tank', 'arg', `return (${f})(tank, arg)`)((window as any).__sim.fleet.find((d: any) => d.mac === mac), a),
-    [fn, arg, TANK] as const,
-  ) as Promise<T>
-
-/** Tank frames the tank received on a channel after the last `clearFrames`, as upper-case hex. */
-const framesToTank = (channel = 'ble') =>
-  onTank<string[]>(`(t) => t.received.filter((r) => r.channel === "${channel}" && r.frame.slice(4, 6) === "06").map((r) => r.frame.toUpperCase())`)
-const clearFrames = () => onTank('(t) => { t.received.length = 0 }')
-/** Function codes of those frames, with "?" for a query (state byte 0) and "!" for a set. */
+/** Function codes of the frames the tank received on a channel, with "?" for a query (state byte 0) and "!" for a set. */
 const funsToTank = async (channel = 'ble') =>
   (await framesToTank(channel)).map((f) => `${parseInt(f.slice(6, 8), 16)}${f.slice(8, 10) === '10' ? '!' : '?'}`)
-
-/** A tank frame from its bytes without the check byte, which is added here. */
-function tankFrame(hex: string): string {
-  const bytes = hex.trim().split(/\s+/).map((b) => parseInt(b, 16))
-  bytes.push(bytes.reduce((s, b) => (s + b) % 256, 0))
-  return bytes.map((b) => b.toString(16).padStart(2, '0')).join('').toUpperCase()
-}
 const QUERY = { status: tankFrame('5A 07 06 22 00 00'), table: tankFrame('5A 07 06 21 00 00'), settings: tankFrame('5A 07 06 23 00 00') }
 
 /** The main-light table of a 33 set: its length, configuration bytes and the records of its ten slots that have days. */
@@ -108,58 +48,22 @@ function tableOf(frame: string): { length: number; config: number[]; trips: numb
 }
 const tablesSent = async (channel = 'ble') => (await framesToTank(channel)).filter((f) => f.slice(6, 10) === '2110').map(tableOf)
 
-async function shot(name: string): Promise<void> {
-  await toastGone()
-  await page.waitForTimeout(300)
-  await page.screenshot({ path: `${SHOTS}/${name}.png` })
-}
-
 /** A finger held on an element (and moved first when `move`), as a long press or a scroll. */
 async function hold(target: Locator, ms: number, move = 0): Promise<void> {
   const box = (await target.boundingBox())!
   const at = { x: box.x + 40, y: box.y + box.height - 12 }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] })
   if (move) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: at.x, y: at.y - move }] })
-  await page.waitForTimeout(ms)
+  await phone.page.waitForTimeout(ms)
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
 }
 
-/** Logs in with the SMS code through the store's own action, as the login page does. */
-async function login(phone: string): Promise<string> {
-  const { uuid } = await (await fetch(`${cloud.baseUrl}/V3/Api/captchaMsg?captchaMsgFlag=3&phonenumber=${phone}`)).json()
-  const code = cloud.lastCaptcha(phone)
-  await page.evaluate(async (body) => {
-    const store = (window as any).__store
-    await store.dispatch('login', body)
-    await store.dispatch('setAllTypeDevice', (window as any).__storage.loadTypeDeviceList())
-  }, { code, username: phone, uuid })
-  return String(cloud.state.accountByPhone(phone)!.userId)
-}
-
-async function addTankOverBle(): Promise<void> {
-  await page.evaluate(() => (window as any).__screen.navigateTo('/pages/adddevice/addDevType'))
-  await page.locator('.screen-page[data-path="pages/adddevice/addDevType"] [data-row="ble"]').tap()
-  const add = '.screen-page[data-path="pages/adddevice/addDev"]'
-  await page.locator(`${add} .add-dev__row[data-id="${TANK}"]`).tap()
-  await page.locator(`${add} .add-dev__confirm`).tap()
-  await expect.poll(topPath, { timeout: 15000 }).toBe('pages/index/index')
-}
-
 /** A stored tank record (the app reloads to read it). */
-async function seedTank(extra: Record<string, unknown> = {}): Promise<void> {
-  await page.evaluate(async (rows) => {
-    const s = (window as any).__storage
-    s.writeStorage('USER_DEVICE_DATA_', JSON.stringify({ rows }))
-    await s.flushed()
-  }, [deviceRecord('ZTANK-T6', TANK, extra as never)])
-  await page.reload()
-  await page.locator('.screen-page[data-path="pages/index/index"]').waitFor()
-}
+const seedTank = (extra: Record<string, unknown> = {}) => seed([deviceRecord('ZTANK-T6', TANK, extra as never)])
 
 /** The tank's Home card, then the main-light panel's title: the main light page on top, its status asked. */
 async function openMainLight(): Promise<void> {
-  await page.locator(`.home-list__row[data-mac="${TANK}"] .home-card`).tap()
-  await expect.poll(topPath, { timeout: 15000 }).toBe(PATHS.home)
+  await openTankPage()
   await on(PATHS.home, '[data-module="mainLight"] .tank-home__panel-title').tap()
   await expect.poll(topPath).toBe(PATHS.main)
 }
@@ -210,7 +114,7 @@ describe('main light over BLE', () => {
     // "添加行程" on an empty table: every day, 08:00 to 18:00; a spectrum change shows on the light at once.
     await main('.tank-trip-list__add').tap()
     await expect.poll(topPath).toBe(PATHS.editor)
-    expect(await page.evaluate(() => (window as any).__screen.getCurrentPages().at(-1).query.tripTimeData)).toBeUndefined()
+    expect(await phone.page.evaluate(() => (window as any).__screen.getCurrentPages().at(-1).query.tripTimeData)).toBeUndefined()
     await expect.poll(() => editor('.time-circle__time').allTextContents()).toEqual(['08:00', '18:00'])
     expect(await selectedDays(editor())).toBe(7)
     // Neither the editor nor the settings page keeps a custom slot: no "保存光谱".
@@ -267,12 +171,12 @@ describe('main light over BLE', () => {
 
     // A long press while the finger scrolls is no long press.
     await hold(cards().nth(0), 1000, 40)
-    await page.waitForTimeout(300)
-    expect(await page.locator('.kiv-dialog:visible').count()).toBe(0)
+    await phone.page.waitForTimeout(300)
+    expect(await phone.page.locator('.kiv-dialog:visible').count()).toBe(0)
     // Held still: the dialog, and "确定" deletes the trip and sends the table.
     await clearFrames()
     await hold(cards().nth(0), 1200)
-    const dialog = page.locator('.kiv-dialog:visible')
+    const dialog = phone.page.locator('.kiv-dialog:visible')
     await dialog.waitFor()
     expect(await dialog.locator('.kiv-dialog__content').textContent()).toBe('是否删除计划！')
     await shot('5-delete')
@@ -282,7 +186,7 @@ describe('main light over BLE', () => {
 
     // The card's switch off: the table with the trip off.
     // (the first tap after a long press is a tap of its own)
-    await expect.poll(() => page.locator('.kiv-dialog:visible').count()).toBe(0)
+    await expect.poll(() => phone.page.locator('.kiv-dialog:visible').count()).toBe(0)
     await clearFrames()
     await cards().nth(0).locator('.kiv-switch').tap()
     await expect.poll(async () => (await tablesSent()).map((t) => t.trips.map((r) => r[0]))).toEqual([[0]])
@@ -320,7 +224,7 @@ describe('main light over BLE', () => {
       [19, 0, 1],
       [19, 30, 0],
     ])
-    await page.waitForTimeout(1200)
+    await phone.page.waitForTimeout(1200)
     expect(await topPath()).toBe(PATHS.editor)
     await expect.poll(topPath, { timeout: 5000 }).toBe(PATHS.main)
   })
@@ -346,19 +250,19 @@ describe('main light over BLE', () => {
     await shot('6-settings')
 
     // 150 s opens at 02:30 under the row's title; 10:01 is refused at save with the row's text.
-    const popup = page.locator('.kiv-platform-popup:visible')
+    const popup = phone.page.locator('.kiv-platform-popup:visible')
     const picked = () =>
       popup.locator('.kiv-picker-wheels__line').evaluateAll((els) => els.filter((e) => getComputedStyle(e).color === 'rgb(0, 199, 205)').map((e) => e.textContent?.trim()))
     await row('trip').tap()
     await popup.waitFor()
     expect(await text(popup.locator('.kiv-popup-time__title'))).toBe('行程开关灯')
     await expect.poll(picked).toEqual(['02分', '30秒'])
-    await page.waitForTimeout(500)
+    await phone.page.waitForTimeout(500)
     await shot('7-trip-fade')
     await popup.locator('.van-picker-column').nth(0).locator('li', { hasText: '10分' }).dispatchEvent('click')
     await popup.locator('.van-picker-column').nth(1).locator('li', { hasText: '01秒' }).dispatchEvent('click')
     await expect.poll(picked).toEqual(['10分', '01秒'])
-    await page.waitForTimeout(400)
+    await phone.page.waitForTimeout(400)
     await popup.locator('.kiv-popup__submit').click()
     await expect.poll(() => shown('trip')).toBe('601秒')
     await clearFrames()
@@ -374,7 +278,7 @@ describe('main light over BLE', () => {
     await popup.locator('.van-picker-column').nth(0).locator('li', { hasText: '10分' }).dispatchEvent('click')
     await popup.locator('.van-picker-column').nth(1).locator('li', { hasText: '00秒' }).dispatchEvent('click')
     await expect.poll(picked).toEqual(['10分', '00秒'])
-    await page.waitForTimeout(400)
+    await phone.page.waitForTimeout(400)
     await popup.locator('.kiv-popup__submit').click()
     await expect.poll(() => shown('model')).toBe('600秒')
     await row('trip').tap()
@@ -382,7 +286,7 @@ describe('main light over BLE', () => {
     await expect.poll(picked).toEqual(['10分', '01秒'])
     await popup.locator('.van-picker-column').nth(1).locator('li', { hasText: '00秒' }).dispatchEvent('click')
     await expect.poll(picked).toEqual(['10分', '00秒'])
-    await page.waitForTimeout(400)
+    await phone.page.waitForTimeout(400)
     await popup.locator('.kiv-popup__submit').click()
     await expect.poll(() => shown('trip')).toBe('600秒')
     // The manual fade: 1 to 60 s, the current one chosen.
@@ -392,7 +296,7 @@ describe('main light over BLE', () => {
     await expect.poll(picked).toEqual(['5秒'])
     await popup.locator('.van-picker-column li', { hasText: '12秒' }).dispatchEvent('click')
     await expect.poll(picked).toEqual(['12秒'])
-    await page.waitForTimeout(400)
+    await phone.page.waitForTimeout(400)
     await popup.locator('.kiv-popup__submit').click()
     await expect.poll(() => shown('manual')).toBe('12秒')
 
@@ -416,9 +320,9 @@ describe('main light over BLE', () => {
     await expect.poll(topPath).toBe(PATHS.settings)
     await expect.poll(() => shown('trip')).toBe('600秒')
     await clearFrames()
-    await page.evaluate(() => (window as any).__screen.setAppVisible(false))
+    await phone.page.evaluate(() => (window as any).__screen.setAppVisible(false))
     await expect.poll(framesToTank).toEqual([restore])
-    await page.evaluate(() => (window as any).__screen.setAppVisible(true))
+    await phone.page.evaluate(() => (window as any).__screen.setAppVisible(true))
     await expect.poll(framesToTank).toEqual([restore, QUERY.settings])
     // "取消" goes back, with the restore.
     await clearFrames()
@@ -433,7 +337,7 @@ describe('main light over BLE', () => {
     await expect.poll(() => shown('trip')).toBe('30秒')
     await clearFrames()
     await settings('.set-main__save').tap()
-    await page.waitForTimeout(800)
+    await phone.page.waitForTimeout(800)
     expect(await framesToTank()).toEqual([])
     expect(await topPath()).toBe(PATHS.settings)
   })
@@ -445,7 +349,7 @@ describe('main light over BLE', () => {
     await expect.poll(() => text(main('.main-light__note'))).toBe(PERMANENT_NOTE)
     const lightSwitch = main('.main-light__head .kiv-switch')
     expect(await lightSwitch.getAttribute('aria-checked')).toBe('true')
-    await page.evaluate((id) => (window as any).__sim.central.setFaults(id, { writeFail: 1 }), TANK)
+    await setFaults({ writeFail: 1 })
     await clearFrames()
     await lightSwitch.tap()
     await expect.poll(toast).toBe('操作失败')
@@ -454,14 +358,14 @@ describe('main light over BLE', () => {
     await toastGone()
     await main('.main-light-sft__tab').nth(1).tap()
     await main('.main-light-sft__save').tap()
-    const popup = page.locator('.kiv-platform-popup:visible')
+    const popup = phone.page.locator('.kiv-platform-popup:visible')
     await popup.waitFor()
     await popup.locator('.van-picker-column li', { hasText: '光谱2' }).click()
-    await page.waitForTimeout(400)
+    await phone.page.waitForTimeout(400)
     await popup.locator('.kiv-popup__submit').click()
     await expect.poll(async () => (await storedRows())[0].userData?.mainLight?.structure?.light?.[1]?.spectrumList?.[1]?.isSave).toBe(true)
-    await page.reload()
-    await page.locator('.screen-page[data-path="pages/index/index"]').waitFor()
+    await phone.page.reload()
+    await phone.page.locator('.screen-page[data-path="pages/index/index"]').waitFor()
     await openMainLight()
     await main('.main-light-sft__tab').nth(1).tap()
     await expect.poll(() => main('.main-light-sft__entry').nth(1).locator('.main-light-sft__dot.is-saved').count()).toBe(1)
@@ -479,15 +383,14 @@ describe('main light over BLE', () => {
       [`/${PATHS.settings}?mainLightValue=%7Bbad&isWifiChange=0`, PATHS.settings],
     ]) {
       await clearFrames()
-      await page.evaluate((u) => (window as any).__screen.navigateTo(u), url)
+      await phone.page.evaluate((u) => (window as any).__screen.navigateTo(u), url)
       await expect.poll(topPath).toBe(path)
       await expect.poll(toast).toBe('页面数据有误')
       await toastGone()
       const button = on(path, '.add-main-trip__save, .set-main__save')
       if (await button.count()) await button.tap()
-      await page.waitForTimeout(400)
-      await back()
-      await expect.poll(topPath).toBe(PATHS.main)
+      await phone.page.waitForTimeout(400)
+      await back(PATHS.main)
       expect(await funsToTank(), url).toEqual(['34?'])
     }
   })
@@ -504,11 +407,6 @@ describe('a shared tank without manual control, trips and configuration', () => 
     await expect.poll(() => main('.main-light__return').count()).toBe(1)
     const storedBefore = JSON.stringify(await storedRows())
     await clearFrames()
-    const refused = async (tap: () => Promise<void>) => {
-      await tap()
-      await expect.poll(toast).toBe('没有这个权限')
-      await toastGone()
-    }
     await refused(() => main('.main-light__head .kiv-switch').tap())
     expect(await main('.main-light__head .kiv-switch').getAttribute('aria-checked')).toBe('true')
     await refused(() => main('.main-light-sft__entry').nth(1).tap())
@@ -518,25 +416,23 @@ describe('a shared tank without manual control, trips and configuration', () => 
     await refused(() => cards().nth(0).locator('.kiv-switch').tap())
     expect(await cards().nth(0).locator('.kiv-switch').getAttribute('aria-checked')).toBe('true')
     await refused(() => hold(cards().nth(0), 1200))
-    expect(await page.locator('.kiv-dialog:visible').count()).toBe(0)
+    expect(await phone.page.locator('.kiv-dialog:visible').count()).toBe(0)
     await refused(() => main('.tank-trip-list__add').tap())
     // The editor opens to show the trip, and refuses.
     await cards().nth(0).tap()
     await expect.poll(topPath).toBe(PATHS.editor)
     await refused(() => editor('.main-light-sft__entry').nth(1).tap())
     await refused(() => editor('.add-main-trip__save').tap())
-    await back()
-    await expect.poll(topPath).toBe(PATHS.main)
+    await back(PATHS.main)
     // The settings page shows the tank's settings, refuses, and puts nothing back on the light when left.
     await main('.main-light__gear').tap()
     await expect.poll(topPath).toBe(PATHS.settings)
     await refused(() => settings('[data-row="trip"]').tap())
-    expect(await page.locator('.kiv-platform-popup:visible').count()).toBe(0)
+    expect(await phone.page.locator('.kiv-platform-popup:visible').count()).toBe(0)
     await refused(() => settings('.set-main__save').tap())
     await shot('8-shared-settings')
-    await back()
-    await expect.poll(topPath).toBe(PATHS.main)
-    await page.waitForTimeout(300)
+    await back(PATHS.main)
+    await phone.page.waitForTimeout(300)
     expect(await funsToTank()).toEqual(['33?', '33?', '35?', '33?'])
     expect(JSON.stringify(await storedRows())).toBe(storedBefore)
   })
@@ -546,26 +442,12 @@ describe('main light through the message server', () => {
   it('queries, controls and the table go out as control messages, the answers come back through the server', async () => {
     await newPhone()
     await login('13900000241')
-    await page.evaluate(() => (window as any).__screen.navigateTo('/pages/adddevice/addDevType'))
-    await page.locator('[data-row="wifi"]').tap()
-    await page.locator('.screen-page[data-path="pages/adddevice/addWifiDevPrompt"] .wifi-prompt__next').tap()
-    const scan = '.screen-page[data-path="pages/adddevice/addWifiDev"]'
-    await page.locator(`${scan} .wifi-scan__row[data-id="${TANK}"]`).tap({ timeout: 10000 })
-    await page.locator(`${scan} .wifi-scan__confirm`).tap()
-    const setup = '.screen-page[data-path="pages/adddevice/setWifiDev"]'
-    await page.locator(`${setup} [data-field="password"]`).fill(ROUTER.password)
-    await page.locator(`${setup} [data-action="next"]`).tap()
-    await expect.poll(toast, { timeout: 20000 }).toBe('配网成功')
-    await expect.poll(topPath, { timeout: 5000 }).toBe('pages/index/index')
+    await pairTankOverWifi()
     await seedTripsLater()
-    const controls = () =>
-      cloud.messages.inbox
-        .filter((m) => m.message?.msgType === '1002' && m.message?.msgBody?.topic === `App/Control/${ADDRESS}`)
-        .map((m) => String(m.message.msgBody.message).toUpperCase())
     await clearFrames()
     await openMainLight()
-    await expect.poll(() => controls().at(-1)).toBe(QUERY.status)
-    expect(await page.evaluate(() => (window as any).__screen.getCurrentPages().at(-1).query)).toEqual({ isWifiChange: '1' })
+    await expect.poll(() => controlsToTank().at(-1)).toBe(QUERY.status)
+    expect(await phone.page.evaluate(() => (window as any).__screen.getCurrentPages().at(-1).query)).toEqual({ isWifiChange: '1' })
     // The status answer arrives through the server: the trips run under temporary control.
     await onTank('(t) => Object.assign(t.state.main.control, { runModel: 2, automatic: 1 })')
     await tab('行程').tap()
@@ -573,7 +455,7 @@ describe('main light through the message server', () => {
     await expect.poll(() => main('.main-light__return').count()).toBe(1)
     expect(await text(main('.main-light__note'))).toBe(TRIP_NOTE)
     await main('.main-light__return').tap()
-    await expect.poll(() => controls().at(-1)).toBe(tankFrame('5A 15 06 20 10 00 01 00 00 00 00 00 00 00 00 00 00 00 00 00'))
+    await expect.poll(() => controlsToTank().at(-1)).toBe(tankFrame('5A 15 06 20 10 00 01 00 00 00 00 00 00 00 00 00 00 00 00 00'))
     await expect.poll(() => main('.main-light__return').count()).toBe(0)
 
     // A trip edited in the editor: the table goes through the server too.
@@ -585,7 +467,7 @@ describe('main light through the message server', () => {
     expect(await selectedDays(editor())).toBe(2)
     await editor('.add-main-trip__save').tap()
     await expect.poll(topPath).toBe(PATHS.main)
-    const table = controls().filter((f) => f.slice(6, 10) === '2110').map(tableOf)
+    const table = controlsToTank().filter((f) => f.slice(6, 10) === '2110').map(tableOf)
     expect(table.map((t) => t.trips)).toEqual([[[1, 0b1000001, 6, 15, 7, 45, 102, 80, 89, 53, 1, 5, 0, 0]]])
     expect(await framesToTank()).toEqual([])
     expect((await onTank<{ channel: string }[]>('(t) => t.received.map((r) => ({ channel: r.channel }))')).every((r) => r.channel === 'wifi')).toBe(true)

@@ -4,85 +4,22 @@
  * built app: the tank over BLE and through the cloud stand-in's message
  * server, every frame read back from the simulated tank.
  */
-import { mkdirSync } from 'node:fs'
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
-import { startCloud, type CloudServer } from '../sim/cloud/server'
-import { BasePairData } from '../src/static/BasePairData'
-import { launchBrowser } from './browser'
+import { describe, expect, it } from 'vitest'
+import type { Locator } from 'playwright-core'
 import { deviceRecord } from './fixtures/deviceRecords'
+import { tankPhone } from './fixtures/tankPhone'
 
 const TANK = 'C4:DE:E2:60:6E:33'
-const ADDRESS = TANK.replace(/:/g, '')
 const SHOTS = 'test-results/tankSettings'
 const TANK_PAGE = 'pages/device/indexSmartFishTankDev'
 const SETTINGS = 'pages/device/smartFishTankDev/setSmartFishTank'
 const SUB = 'pages/device/smartFishTankDev/subpage/fishTankSet/'
-const ROUTER = { ssid: 'ZORVEL', password: 'e2e-TankSet-26' }
 
-let browser: Browser
-let cloud: CloudServer
-let context: BrowserContext | undefined
-let page: Page
-
-beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true })
-  browser = await launchBrowser()
-  cloud = await startCloud({ log: () => {} })
-})
-afterAll(async () => {
-  await browser?.close()
-  await cloud?.close()
-})
-afterEach(async () => {
-  await context?.close()
-  context = undefined
-})
-
-async function newPhone(): Promise<void> {
-  context = await browser.newContext({ locale: 'zh-CN', viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true })
-  page = await context.newPage()
-  await page.addInitScript(
-    ({ cfg, world }) => {
-      ;(window as any).__SIM_CONFIG__ = cfg
-      ;(window as any).__SIM_WORLD__ = world
-    },
-    { cfg: { apiBaseUrl: cloud.baseUrl, socketBaseUrl: cloud.socketBaseUrl, appVersionHost: cloud.baseUrl }, world: { router: ROUTER } },
-  )
-  await page.goto(inject('appUrl'))
-  await page.locator('.screen-page[data-path="pages/index/index"]').waitFor()
-  await page.evaluate((catalogue) => (window as any).__storage.saveTypeDeviceList(catalogue), BasePairData)
-}
-
-const topPath = () => page.evaluate(() => (window as any).__screen.getCurrentPages().at(-1)?.path)
-const topQuery = () => page.evaluate(() => (window as any).__screen.getCurrentPages().at(-1)?.query)
-const back = async (to: string) => {
-  await page.evaluate(() => (window as any).__screen.navigateBack(1))
-  await expect.poll(topPath).toBe(to)
-}
-const toast = () => page.locator('.ui-toast:visible').textContent({ timeout: 1000 }).catch(() => null)
-const noToast = () => expect.poll(() => page.locator('.ui-toast:visible').count(), { timeout: 5000 }).toBe(0)
-const on = (path: string, selector = '') => page.locator(`.screen-page[data-path="${path}"] ${selector}`)
+const phone = tankPhone({ mac: TANK, shots: SHOTS, router: { ssid: 'ZORVEL', password: 'e2e-TankSet-26' }, screenshots: { fullPage: true } })
+const { newPhone, topPage, topPath, back, toast, toastGone, refused, at: on, text, storedRows, seed, onTank, framesToTank, clearFrames, setFaults, controlsToTank, clearControls, shot, login, addTankOverBle, pairTankOverWifi, openTankPage } = phone
+const topQuery = async () => (await topPage())?.query
 const settings = (selector = '') => on(SETTINGS, selector)
 const sub = (name: string, selector = '') => on(SUB + name, selector)
-const text = (l: Locator) => l.textContent().then((t) => (t ?? '').replace(/\s+/g, ' ').trim())
-const storedRows = () =>
-  page.evaluate(() => {
-    const t = (window as any).__storage.readStorage('USER_DEVICE_DATA_')
-    return t ? JSON.parse(t).rows : []
-  })
-
-const onTank = <T>(fn: string, arg?: unknown) =>
-  page.evaluate(
-    ([f, a, mac]) => new Function('tank', 'arg', `return (${f})(tank, arg)`)((window as any).__sim.fleet.find((d: any) => d.mac === mac), a),
-    [fn, arg, TANK] as const,
-  ) as Promise<T>
-/** Tank frames that reached the tank over BLE since the last `clearFrames`, upper-case hex. */
-const framesToTank = () =>
-  onTank<string[]>('(t) => t.received.filter((r) => r.channel === "ble" && r.frame.slice(4, 6) === "06").map((r) => r.frame.toUpperCase())')
-const clearFrames = () => onTank('(t) => { t.received.length = 0 }')
-const controlsToTank = () =>
-  cloud.messages.inbox.filter((m) => m.message?.msgType === '1002' && m.message?.msgBody?.topic === `App/Control/${ADDRESS}`).map((m) => String(m.message.msgBody.message).toUpperCase())
 
 /** A frame of the app from its function, state byte and payload, with its check byte. */
 function frame(fun: number, state: number, payload: number[] = []): string {
@@ -93,49 +30,9 @@ function frame(fun: number, state: number, payload: number[] = []): string {
 const set = (fun: number, payload: number[]) => frame(fun, 0x10, payload)
 const query = (fun: number) => frame(fun, 0)
 
-async function shot(name: string): Promise<void> {
-  await expect.poll(() => page.locator('.ui-toast:visible, .ui-loading:visible').count(), { timeout: 5000 }).toBe(0)
-  await page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: true })
-}
-
-async function login(phone: string): Promise<string> {
-  const { uuid } = await (await fetch(`${cloud.baseUrl}/V3/Api/captchaMsg?captchaMsgFlag=3&phonenumber=${phone}`)).json()
-  const code = cloud.lastCaptcha(phone)
-  await page.evaluate(async (body) => {
-    const store = (window as any).__store
-    await store.dispatch('login', body)
-    await store.dispatch('setAllTypeDevice', (window as any).__storage.loadTypeDeviceList())
-  }, { code, username: phone, uuid })
-  return String(cloud.state.accountByPhone(phone)!.userId)
-}
-
-async function addTankOverBle(): Promise<void> {
-  await page.evaluate(() => (window as any).__screen.navigateTo('/pages/adddevice/addDevType'))
-  await page.locator('.screen-page[data-path="pages/adddevice/addDevType"] [data-row="ble"]').tap()
-  const add = '.screen-page[data-path="pages/adddevice/addDev"]'
-  await page.locator(`${add} .add-dev__row[data-id="${TANK}"]`).tap()
-  await page.locator(`${add} .add-dev__confirm`).tap()
-  await expect.poll(topPath, { timeout: 15000 }).toBe('pages/index/index')
-}
-
-async function pairTankOverWifi(): Promise<void> {
-  await page.evaluate(() => (window as any).__screen.navigateTo('/pages/adddevice/addDevType'))
-  await page.locator('[data-row="wifi"]').tap()
-  await page.locator('.screen-page[data-path="pages/adddevice/addWifiDevPrompt"] .wifi-prompt__next').tap()
-  const scan = '.screen-page[data-path="pages/adddevice/addWifiDev"]'
-  await page.locator(`${scan} .wifi-scan__row[data-id="${TANK}"]`).tap({ timeout: 10000 })
-  await page.locator(`${scan} .wifi-scan__confirm`).tap()
-  const setup = '.screen-page[data-path="pages/adddevice/setWifiDev"]'
-  await page.locator(`${setup} [data-field="password"]`).fill(ROUTER.password)
-  await page.locator(`${setup} [data-action="next"]`).tap()
-  await expect.poll(toast, { timeout: 20000 }).toBe('配网成功')
-  await expect.poll(topPath, { timeout: 5000 }).toBe('pages/index/index')
-}
-
 /** Home card, then the gear of the tank's page: the settings list, once its query has reached the tank. */
 async function openSettings(road: 'ble' | 'wifi' = 'ble'): Promise<void> {
-  await page.locator(`.home-list__row[data-mac="${TANK}"] .home-card`).tap()
-  await expect.poll(topPath, { timeout: 15000 }).toBe(TANK_PAGE)
+  await openTankPage()
   await on(TANK_PAGE, '.tank-home__gear').tap()
   await expect.poll(topPath).toBe(SETTINGS)
   await expect.poll(async () => (road === 'ble' ? await framesToTank() : controlsToTank()).includes(query(112)), { timeout: 5000 }).toBe(true)
@@ -152,17 +49,17 @@ async function openSub(row: string): Promise<void> {
 
 /** The single-select popup: the row of that text, then "确认". */
 async function pick(label: string | RegExp): Promise<void> {
-  const picker = page.locator('.kiv-platform-popup:visible')
+  const picker = phone.page.locator('.kiv-platform-popup:visible')
   await picker.waitFor()
   // As a finger would: once the sheet has slid up and the wheel stands on the row it was handed.
   await picker.evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)))
-  await page.waitForTimeout(50)
+  await phone.page.waitForTimeout(50)
   // A row rolled under the title cannot take a pointer: its own click turns the wheel to it.
   const row = picker.locator('.van-picker-column li', { hasText: label }).first()
   const selected = async () => (await row.getAttribute('class'))?.includes('--selected') ?? false
   await row.dispatchEvent('click')
   await expect.poll(selected, { timeout: 10000 }).toBe(true)
-  await page.waitForTimeout(600)
+  await phone.page.waitForTimeout(600)
   await picker.locator('.kiv-popup__submit').click()
   await picker.waitFor({ state: 'hidden' })
 }
@@ -189,7 +86,7 @@ describe('the settings pages over BLE', () => {
     await expect.poll(framesToTank).toEqual([set(114, [1, 1, 1, 1])])
     await expect.poll(() => switchOf(childLock)).toBe('true')
     // An answer that is lost: the switch goes back to what the tank last said.
-    await page.evaluate((id) => (window as any).__sim.central.setFaults(id, { dropNotifications: 1 }), TANK)
+    await setFaults({ dropNotifications: 1 })
     await clearFrames()
     await childLock.tap()
     await expect.poll(framesToTank).toEqual([set(114, [0, 1, 1, 1])])
@@ -200,23 +97,23 @@ describe('the settings pages over BLE', () => {
     await clearFrames()
     const rename = async (name: string) => {
       await settings('[data-row="rename"]').tap()
-      const popup = page.locator('.kiv-platform-popup:visible')
+      const popup = phone.page.locator('.kiv-platform-popup:visible')
       await popup.waitFor()
       expect(await popup.locator('.kiv-popup-input__prompt').textContent()).toBe('限制3-20个字符')
       await popup.locator('input').fill(name)
-      await page.waitForTimeout(500)
-      await page.screenshot({ path: `${SHOTS}/1-rename.png` })
+      await phone.page.waitForTimeout(500)
+      await phone.page.screenshot({ path: `${SHOTS}/1-rename.png` })
       await popup.locator('.kiv-popup__submit').click()
       await popup.waitFor({ state: 'hidden' })
     }
     await rename('鱼缸')
     await expect.poll(toast).toBe('请输入3-20字符之间')
     expect((await storedRows())[0].shortName).not.toBe('鱼缸')
-    await noToast()
+    await toastGone()
     await rename('客厅鱼缸')
     await expect.poll(() => text(settings('[data-value="name"]'))).toBe('客厅鱼缸')
     await expect.poll(async () => (await storedRows())[0].shortName).toBe('客厅鱼缸')
-    expect(await page.locator('.kiv-popup-input__input').first().getAttribute('maxlength')).toBe('20')
+    expect(await phone.page.locator('.kiv-popup-input__input').first().getAttribute('maxlength')).toBe('20')
     expect(await framesToTank()).toEqual([])
 
     // A guest cannot share.
@@ -246,12 +143,12 @@ describe('the settings pages over BLE', () => {
     await days.nth(6).tap()
     await expect.poll(framesToTank).toHaveLength(3)
     await sub('notDisturb', '[data-row="start"]').tap()
-    const wheels = page.locator('.kiv-platform-popup:visible')
+    const wheels = phone.page.locator('.kiv-platform-popup:visible')
     await wheels.waitFor()
     await wheels.locator('.van-picker-column').nth(0).locator('li', { hasText: /^23时$/ }).click()
     await wheels.locator('.van-picker-column').nth(1).locator('li', { hasText: /^05分$/ }).click()
-    await page.waitForTimeout(600)
-    await page.screenshot({ path: `${SHOTS}/2-time.png` })
+    await phone.page.waitForTimeout(600)
+    await phone.page.screenshot({ path: `${SHOTS}/2-time.png` })
     await wheels.locator('.kiv-popup__submit').click()
     await expect.poll(framesToTank).toEqual([set(113, [1, 127, 22, 0, 7, 0]), set(113, [1, 95, 22, 0, 7, 0]), set(113, [1, 31, 22, 0, 7, 0]), set(113, [1, 31, 23, 5, 7, 0])])
     await expect.poll(() => text(sub('notDisturb', '[data-value="start"]'))).toBe('23:05')
@@ -267,7 +164,7 @@ describe('the settings pages over BLE', () => {
     expect([await text(sub('waterTemperature', '[data-value="min"]')), await text(sub('waterTemperature', '[data-value="max"]'))]).toEqual(['25℃', '30℃'])
     await shot('4-water-temperature')
     await sub('waterTemperature', '[data-row="min"]').tap()
-    const picker = page.locator('.kiv-platform-popup:visible')
+    const picker = phone.page.locator('.kiv-platform-popup:visible')
     await picker.waitFor()
     // No option is 25.5 degrees: the first one is preselected.
     await expect.poll(() => picker.locator('.van-picker-column li[aria-selected="true"], .van-picker-column .van-picker-column__item--selected').first().textContent().catch(() => null)).toMatch(/^0/)
@@ -282,7 +179,7 @@ describe('the settings pages over BLE', () => {
     await sub('waterTemperature', '[data-row="min"]').tap()
     await pick(/^30/)
     await expect.poll(toast).toBe('最低温度应小于最高温度')
-    await noToast()
+    await toastGone()
     await sub('waterTemperature', '[data-row="min"]').tap()
     await pick(/^28/)
     await expect.poll(framesToTank).toEqual([set(115, [1, 0xf6, 0x09, 0xf0, 0x0a]), set(115, [1, 0xf0, 0x0a, 0xf0, 0x0a])])
@@ -335,7 +232,7 @@ describe('the settings pages over BLE', () => {
     await pick(/^5$/)
     await sub('voiceSet', '[data-switch="isSwitch"]').tap()
     await sub('voiceSet', '[data-row="prompt"]').tap()
-    expect(await page.locator('.kiv-platform-popup:visible .van-picker-column li').allTextContents()).toEqual(['小泽小泽', '你好小泽', '小泽同学'])
+    expect(await phone.page.locator('.kiv-platform-popup:visible .van-picker-column li').allTextContents()).toEqual(['小泽小泽', '你好小泽', '小泽同学'])
     await pick('小泽同学')
     await expect.poll(framesToTank).toEqual([
       set(116, [1, 1, 1, 0, 1, 7, 0]),
@@ -350,7 +247,7 @@ describe('the settings pages over BLE', () => {
     await newPhone()
     await addTankOverBle()
     await openSettings()
-    await page.evaluate((id) => (window as any).__sim.central.setFaults(id, { dropNotifications: 1 }), TANK)
+    await setFaults({ dropNotifications: 1 })
     await clearFrames()
     await settings('[data-row="voiceSet"]').tap()
     await expect.poll(topPath).toBe(SUB + 'voiceSet')
@@ -358,8 +255,8 @@ describe('the settings pages over BLE', () => {
     expect(await sub('voiceSet', '.tank-sub').getAttribute('class')).toContain('is-waiting')
     await sub('voiceSet', '[data-switch="isSwitch"]').tap()
     await sub('voiceSet', '[data-row="volume"]').tap()
-    await page.waitForTimeout(700)
-    expect(await page.locator('.kiv-platform-popup:visible').count()).toBe(0)
+    await phone.page.waitForTimeout(700)
+    expect(await phone.page.locator('.kiv-platform-popup:visible').count()).toBe(0)
     expect(await framesToTank()).toEqual([query(116)])
     expect(await switchOf(sub('voiceSet', '[data-switch="isSwitch"]'))).toBe('false')
     await shot('7-voice-waiting')
@@ -377,15 +274,15 @@ describe('the settings pages over the message server', () => {
     await newPhone()
     await login('13900000261')
     await pairTankOverWifi()
-    cloud.messages.inbox.length = 0
+    clearControls()
     await clearFrames()
     await openSettings('wifi')
-    cloud.messages.inbox.length = 0
+    clearControls()
     await settings('[data-switch="indicatorLightSwitch"]').tap()
     await expect.poll(controlsToTank).toEqual([set(114, [0, 1, 0, 1])])
     await expect.poll(() => switchOf(settings('[data-switch="indicatorLightSwitch"]'))).toBe('false')
 
-    cloud.messages.inbox.length = 0
+    clearControls()
     await openSub('voiceSet')
     expect(await topQuery()).toEqual({ isWifiChange: '1' })
     await sub('voiceSet', '[data-row="volume"]').tap()
@@ -412,32 +309,21 @@ describe('a shared tank without the configuration flag', () => {
   it('shows the answers read-only: switches and pages say "没有这个权限", the rename stays open', async () => {
     await newPhone()
     const userId = await login('13900000262')
-    await page.evaluate(async (rows) => {
-      const s = (window as any).__storage
-      s.writeStorage('USER_DEVICE_DATA_', JSON.stringify({ rows }))
-      await s.flushed()
-    }, [deviceRecord('ZTANK-T6', TANK, { shareFlag: 2, sharePrivilege: '1,1,1,0', userId, equipmentUserId: 77 } as never)])
-    await page.reload()
-    await page.locator('.screen-page[data-path="pages/index/index"]').waitFor()
+    await seed([deviceRecord('ZTANK-T6', TANK, { shareFlag: 2, sharePrivilege: '1,1,1,0', userId, equipmentUserId: 77 } as never)])
     await openSettings()
-    const refused = async (tap: () => Promise<void>) => {
-      await tap()
-      await expect.poll(toast).toBe('没有这个权限')
-      await noToast()
-    }
     await expect.poll(() => switchOf(settings('[data-switch="protectSwitch"]'))).toBe('true')
     await clearFrames()
     await refused(() => settings('[data-switch="protectSwitch"]').tap())
     expect(await switchOf(settings('[data-switch="protectSwitch"]'))).toBe('true')
     await settings('[data-row="share"]').tap()
     await expect.poll(toast).toBe('当前设备是分享设备，你不能进行分享！')
-    await noToast()
+    await toastGone()
 
     await openSub('waterTemperature')
     expect(await text(sub('waterTemperature', '[data-value="max"]'))).toBe('30℃')
     await refused(() => sub('waterTemperature', '[data-row="max"]').tap())
     await refused(() => sub('waterTemperature', '[data-switch="isSwitch"]').tap())
-    expect(await page.locator('.kiv-platform-popup:visible').count()).toBe(0)
+    expect(await phone.page.locator('.kiv-platform-popup:visible').count()).toBe(0)
     await back(SETTINGS)
     await openSub('notDisturb')
     await refused(() => sub('notDisturb', '.kiv-horizontal-date__day').first().tap())
@@ -455,7 +341,7 @@ describe('a shared tank without the configuration flag', () => {
 
     // The name lives on this phone: a guest of the tank may change it.
     await settings('[data-row="rename"]').tap()
-    const popup = page.locator('.kiv-platform-popup:visible')
+    const popup = phone.page.locator('.kiv-platform-popup:visible')
     await popup.waitFor()
     await popup.locator('input').fill('朋友的鱼缸')
     await popup.locator('.kiv-popup__submit').click()

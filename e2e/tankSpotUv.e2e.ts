@@ -5,17 +5,12 @@
  * message server, a shared tank's read-only areas and a broken route. What
  * reached the tank is read back from the simulated world.
  */
-import { mkdirSync } from 'node:fs'
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
-import { startCloud, type CloudServer } from '../sim/cloud/server'
-import { BasePairData } from '../src/static/BasePairData'
-import { launchBrowser } from './browser'
+import { describe, expect, it } from 'vitest'
+import type { Locator } from 'playwright-core'
 import { deviceRecord } from './fixtures/deviceRecords'
+import { tankPhone } from './fixtures/tankPhone'
 
 const TANK = 'C4:DE:E2:60:6E:33'
-const ADDRESS = TANK.replace(/:/g, '')
-const SHOTS = 'test-results/tankSpotUv'
 const SUB = 'pages/device/smartFishTankDev/subpage'
 const PATHS = {
   home: 'pages/device/indexSmartFishTankDev',
@@ -27,71 +22,9 @@ const PATHS = {
 } as const
 const TRIP_OVERLAP = '行程时间与其他行程时间冲出，已设为关闭！'
 
-let browser: Browser
-let cloud: CloudServer
-let context: BrowserContext | undefined
-let page: Page
+const phone = tankPhone({ mac: TANK, shots: 'test-results/tankSpotUv', router: { ssid: 'ZORVEL', password: 'e2e-Spot-24' }, screenshots: { settle: 300 } })
+const { newPhone, topPath, back, toast, toastGone, refused, at: on, text, seed, onTank, framesToTank, clearFrames, funsToTank, controlsToTank, clearControls, tankFrame, shot, login, addTankOverBle, pairTankOverWifi, openTankFromHome } = phone
 
-beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true })
-  browser = await launchBrowser()
-  cloud = await startCloud({ log: () => {} })
-})
-afterAll(async () => {
-  await browser?.close()
-  await cloud?.close()
-})
-afterEach(async () => {
-  await context?.close()
-  context = undefined
-})
-
-const ROUTER = { ssid: 'ZORVEL', password: 'e2e-Spot-24' }
-
-/** A new user's phone (390x844, touch) reaching this file's cloud stand-in. */
-async function newPhone(): Promise<void> {
-  context = await browser.newContext({ locale: 'zh-CN', viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true })
-  page = await context.newPage()
-  await page.addInitScript(
-    ({ cfg, world }) => {
-      ;(window as any).__SIM_CONFIG__ = cfg
-      ;(window as any).__SIM_WORLD__ = world
-    },
-    { cfg: { apiBaseUrl: cloud.baseUrl, socketBaseUrl: cloud.socketBaseUrl, appVersionHost: cloud.baseUrl }, world: { router: ROUTER } },
-  )
-  await page.goto(inject('appUrl'))
-  await page.locator('.screen-page[data-path="pages/index/index"]').waitFor()
-  await page.evaluate((catalogue) => (window as any).__storage.saveTypeDeviceList(catalogue), BasePairData)
-}
-
-const topPath = () => page.evaluate(() => (window as any).__screen.getCurrentPages().at(-1)?.path)
-const toast = () => page.locator('.ui-toast:visible').textContent({ timeout: 1000 }).catch(() => null)
-const on = (path: string, selector = '') => page.locator(`.screen-page[data-path="${path}"] ${selector}`)
-const text = (l: Locator) => l.textContent().then((t) => (t ?? '').replace(/\s+/g, ' ').trim())
-const back = () => page.evaluate(() => (window as any).__screen.navigateBack(1))
-
-const onTank = <T>(fn: string, arg?: unknown) =>
-  page.evaluate(
-    ([f, a, mac]) => new Function('tank', 'arg', `return (${f})(tank, arg)`)((window as any).__sim.fleet.find((d: any) => d.mac === mac), a),
-    [fn, arg, TANK] as const,
-  ) as Promise<T>
-
-/** Tank frames that reached the tank over BLE since the last `clearFrames`, upper-case hex. */
-const framesToTank = () =>
-  onTank<string[]>('(t) => t.received.filter((r) => r.channel === "ble" && r.frame.slice(4, 6) === "06").map((r) => r.frame.toUpperCase())')
-const clearFrames = () => onTank('(t) => { t.received.length = 0 }')
-/** Function codes of those frames. */
-const funsToTank = async () => (await framesToTank()).map((f) => parseInt(f.slice(6, 8), 16))
-/** Tank frames that reached the message server from the app, upper-case hex. */
-const controlsToTank = () =>
-  cloud.messages.inbox.filter((m) => m.message?.msgType === '1002' && m.message?.msgBody?.topic === `App/Control/${ADDRESS}`).map((m) => String(m.message.msgBody.message).toUpperCase())
-
-/** A tank frame from its bytes without the check byte. */
-function tankFrame(hex: string): string {
-  const bytes = hex.trim().split(/\s+/).map((b) => parseInt(b, 16))
-  bytes.push(bytes.reduce((s, b) => (s + b) % 256, 0))
-  return bytes.map((b) => b.toString(16).padStart(2, '0')).join('').toUpperCase()
-}
 const query = (fun: number) => tankFrame(`5A 07 06 ${fun.toString(16).padStart(2, '0')} 00 00`)
 /** Payload bytes of a frame. */
 const payloadOf = (frame: string) => frame.slice(12, -2).match(/../g)!.map((b) => parseInt(b, 16))
@@ -103,54 +36,9 @@ const tripsOf = (frame: string) => {
   return out
 }
 
-async function shot(name: string): Promise<void> {
-  await expect.poll(() => page.locator('.ui-toast:visible, .ui-loading:visible').count(), { timeout: 5000 }).toBe(0)
-  await page.waitForTimeout(300)
-  await page.screenshot({ path: `${SHOTS}/${name}.png` })
-}
-
-async function addTankOverBle(): Promise<void> {
-  await page.evaluate(() => (window as any).__screen.navigateTo('/pages/adddevice/addDevType'))
-  await page.locator('.screen-page[data-path="pages/adddevice/addDevType"] [data-row="ble"]').tap()
-  await page.locator(`.screen-page[data-path="pages/adddevice/addDev"] .add-dev__row[data-id="${TANK}"]`).tap()
-  await page.locator('.screen-page[data-path="pages/adddevice/addDev"] .add-dev__confirm').tap()
-  await expect.poll(topPath, { timeout: 15000 }).toBe('pages/index/index')
-}
-
-async function openTankFromHome(): Promise<void> {
-  await page.locator(`.home-list__row[data-mac="${TANK}"] .home-card`).tap()
-  await expect.poll(topPath, { timeout: 15000 }).toBe(PATHS.home)
-  await expect.poll(() => text(on(PATHS.home, '.tank-home__degrees')), { timeout: 5000 }).not.toBe('0 .0℃')
-}
-
 async function openLight(key: 'deputyLight' | 'uvLight'): Promise<void> {
   await on(PATHS.home, `.fold-panel[data-key="${key}"] .fold-panel__title`).tap()
   await expect.poll(topPath).toBe(key === 'deputyLight' ? PATHS.spot : PATHS.uv)
-}
-
-async function login(phone: string): Promise<string> {
-  const { uuid } = await (await fetch(`${cloud.baseUrl}/V3/Api/captchaMsg?captchaMsgFlag=3&phonenumber=${phone}`)).json()
-  const code = cloud.lastCaptcha(phone)
-  await page.evaluate(async (body) => {
-    const store = (window as any).__store
-    await store.dispatch('login', body)
-    await store.dispatch('setAllTypeDevice', (window as any).__storage.loadTypeDeviceList())
-  }, { code, username: phone, uuid })
-  return String(cloud.state.accountByPhone(phone)!.userId)
-}
-
-async function pairTankOverWifi(): Promise<void> {
-  await page.evaluate(() => (window as any).__screen.navigateTo('/pages/adddevice/addDevType'))
-  await page.locator('[data-row="wifi"]').tap()
-  await page.locator('.screen-page[data-path="pages/adddevice/addWifiDevPrompt"] .wifi-prompt__next').tap()
-  const scan = '.screen-page[data-path="pages/adddevice/addWifiDev"]'
-  await page.locator(`${scan} .wifi-scan__row[data-id="${TANK}"]`).tap({ timeout: 10000 })
-  await page.locator(`${scan} .wifi-scan__confirm`).tap()
-  const setup = '.screen-page[data-path="pages/adddevice/setWifiDev"]'
-  await page.locator(`${setup} [data-field="password"]`).fill(ROUTER.password)
-  await page.locator(`${setup} [data-action="next"]`).tap()
-  await expect.poll(toast, { timeout: 20000 }).toBe('配网成功')
-  await expect.poll(topPath, { timeout: 5000 }).toBe('pages/index/index')
 }
 
 /** Taps the level bar of a slider at a share of its width. */
@@ -239,14 +127,14 @@ describe('the spot light over BLE', () => {
     expect(await topPath()).toBe(PATHS.spot)
 
     // A long press asks; "确定" deletes and sends the rest.
-    await expect.poll(() => page.locator('.ui-toast:visible').count(), { timeout: 5000 }).toBe(0)
+    await toastGone()
     await clearFrames()
     const box = (await spot('.light-trip').nth(0).locator('.light-trip__time').boundingBox())!
-    await page.mouse.move(box.x + 5, box.y + 5)
-    await page.mouse.down()
-    await page.waitForTimeout(900)
-    await page.mouse.up()
-    const dialog = page.locator('.kiv-dialog:visible')
+    await phone.page.mouse.move(box.x + 5, box.y + 5)
+    await phone.page.mouse.down()
+    await phone.page.waitForTimeout(900)
+    await phone.page.mouse.up()
+    const dialog = phone.page.locator('.kiv-dialog:visible')
     await expect.poll(() => dialog.locator('.kiv-dialog__content').textContent().catch(() => null)).toBe('是否删除计划！')
     expect(await topPath()).toBe(PATHS.spot)
     await dialog.locator('.kiv-dialog__confirm').tap()
@@ -268,11 +156,11 @@ describe('the spot light over BLE', () => {
     expect([tRun, tOn]).toEqual([2, 1])
     await set('[data-row="enable"] .kiv-switch').tap()
     await set('[data-row="followType"]').tap()
-    const picker = page.locator('.kiv-platform-popup:visible')
+    const picker = phone.page.locator('.kiv-platform-popup:visible')
     await picker.waitFor()
     expect(await picker.locator('.van-picker-column li').allTextContents()).toEqual(['主灯亮时亮', '主灯灭时亮'])
     await picker.locator('.van-picker-column li', { hasText: '主灯灭时亮' }).click()
-    await page.waitForTimeout(600)
+    await phone.page.waitForTimeout(600)
     await shot('5-follow-type')
     await picker.locator('.kiv-popup__submit').click()
     await expect.poll(() => text(set('.set-deputy__follow'))).toBe('主灯灭时亮')
@@ -291,11 +179,11 @@ describe('the UV light through the message server', () => {
     await login('13900000241')
     await pairTankOverWifi()
     await openTankFromHome()
-    cloud.messages.inbox.length = 0
+    clearControls()
     await clearFrames()
     await openLight('uvLight')
     const uv = (s = '') => on(PATHS.uv, s)
-    expect(await page.evaluate(() => (window as any).__screen.getCurrentPages().at(-1).query)).toEqual({ isWifiChange: '1' })
+    expect(await phone.page.evaluate(() => (window as any).__screen.getCurrentPages().at(-1).query)).toEqual({ isWifiChange: '1' })
     await expect.poll(controlsToTank).toEqual([query(50)])
     await expect.poll(() => note(PATHS.uv, 'control')).toBe('注：无行程设置，当前为永久控制')
     await shot('6-uv-control')
@@ -325,23 +213,12 @@ describe('a shared tank with only the recommended trips', () => {
   it('shows the spot and UV answers read-only: every control says "没有这个权限" and only queries reach the tank', async () => {
     await newPhone()
     const userId = await login('13900000242')
-    await page.evaluate(async (rows) => {
-      const s = (window as any).__storage
-      s.writeStorage('USER_DEVICE_DATA_', JSON.stringify({ rows }))
-      await s.flushed()
-    }, [deviceRecord('ZTANK-T6', TANK, { shareFlag: 2, sharePrivilege: '0,0,1,0', userId, equipmentUserId: 78 } as never)])
-    await page.reload()
-    await page.locator('.screen-page[data-path="pages/index/index"]').waitFor()
+    await seed([deviceRecord('ZTANK-T6', TANK, { shareFlag: 2, sharePrivilege: '0,0,1,0', userId, equipmentUserId: 78 } as never)])
     await onTank('(t) => { t.state.deputy.table.records[0] = { enable: 1, week: 127, startH: 6, startM: 0, endH: 7, endM: 0, channel1: 60, grade: 3, reserve3: 0, reserve4: 0 } }')
     await openTankFromHome()
     await openLight('deputyLight')
     const spot = (s = '') => on(PATHS.spot, s)
     await expect.poll(() => note(PATHS.spot, 'control')).toBe('注：无行程设置，当前为永久控制')
-    const refused = async (tap: () => Promise<void>) => {
-      await tap()
-      await expect.poll(toast).toBe('没有这个权限')
-      await expect.poll(() => page.locator('.ui-toast:visible').count(), { timeout: 5000 }).toBe(0)
-    }
     await clearFrames()
     await refused(() => spot('.fold-panel .kiv-switch').tap())
     expect(await spot('.fold-panel .kiv-switch').getAttribute('aria-checked')).toBe('false')
@@ -363,7 +240,7 @@ describe('a shared tank with only the recommended trips', () => {
     await refused(() => on(PATHS.spotSettings, '[data-row="enable"] .kiv-switch').tap())
     await refused(() => on(PATHS.spotSettings, '[data-row="followType"]').tap())
     await refused(() => on(PATHS.spotSettings, '.set-deputy__save').tap())
-    expect(await page.locator('.kiv-platform-popup:visible').count()).toBe(0)
+    expect(await phone.page.locator('.kiv-platform-popup:visible').count()).toBe(0)
     await back()
     await back()
     await openLight('uvLight')
@@ -381,12 +258,12 @@ describe('a broken route', () => {
     await openTankFromHome()
     await openLight('uvLight')
     await clearFrames()
-    await page.evaluate((path) => (window as any).__screen.navigateTo(`/${path}?strData=%257Bbroken&updateIndex=0&isWifiChange=0`), PATHS.uvTrip)
+    await phone.page.evaluate((path) => (window as any).__screen.navigateTo(`/${path}?strData=%257Bbroken&updateIndex=0&isWifiChange=0`), PATHS.uvTrip)
     await expect.poll(topPath).toBe(PATHS.uvTrip)
     await expect.poll(toast).toBe('行程数据有误，无法编辑')
     expect(await text(on(PATHS.uvTrip, '.light-trip-editor__broken'))).toBe('行程数据有误，无法编辑')
     expect(await on(PATHS.uvTrip, '.light-trip-editor__save').count()).toBe(0)
-    await page.waitForTimeout(500)
+    await phone.page.waitForTimeout(500)
     expect(await framesToTank()).toEqual([])
   })
 })
