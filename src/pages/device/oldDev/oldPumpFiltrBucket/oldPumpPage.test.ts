@@ -9,6 +9,7 @@ import { freshStorage, recordOf, storedRows, storeRecords, type TestRecord } fro
 import { OLD_DEVICE_TEST_KEY, deviceScramble, deviceUnscramble } from '../../../../../sim/devices/old'
 import { startOldWorld, type OldWorld } from '../../../../../sim/ble/oldWorld'
 import { createOldPumpPage, type OldPumpPage, type OldPumpPageDeps, type PumpArea } from './oldPumpPage'
+import { feedSwitchAvailable } from '@/pages/index/home/oldCardLogic'
 
 const KEY = OLD_DEVICE_TEST_KEY
 let world: OldWorld
@@ -207,6 +208,17 @@ describe('status reports', () => {
     expect(page.state.control.model).toBe(2)
     expect(page.state.control.isSwitch).toBe(0)
     expect(page.state.counting).toBe(false)
+  })
+
+  it('a feeding report leaves the switch as it was, so the card keeps its feed switch once the page is left', () => {
+    open()
+    report({ model: 1, grade: 10 })
+    report({ model: 3, scheduled: 10 })
+    expect(page.state.control.isSwitch).toBe(1)
+    page.onHide()
+    const userData = page.state.userData as unknown as Record<string, unknown>
+    expect(userData.oldPFSendData).toMatchObject({ isSwitch: 1, model: 3 })
+    expect(feedSwitchAvailable({ isConn: true, userData } as never)).toBe(true)
   })
 
   it('a report of grade 0 leaves the sliders and shows the pump off', () => {

@@ -290,6 +290,8 @@ export function createOldPumpPage(deps: OldPumpPageDeps, query: { isConn?: strin
     }
     const previous = Number(state.control.model)
     const c = state.control
+    // Feeding is a mode of a running pump: it leaves the pump's switch as it was.
+    const switchBefore = c.isSwitch
     Object.assign(c, {
       deviceModel: r('deviceModel'),
       controlModel: r('controlModel'),
@@ -320,6 +322,7 @@ export function createOldPumpPage(deps: OldPumpPageDeps, query: { isConn?: strin
     if (model === 3 || model === 5) {
       c.isFeedingFish = true
       c.model = WORK_MODE.feedFish
+      c.isSwitch = switchBefore
       feedingReported(r('scheduled'))
     } else if (model === 4 || model === 6) {
       c.model = previous === WORK_MODE.feedFish ? (lastData.lastModel ?? 1) : previous
