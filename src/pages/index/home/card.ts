@@ -24,3 +24,14 @@ export interface CardEvents {
   topItem: [record: DeviceRecord | null, idx: number]
   wifiToBle: [record: DeviceRecord | null, idx: number]
 }
+
+/** What an old device's card reports to the list; its frame asks before a deletion and reports it confirmed. */
+export interface OldCardEvents {
+  editItem: [record: DeviceRecord | null, idx: number]
+  topItem: [record: DeviceRecord | null, idx: number]
+  deleteConfirm: [record: DeviceRecord | null, idx: number]
+}
+
+/** An old card reads the settings of its own kind: the model document's loose structure. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- each old card reads its own kind's fields
+export const cardSettings = (record: DeviceRecord | null | undefined): any => record?.userData
