@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { lightUserData } from '@/core/models/lightModel'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { clearPages, navigateBack, navigateTo, reLaunch, registerPages, ScreenRoot } from '@/platform/screen'
@@ -79,6 +79,12 @@ function report(address: string) {
   payload[4] = 1 // main lampMode 1: manual
   return { msgType: '1002', code: 200, msgBody: { realAddress: address, message: buildFrame(1, 20, payload) } }
 }
+
+// The page and everything it imports are compiled on their first load, which takes seconds on a busy
+// machine: that happens here, so that opening the page in a test measures the page alone.
+beforeAll(async () => {
+  await import('../indexLightDev.vue')
+}, 120_000)
 
 beforeEach(async () => {
   link.sent.length = 0
