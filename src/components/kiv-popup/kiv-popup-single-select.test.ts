@@ -95,6 +95,18 @@ describe('kiv-popup-single-select', () => {
     expect(log.at(-1)).toEqual(['suerClick', { index: 3, result: portions[3] }])
   })
 
+  it('stands on the row of the latest key when an earlier one is still being applied', async () => {
+    const { state } = mountOwner({ list: portions, keyVal: 2 })
+    await openPopup(state)
+    state.keyVal = 4
+    await ticks()
+    state.keyVal = 2
+    await ticks()
+    vi.advanceTimersByTime(50)
+    await ticks()
+    expect(shownIndex()).toBe(1)
+  })
+
   it('gives no row for an empty list', async () => {
     const { state, log } = mountOwner({ list: [], keyVal: 1 })
     await openPopup(state)
