@@ -257,6 +257,8 @@ describe('a broken route', () => {
     await addTankOverBle()
     await openTankFromHome()
     await openLight('uvLight')
+    // The UV page asks its status when shown; that query is not the editor's doing.
+    await expect.poll(funsToTank).toContain(50)
     await clearFrames()
     await phone.page.evaluate((path) => (window as any).__screen.navigateTo(`/${path}?strData=%257Bbroken&updateIndex=0&isWifiChange=0`), PATHS.uvTrip)
     await expect.poll(topPath).toBe(PATHS.uvTrip)
