@@ -4,6 +4,8 @@ import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import { rpxPlugin } from './build/rpx.ts'
 import { entrySizePlugin, staticClosure, type BundleFile } from './build/entrySize.ts'
+import { drawHomeSnapshot } from './src/app/snapshotLoader.ts'
+import { BUILD_META_NAME, HOME_SNAPSHOT_KEY, SNAPSHOT_LAYER_ID } from './src/app/homeSnapshot.ts'
 
 const root = (path: string): string => fileURLToPath(new URL(path, import.meta.url))
 
@@ -58,9 +60,34 @@ function preloadFirstScreen(modules: string[]): Plugin {
         const files = staticClosure(bundle, roots)
         return files.map((file) =>
           file.endsWith('.css')
-            ? { tag: 'link', attrs: { rel: 'preload', as: 'style', href: `/${file}` }, injectTo: 'head' as const }
+            ? // The same credentials mode as the style sheet the app links later, or the browser fetches it twice.
+              { tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `/${file}` }, injectTo: 'head' as const }
             : { tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` }, injectTo: 'head' as const },
         )
+      },
+    },
+  }
+}
+
+/**
+ * Each page draws the picture of Home kept by the last run at once, before
+ * its code has loaded (an inline script: the loader's own text), and names
+ * its build, so that a picture taken by another build is not drawn.
+ */
+function homeSnapshotLoader(): Plugin {
+  return {
+    name: 'app:home-snapshot',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const build = ctx.chunk?.fileName ?? 'dev'
+        const args = [HOME_SNAPSHOT_KEY, SNAPSHOT_LAYER_ID, build].map((value) => JSON.stringify(value)).join(', ')
+        const storage = '(function () { try { return window.localStorage } catch (e) { return null } })()'
+        const marks = "performance.mark && (performance.mark('home-snapshot-drawn'), performance.mark('home-list-drawn'))"
+        return [
+          { tag: 'meta', attrs: { name: BUILD_META_NAME, content: build }, injectTo: 'head' as const },
+          { tag: 'script', children: `(${drawHomeSnapshot.toString()})(document, ${storage}, ${args}) && ${marks}`, injectTo: 'body-prepend' as const },
+        ]
       },
     },
   }
@@ -71,6 +98,7 @@ export default defineConfig({
     iconFontAsFile(),
     rpxPlugin(),
     vue(),
+    homeSnapshotLoader(),
     preloadFirstScreen(['./src/app/createApp.ts', './src/router/index.ts', './src/pages/index/index.vue']),
     entrySizePlugin('index.html'),
   ],

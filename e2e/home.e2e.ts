@@ -306,3 +306,62 @@ describe('Home', () => {
     await backHome()
   })
 })
+
+describe('the picture of Home drawn at start', () => {
+  let context: BrowserContext
+  let page: Page
+  const picture = () => page.evaluate(() => localStorage.getItem('HOME_SNAPSHOT'))
+  const names = (scope: string) => page.locator(`${scope} .home-card__name`).allTextContents()
+  const APP_CODE = /\/assets\/sim-[^/]+\.js$/
+
+  beforeAll(async () => {
+    ;({ context, page } = await newPhone())
+    await page.setViewportSize({ width: 390, height: 844 })
+    await openApp(page)
+    await seedDevices(page, [deviceRecord('ZFEED-F1', MAC.feeder, { shortName: '喂食器' }), deviceRecord('ZPUMP-P3', MAC.pump, { shortName: '水泵' })])
+  })
+  afterAll(async () => {
+    await context?.close()
+  })
+
+  it('is taken once Home rests and drawn by the next start before any of the app has run', async () => {
+    await expect.poll(picture, { timeout: 10000 }).not.toBeNull()
+    // A start whose app code never arrives: what the user sees is the picture alone.
+    await page.route(APP_CODE, (route) => route.abort())
+    await page.reload()
+    await page.locator('#home-snapshot .home-card__name').first().waitFor()
+    expect(await names('#home-snapshot')).toEqual(['喂食器', '水泵'])
+    expect(await page.evaluate(() => performance.getEntriesByName('home-snapshot-drawn').length)).toBe(1)
+    expect(await page.locator('#app *').count()).toBe(0)
+    await page.unroute(APP_CODE)
+  })
+
+  it('gives way to the list Home draws, which works as ever', async () => {
+    await page.reload()
+    await expect.poll(() => names('#app')).toEqual(['喂食器', '水泵'])
+    await expect.poll(() => page.locator('#home-snapshot').count()).toBe(0)
+    expect(await page.evaluate(() => performance.getEntriesByName('home-snapshot-drawn').length)).toBe(1)
+    await page.locator(`.home-list__row[data-mac="${MAC.feeder}"] .home-card__name`).waitFor()
+  })
+
+  it('is dropped when the list changes, and taken again once edit mode is left', async () => {
+    await expect.poll(picture, { timeout: 10000 }).not.toBeNull()
+    const row = page.locator(`.home-list__row[data-mac="${MAC.pump}"]`)
+    const box = (await row.boundingBox())!
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+    await page.mouse.down()
+    await page.waitForTimeout(700)
+    await page.mouse.up()
+    await row.locator('.home-card__edit').click()
+    await page.locator('.home-rename__input').fill('阳台水泵')
+    await page.locator('.home-rename__confirm').click()
+    await expect.poll(picture).toBeNull()
+    // Still in edit mode: no picture of the shaking cards.
+    await page.waitForTimeout(2000)
+    expect(await picture()).toBeNull()
+    await page.locator('.home').click({ position: { x: 5, y: 5 } })
+    await expect.poll(async () => (await picture()) ?? '', { timeout: 10000 }).toContain('阳台水泵')
+    await page.reload()
+    await expect.poll(() => names('#app')).toEqual(['喂食器', '阳台水泵'])
+  })
+})

@@ -5,6 +5,11 @@ import { installRpx, registerPages, setNotFoundPage, startScreen } from '@/platf
 import { setUiProvider } from '@/platform/ui'
 import { createScreenUiProvider } from '@/platform/ui/screenUi'
 import { $errorToShow } from '@/core/utils/common'
+import { onStorageWrite } from '@/core/utils/storage'
+import { dropHomeSnapshot, removeSnapshotLayer } from './homeSnapshot'
+
+/** How long the picture of Home drawn at start may wait for Home to draw itself. */
+const SNAPSHOT_WAIT_MS = 1500
 
 export interface StartOptions {
   /** Where the stores keep their values. Default: the browser's backends. */
@@ -34,6 +39,10 @@ export async function startApp(options: StartOptions = {}): Promise<{ app: App; 
       warned = false
     })
   })
+  // A change of the stored device list makes the picture of Home drawn at start out of date.
+  const stopSnapshotDrops = onStorageWrite((key) => {
+    if (key.startsWith('USER_DEVICE_')) dropHomeSnapshot()
+  })
   // The app's modules and the entry page are fetched and run while storage is read (none of them reads
   // storage when it loads); the factory itself runs only once storage is in memory.
   const modules = Promise.all([import('./createApp'), import('@/router')])
@@ -44,7 +53,8 @@ export async function startApp(options: StartOptions = {}): Promise<{ app: App; 
   try {
     await initStorage(options.storage ?? createBrowserBackends())
   } catch (error) {
-    // The app still starts, with what it keeps in memory.
+    // The app still starts, with what it keeps in memory; the picture of the stored list would mislead.
+    removeSnapshotLayer()
     console.error('[storage] stored data could not be loaded', error)
     $errorToShow('本地数据读取失败')
   }
@@ -55,6 +65,8 @@ export async function startApp(options: StartOptions = {}): Promise<{ app: App; 
   const app = createAppInstance()
   app.mount(options.mountOn ?? '#app')
   performance.mark?.('app-mounted')
+  // Home removes the picture once it has drawn its list; this is for a start that shows something else.
+  const snapshotTimer = setTimeout(() => removeSnapshotLayer(), SNAPSHOT_WAIT_MS)
   // Writes storage refused (or storage itself, when it did not open) are tried
   // again as the app comes back to the front and before it goes behind.
   const stopScreen = startScreen({
@@ -72,6 +84,8 @@ export async function startApp(options: StartOptions = {}): Promise<{ app: App; 
   const stop = (): void => {
     stopScreen()
     stopStorageReports()
+    stopSnapshotDrops()
+    clearTimeout(snapshotTimer)
   }
   return { app, stop }
 }
