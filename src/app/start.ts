@@ -1,7 +1,7 @@
 import type { App } from 'vue'
 import { initStorage, onStorageFailure, retryPendingWrites, storageSettled, type StorageBackends } from '@/platform/storage'
 import { createBrowserBackends } from '@/platform/storage/browser'
-import { installRpx, registerPages, setNotFoundPage, startScreen } from '@/platform/screen'
+import { getCurrentPages, installRpx, onStackChange, registerPages, setNotFoundPage, startScreen } from '@/platform/screen'
 import { setUiProvider } from '@/platform/ui'
 import { createScreenUiProvider } from '@/platform/ui/screenUi'
 import { $errorToShow } from '@/core/utils/common'
@@ -59,7 +59,7 @@ export async function startApp(options: StartOptions = {}): Promise<{ app: App; 
     $errorToShow('本地数据读取失败')
   }
   performance.mark?.('storage-read')
-  const [{ createAppInstance, appHooks }, { entryUrl, notFoundPage, pageDefinitions }] = await modules
+  const [{ createAppInstance, appHooks }, { ENTRY_PAGE, entryUrl, notFoundPage, pageDefinitions }] = await modules
   registerPages(pageDefinitions())
   setNotFoundPage(notFoundPage)
   const app = createAppInstance()
@@ -81,7 +81,13 @@ export async function startApp(options: StartOptions = {}): Promise<{ app: App; 
       retryPendingWrites()
     },
   })
+  // A page other than Home on screen (a link, a login that ran out): the picture of Home is not what it shows.
+  const stopStackWatch = onStackChange(() => {
+    const pages = getCurrentPages()
+    if (pages.length !== 1 || pages[0].path.replace(/^\//, '') !== ENTRY_PAGE.replace(/^\//, '')) removeSnapshotLayer()
+  })
   const stop = (): void => {
+    stopStackWatch()
     stopScreen()
     stopStorageReports()
     stopSnapshotDrops()
