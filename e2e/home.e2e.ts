@@ -364,4 +364,13 @@ describe('the picture of Home drawn at start', () => {
     await page.reload()
     await expect.poll(() => names('#app')).toEqual(['喂食器', '阳台水泵'])
   })
+
+  it('is not taken while a device is connected: a start draws every card not connected', async () => {
+    await page.locator(`.home-list__row[data-mac="${MAC.feeder}"] .home-card`).click()
+    await expect.poll(() => page.locator('.screen-page:visible').last().getAttribute('data-path'), { timeout: 10000 }).toBe('pages/device/indexFeedingDev')
+    await page.evaluate(() => (window as any).__screen.navigateBack(1))
+    await expect.poll(() => page.locator('#app .home-card__name--conn').count()).toBe(1)
+    await page.waitForTimeout(2500)
+    expect((await picture()) ?? '').not.toContain('home-card__name--conn')
+  })
 })
