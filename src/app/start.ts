@@ -5,6 +5,7 @@ import { installRpx, registerPages, setNotFoundPage, startScreen } from '@/platf
 import { setUiProvider } from '@/platform/ui'
 import { createScreenUiProvider } from '@/platform/ui/screenUi'
 import { $errorToShow } from '@/core/utils/common'
+import { loadUserDevices } from '@/core/utils/devicesUtils/deviceList'
 
 export interface StartOptions {
   /** Where the stores keep their values. Default: the browser's backends. */
@@ -47,6 +48,12 @@ export async function startApp(options: StartOptions = {}): Promise<{ app: App; 
     // The app still starts, with what it keeps in memory.
     console.error('[storage] stored data could not be loaded', error)
     $errorToShow('本地数据读取失败')
+  }
+  // The device list is parsed here, in slices, so that no long task holds the page while it starts.
+  try {
+    await loadUserDevices()
+  } catch (error) {
+    console.error('[devices] the device list could not be loaded', error)
   }
   performance.mark?.('storage-read')
   const [{ createAppInstance, appHooks }, { entryUrl, notFoundPage, pageDefinitions }] = await modules

@@ -1,6 +1,6 @@
 /** Test helpers: fresh storage and records made from catalogue rows as the add flow makes them. */
-import { initStorage, memoryBackend, plainStore } from '@/platform/storage'
-import { resetDeviceListCache, replaceUserDevices, USER_DEVICE_KEY } from '@/core/utils/devicesUtils/deviceList'
+import { initStorage, memoryBackend } from '@/platform/storage'
+import { readStoredDeviceList, resetDeviceListCache, replaceUserDevices } from '@/core/utils/devicesUtils/deviceList'
 import type { DeviceRecord } from '@/core/utils/devicesUtils/types'
 import { BasePairData } from '@/static/BasePairData'
 import type { EquipmentSysRow } from '@/core/models/catalogue'
@@ -52,7 +52,7 @@ export function storeRecords(...records: DeviceRecord[]): void {
   replaceUserDevices({ rows: records })
 }
 
-/** The device list as it reached storage. */
+/** The device list as it reached storage (read from the stored keys, not the in-memory list). */
 export function storedRows(): TestRecord[] {
-  return JSON.parse(plainStore().getItem(USER_DEVICE_KEY) ?? '{"rows":[]}').rows
+  return readStoredDeviceList().rows as TestRecord[]
 }
