@@ -278,15 +278,15 @@ describe('the single key read in slices', () => {
     // every reading of the clock is 3 ms later: a slice is over after a few rows
     let clock = 0
     vi.spyOn(performance, 'now').mockImplementation(() => (clock += 3))
+    // turns of the event loop that pass before the load is over (without slices it is over at the first)
+    let done = false
+    const loading = loadUserDevices().then(() => (done = true))
     let turns = 0
-    let loading = true
-    const tick = () => {
+    while (!done) {
+      await new Promise((resolve) => setImmediate(resolve))
       turns++
-      if (loading) setTimeout(tick, 0)
     }
-    setTimeout(tick, 0)
-    await loadUserDevices()
-    loading = false
+    await loading
     expect(macs(getUserDevices().rows)).toEqual(macs(rows))
     expect(turns).toBeGreaterThanOrEqual(5)
     expect(plainStore().getItem(DEVICE_INDEX_KEY)).toBeDefined()
