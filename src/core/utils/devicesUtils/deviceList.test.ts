@@ -74,7 +74,7 @@ describe('device list', () => {
   it('saves a record in place and stores the list', () => {
     replaceUserDevices({ rows: [{ mac: 'A', shortName: 'a' }, { mac: 'B', shortName: 'b' }] })
     saveUserDevice({ mac: 'A', shortName: 'renamed' })
-    expect(stored().rows.map((r: { shortName: string }) => r.shortName)).toEqual(['renamed', 'b'])
+    expect(stored().rows.map((r) => r.shortName)).toEqual(['renamed', 'b'])
     saveUserDevice({ mac: 'Q', shortName: 'nobody' })
     expect(stored().rows).toHaveLength(2)
   })
@@ -98,7 +98,7 @@ describe('device list', () => {
   it('appends to a stored list of the single-key layout without having read it first', async () => {
     await freshStorage({ [LEGACY_DEVICE_LIST_KEY]: JSON.stringify({ rows: [{ mac: 'OLD' }] }) })
     addUserDevice({ mac: 'NEW' })
-    expect(stored().rows.map((r: { mac: string }) => r.mac)).toEqual(['OLD', 'NEW'])
+    expect(stored().rows.map((r) => r.mac)).toEqual(['OLD', 'NEW'])
   })
 
   it('skips damaged rows of a stored single-key list instead of failing every lookup', async () => {
