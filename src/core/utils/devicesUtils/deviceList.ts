@@ -49,6 +49,12 @@ let lastRowId = 0
 let rowIdsChecked = false
 /** Counts the list's synchronous reads and its writes: a start-up load that sees it move gives way. */
 let epoch = 0
+/**
+ * True while an old single-key list is written out. Listeners of writes may
+ * read the list; they get the list in memory, which is already the stored one,
+ * instead of reading (and writing out) the old key again.
+ */
+let movingLegacy = false
 
 type ListFields = Record<string, unknown>
 interface StoredRow {
@@ -122,7 +128,6 @@ function readIndex(): StoredIndex | 'absent' | 'damaged' {
   } catch {
     // handled below
   }
-  console.warn(`[devices] "${DEVICE_INDEX_KEY}" cannot be read; the device list starts empty and stored rows are kept`)
   return 'damaged'
 }
 
@@ -134,9 +139,8 @@ function readRow(key: string): StoredRow | null {
     const row = JSON.parse(text) as unknown
     if (isRecord(row)) return { row, text, key }
   } catch {
-    // handled below
+    // skipped
   }
-  console.warn(`[devices] row "${key}" cannot be read; skipped`)
   return null
 }
 
@@ -209,16 +213,25 @@ function adopt(list: DeviceList, rows: StoredRow[]): void {
   loaded = true
 }
 
+/** Makes an old single-key list the list in memory, then writes it out in the current layout. */
+function moveLegacy(list: DeviceList, rows: StoredRow[]): void {
+  adopt(list, rows)
+  movingLegacy = true
+  try {
+    commitRows(rows, fieldsOf(list))
+  } finally {
+    movingLegacy = false
+  }
+}
+
 /** The cached list; while it is empty, the stored list is read again. */
 export function getUserDevices(): DeviceList {
-  if (cache.rows.length > 0) return cache
+  if (cache.rows.length > 0 || movingLegacy) return cache
   epoch++
   const stored = readStoredNow()
-  if (stored) {
-    // Read before the start-up load has written it out: the old single key is written out now.
-    if (stored.legacy) commitRows(stored.rows, fieldsOf(stored.list))
-    adopt(stored.list, stored.rows)
-  }
+  // Read before the start-up load has written it out, the old single key is written out now.
+  if (stored?.legacy) moveLegacy(stored.list, stored.rows)
+  else if (stored) adopt(stored.list, stored.rows)
   loaded = true
   return cache
 }
@@ -243,8 +256,8 @@ export function addUserDevice(record: DeviceRecord): void {
   writeStorage(key, JSON.stringify(record))
   remember(record, key)
   const keys = cache.rows.map(keyOf)
-  // A row put in the list by other hands than these functions has no key yet: the list is stored whole.
-  if (keys.every((k): k is string => k !== undefined) && new Set(keys).size === keys.length) commitIndex(keys, fieldsOf(cache))
+  // A row put in the list by other hands than these functions has no stored key: the list is stored whole.
+  if (keys.every((k): k is string => k !== undefined && !!readStorage(k)) && new Set(keys).size === keys.length) commitIndex(keys, fieldsOf(cache))
   else storeUserDevices(cache)
 }
 
@@ -438,6 +451,7 @@ async function readRowsInSlices(keys: string[], slices: ReturnType<typeof timeSl
   for (const key of keys) {
     const row = readRow(key)
     if (row) rows.push(row)
+    else console.warn(`[devices] stored row "${key}" is missing or cannot be read; skipped`)
     if (slices.due()) await slices.pause()
   }
   return rows
@@ -458,22 +472,24 @@ export async function loadUserDevices(): Promise<void> {
     const legacy = await splitLegacy(legacyText, slices)
     if (epoch !== at) return
     if (legacy) {
-      commitRows(legacy.rows, legacy.fields)
-      adopt({ ...legacy.fields, rows: legacy.rows.map((r) => r.row) }, legacy.rows)
+      moveLegacy({ ...legacy.fields, rows: legacy.rows.map((r) => r.row) }, legacy.rows)
       return
     }
     console.warn(`[devices] "${LEGACY_DEVICE_LIST_KEY}" cannot be read; it is left as it is`)
   }
   const index = readIndex()
   if (index === 'damaged') {
+    // Which rows belong to the list is unknown: it starts empty and every stored row is kept until the list is stored again.
+    console.warn(`[devices] "${DEVICE_INDEX_KEY}" cannot be read; the device list starts empty`)
     loaded = true
     return
   }
   const keys = index === 'absent' ? [] : index.keys
-  removeRowsOutside(keys)
   const rows = await readRowsInSlices(keys, slices)
   if (epoch !== at) return
   adopt({ ...(index === 'absent' ? {} : index.fields), rows: rows.map((r) => r.row) }, rows)
+  // Rows a stopped run left unindexed; removed once the list is in memory, so that listeners of writes read no storage.
+  removeRowsOutside(keys)
 }
 
 export function nextGroupId(): number {

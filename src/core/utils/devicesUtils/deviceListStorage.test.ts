@@ -14,6 +14,7 @@ import {
   saveUserDevice,
 } from './deviceList'
 import type { DeviceRecord } from './types'
+import { onStorageWrite } from '@/core/utils/storage'
 
 const FLEET = [recordOf('ZLED-A60', { shortName: '客厅' }), recordOf('ZFEED-F1'), recordOf('QLED-R5'), recordOf('ZTANK-T6')]
 const LEGACY = JSON.stringify({ total: 4, rows: FLEET })
@@ -107,6 +108,32 @@ describe('the device list moves from its single key to one key per record', () =
     await storageSettled()
     expect(getUserDevices()).toBe(early)
     expectCurrentLayout(plain.data, FLEET)
+  })
+})
+
+describe('listeners of writes that read the list meanwhile', () => {
+  it.each([
+    ['the start-up load of a single-key list', { [LEGACY_DEVICE_LIST_KEY]: LEGACY }, true, FLEET.length],
+    ['the start-up load of an empty single-key list', { [LEGACY_DEVICE_LIST_KEY]: '{"rows":[]}' }, true, 0],
+    ['a synchronous read of a single-key list', { [LEGACY_DEVICE_LIST_KEY]: LEGACY }, false, FLEET.length],
+    ['the start-up load removing unindexed rows', { [DEVICE_INDEX_KEY]: JSON.stringify({ rows: [ROW(1)] }), [ROW(1)]: JSON.stringify(FLEET[0]), [ROW(2)]: '{}' }, true, 1],
+  ])('see the list whole, and it is written once: %s', async (_case, seed, load, length) => {
+    const plain = stoppingBackend(Object.entries(seed))
+    await initStorage({ plain, secure: memoryBackend() })
+    resetDeviceListCache()
+    const seen: number[] = []
+    const stop = onStorageWrite(() => seen.push(getUserDevices().rows.length))
+    try {
+      if (load) await loadUserDevices()
+      else getUserDevices()
+      await storageSettled()
+    } finally {
+      stop()
+    }
+    expect(seen.length).toBeGreaterThan(0)
+    expect(new Set(seen)).toEqual(new Set([length]))
+    expect(new Set(plain.taken.map(([key]) => key)).size).toBe(plain.taken.length)
+    expect(getUserDevices().rows).toHaveLength(length)
   })
 })
 
