@@ -68,8 +68,7 @@ async function tapExpecting(unit: Unit, text: string | null): Promise<void> {
 
 const storedRows = () =>
   page.evaluate(() => {
-    const text = (window as any).__storage.readStorage('USER_DEVICE_DATA_')
-    return text ? JSON.parse(text).rows : []
+    return (window as any).__storage.readDeviceList().rows
   })
 
 /** Calls of the simulated central, with their time, op and device. */
@@ -333,7 +332,7 @@ describe('adding an old-generation device', () => {
     // a device of group 4 is stored: the clock names group 5 and device 6, the single unit's record keeps group 0
     await page.evaluate(() => {
       const rows = [{ name: 'ZFEED-F1', mac: '00:11:22:33:44:55', deviceId: '00:11:22:33:44:55', groupid: 4 }]
-      ;(window as any).__storage.writeStorage('USER_DEVICE_DATA_', JSON.stringify({ rows }))
+      ;(window as any).__storage.writeDeviceList({ rows })
     })
     const before = Date.now()
     await addUnit(unit)
@@ -432,7 +431,7 @@ describe('adds that fail or are refused', () => {
   it('refuses a unit that is stored already', async () => {
     await openApp()
     await page.evaluate((id) => {
-      ;(window as any).__storage.writeStorage('USER_DEVICE_DATA_', JSON.stringify({ rows: [{ name: 'ZFEED-F1', mac: id, deviceId: id, groupid: 0 }] }))
+      ;(window as any).__storage.writeDeviceList({ rows: [{ name: 'ZFEED-F1', mac: id, deviceId: id, groupid: 0 }] })
     }, idOf('feeder'))
     await openAddPage()
     await row('feeder').waitFor({ timeout: 5000 })

@@ -22,14 +22,14 @@ const airState = () => page.evaluate(() => JSON.parse(JSON.stringify((window as 
 const writesTo = (name: string) => page.evaluate((n) => (window as any).__sim.old.airPump.writes.filter((w: any) => w.characteristic === n).length, name)
 const el = (selector: string) => page.locator(`${AIR_PAGE} ${selector}`)
 const storedAir = () =>
-  page.evaluate((id) => JSON.parse((window as any).__storage.readStorage('USER_DEVICE_DATA_')).rows.find((r: any) => r.mac === id), AIR_ID)
+  page.evaluate((id) => (window as any).__storage.readDeviceList().rows.find((r: any) => r.mac === id), AIR_ID)
 
 /** Makes the pump the current device from its stored record, as its Home card does, and opens the page. */
 async function openPage(change: Record<string, unknown> = {}): Promise<void> {
   await page.evaluate(
     ([id, extra]) => {
       const w = window as any
-      const rows = JSON.parse(w.__storage.readStorage('USER_DEVICE_DATA_')).rows
+      const rows = w.__storage.readDeviceList().rows
       return w.__store.dispatch('addDevice', { ...rows.find((r: any) => r.mac === id), ...(extra as object) })
     },
     [AIR_ID, change] as const,

@@ -60,7 +60,7 @@ const pages = (page: Page) => page.evaluate(() => (window as any).__screen.getCu
 const toast = (page: Page) => page.locator('.ui-toast:visible').textContent({ timeout: 1000 }).catch(() => null)
 const toastGone = (page: Page) => page.locator('.ui-toast').waitFor({ state: 'hidden', timeout: 5000 })
 const storedRows = async (page: Page): Promise<any[]> =>
-  JSON.parse((await page.evaluate(() => (window as any).__storage.readStorage('USER_DEVICE_DATA_'))) || '{"rows":[]}').rows
+  (await page.evaluate(() => (window as any).__storage.readDeviceList())).rows
 const syncCount = () => cloud.received.filter((r) => r.path === SYNC).length
 const dialog = (page: Page) => page.locator('.kiv-dialog:visible')
 

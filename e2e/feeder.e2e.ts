@@ -277,7 +277,7 @@ describe('a feeder added over BLE', () => {
     await input.fill('鱼缸喂食器')
     await page.locator('.kiv-popup:visible .kiv-popup__submit').click()
     await expect.poll(() => dev.locator('[data-value="name"]').textContent()).toBe('鱼缸喂食器')
-    const stored = await page.evaluate(() => JSON.parse((window as any).__storage.readStorage('USER_DEVICE_DATA_')).rows[0].name)
+    const stored = await page.evaluate(() => (window as any).__storage.readDeviceList().rows[0].name)
     expect(stored).toBe('鱼缸喂食器')
     await dev.locator('[data-row="share"]').click()
     await expect.poll(() => toast(page).textContent()).toContain('账号没有登录无法分享设备！')
@@ -302,7 +302,7 @@ async function loginWith(page: Page, phone: string, userId: string, rows: unknow
       const s = (window as any).__storage
       s.saveUserToken(token)
       s.saveUserInform({ nickName: '', phoneNumber: phone, userId, userName: phone, userType: '02' })
-      s.writeStorage('USER_DEVICE_DATA_', JSON.stringify({ rows }))
+      s.writeDeviceList({ rows })
       await s.flushed()
     },
     { token: answer.token as string, phone, userId, rows },
@@ -493,7 +493,7 @@ describe('a feeder paired for the message server by its new owner, then switched
   })
   afterAll(() => context?.close())
 
-  const storedRecord = () => page.evaluate(() => JSON.parse((window as any).__storage.readStorage('USER_DEVICE_DATA_')).rows[0])
+  const storedRecord = () => page.evaluate(() => (window as any).__storage.readDeviceList().rows[0])
   const channelOf = (from: number): Promise<string[]> =>
     page.evaluate(
       ({ mac, from }) => (window as any).__sim.fleet.find((d: any) => d.peripheral.deviceId === mac).received.slice(from).map((r: any) => `${r.channel}:${parseInt(r.frame.slice(6, 8), 16)}`),

@@ -48,6 +48,9 @@ function stored(page: Page, key: string): Promise<string> {
   return page.evaluate((k) => (window as any).__storage.readStorage(k), key)
 }
 
+/** The device list as storage holds it (not the app's in-memory list). */
+const storedList = (page: Page): Promise<any> => page.evaluate(() => (window as any).__storage.readDeviceList())
+
 async function storedJson(page: Page, key: string): Promise<any> {
   const text = await stored(page, key)
   return text ? JSON.parse(text) : null
@@ -57,7 +60,7 @@ async function storedJson(page: Page, key: string): Promise<any> {
 async function seedDevices(page: Page, rows: unknown[]): Promise<void> {
   await page.evaluate(async (list) => {
     const s = (window as any).__storage
-    s.writeStorage('USER_DEVICE_DATA_', JSON.stringify({ rows: list }))
+    s.writeDeviceList({ rows: list })
     await s.flushed()
   }, rows)
   await openApp(page)
@@ -107,7 +110,7 @@ describe('start-up and the device catalogue', () => {
     await expect.poll(() => stored(page, 'TYPE_DEVICE_VERSION_DATA_')).toBe('2025-v2')
     const catalogue = await storedJson(page, 'TYPE_DEVICE_DATA_')
     expect(catalogue.rows.find((r: any) => r.name === 'ZLED-A60').imgUrl).toBe('/profile/upload/2025/zled-a60-new.png')
-    const [storedLight, storedFeeder] = (await storedJson(page, 'USER_DEVICE_DATA_')).rows
+    const [storedLight, storedFeeder] = (await storedList(page)).rows
     expect(storedLight).toMatchObject({ shortName: '客厅灯', imgUrl: '/profile/upload/2025/zled-a60-new.png' })
     expect(JSON.parse(storedLight.config).marker).toBe('v2')
     expect(storedLight.equipmentType.iconUrl).toBe('/icon/new-u.png')
@@ -134,7 +137,7 @@ describe('Home', () => {
   const toast = () => page.locator('.ui-toast:visible').textContent()
   const topPath = () => page.locator('.screen-page:visible').last().getAttribute('data-path')
   const sim = <T>(fn: string, arg?: unknown) => page.evaluate(([f, a]) => new Function('sim', 'arg', `return (${f})(sim, arg)`)((window as any).__sim, a), [fn, arg] as const) as Promise<T>
-  const storedMacs = async () => (await storedJson(page, 'USER_DEVICE_DATA_')).rows.map((r: any) => r.mac)
+  const storedMacs = async () => (await storedList(page)).rows.map((r: any) => r.mac)
 
   async function backHome(): Promise<void> {
     await page.evaluate(() => (window as any).__screen.navigateBack(1))
@@ -211,7 +214,7 @@ describe('Home', () => {
     expect(frames.map((f) => f.length)).toEqual([1, 1])
     expect(frames[0][0].slice(12, 20)).toBe('00000000')
     expect(frames[0][0].slice(20, 28)).toBe('0a141e28')
-    expect((await storedJson(page, 'USER_DEVICE_DATA_')).rows[0].userData.masterControl.isSwitch).toBe(0)
+    expect((await storedList(page)).rows[0].userData.masterControl.isSwitch).toBe(0)
     expect(await topPath()).toBe('pages/index/index')
   })
 
@@ -262,7 +265,7 @@ describe('Home', () => {
     await input.fill('阳台过滤桶')
     await page.locator('.home-rename__confirm').click()
     await expect.poll(() => card(MAC.bucket).locator('.home-card__name').textContent()).toBe('阳台过滤桶')
-    expect((await storedJson(page, 'USER_DEVICE_DATA_')).rows[3].shortName).toBe('阳台过滤桶')
+    expect((await storedList(page)).rows[3].shortName).toBe('阳台过滤桶')
 
     await card(MAC.tank).locator('.home-card__top').click()
     await expect.poll(storedMacs).toEqual([MAC.tank, `${MAC.light},${MAC.light2}`, MAC.feeder, MAC.pump, MAC.bucket, 'C4:DE:E2:70:00:01', 'C4:DE:E2:10:99:99'])

@@ -40,12 +40,12 @@ it('adds a feeder and a pump from Home and opens the feeder from its card', asyn
 
   const names = await home.locator('.home-card__name').allTextContents()
   expect(names).toHaveLength(2)
-  const stored = await page.evaluate(() => JSON.parse((window as any).__storage.readStorage('USER_DEVICE_DATA_')).rows.map((r: any) => [r.mac, r.equipmentProductId]))
+  const stored = await page.evaluate(() => (window as any).__storage.readDeviceList().rows.map((r: any) => [r.mac, r.equipmentProductId]))
   expect(stored).toEqual([
     [FEEDER, 5],
     [PUMP, 2],
   ])
-  const tokens = await page.evaluate(() => JSON.parse((window as any).__storage.readStorage('USER_DEVICE_DATA_')).rows.map((r: any) => r.token))
+  const tokens = await page.evaluate(() => (window as any).__storage.readDeviceList().rows.map((r: any) => r.token))
   for (const token of tokens) expect(token).toBeGreaterThanOrEqual(2 ** 40)
 
   await home.locator('.home-card[data-idx="0"]').click()

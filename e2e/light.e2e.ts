@@ -103,8 +103,7 @@ async function seedStorage(page: Page, values: Record<string, string>): Promise<
 const seedDevices = (page: Page, rows: unknown[]) => seedStorage(page, { USER_DEVICE_DATA_: JSON.stringify({ rows }) })
 
 async function storedRow(page: Page, index = 0): Promise<any> {
-  const text = await page.evaluate(() => (window as any).__storage.readStorage('USER_DEVICE_DATA_'))
-  return JSON.parse(text).rows[index]
+  return (await page.evaluate(() => (window as any).__storage.readDeviceList())).rows[index]
 }
 
 function sim<T>(page: Page, fn: string, arg?: unknown): Promise<T> {

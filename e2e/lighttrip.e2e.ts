@@ -79,17 +79,16 @@ async function openApp(page: Page): Promise<void> {
 }
 
 async function seedDevices(page: Page, rows: unknown[]): Promise<void> {
-  await page.evaluate(async (text) => {
+  await page.evaluate(async (list) => {
     const s = (window as any).__storage
-    s.writeStorage('USER_DEVICE_DATA_', text)
+    s.writeDeviceList(list)
     await s.flushed()
-  }, JSON.stringify({ rows }))
+  }, JSON.parse(JSON.stringify({ rows })))
   await openApp(page)
 }
 
 async function userData(page: Page): Promise<any> {
-  const text = await page.evaluate(() => (window as any).__storage.readStorage('USER_DEVICE_DATA_'))
-  return JSON.parse(text).rows[0].userData
+  return (await page.evaluate(() => (window as any).__storage.readDeviceList())).rows[0].userData
 }
 
 function sim<T>(page: Page, fn: string, arg?: unknown): Promise<T> {

@@ -45,7 +45,7 @@ async function openLogin(page: Page): Promise<void> {
   await page.locator('.home__add').waitFor()
   await page.evaluate(async (rows) => {
     const s = (window as any).__storage
-    s.writeStorage('USER_DEVICE_DATA_', JSON.stringify({ rows }))
+    s.writeDeviceList({ rows })
     await s.flushed()
   }, [deviceRecord('ZFEED-F1', 'C4:DE:E2:20:1A:04', { shortName: '游客的喂食器' })])
   await page.reload()
@@ -105,7 +105,7 @@ describe('login by SMS code', () => {
     const userId = cloud.state.accountByPhone('13800000099')!.userId
     await expect.poll(() => socketsOf(userId)).toBe(1)
     // A new account: the guest's device is gone, and the synchronisation found none.
-    expect(JSON.parse(await stored(page, 'USER_DEVICE_DATA_')).rows).toEqual([])
+    expect((await page.evaluate(() => (window as any).__storage.readDeviceList())).rows).toEqual([])
     await expect.poll(() => page.locator('.home-card').count()).toBe(0)
     expect(await page.locator('.entry__version').textContent()).toMatch(new RegExp(`-${userId}$`))
     await context.close()

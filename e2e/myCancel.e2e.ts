@@ -79,7 +79,7 @@ describe('account cancellation', () => {
     await expect.poll(() => toast(page)).toBe('注销成功')
     await waitForPath(page, 'pages/index/index')
     await expect.poll(() => page.locator('.my .my__row').allTextContents()).toEqual(['账号：游客', '官方客服', '固件升级', '软件升级已是最新版本1.2.5', '隐私政策', '登录'])
-    expect(JSON.parse(await stored(page, 'USER_DEVICE_DATA_'))).toEqual({ rows: [] })
+    expect(await page.evaluate(() => (window as any).__storage.readDeviceList())).toEqual({ rows: [] })
     expect(await stored(page, 'userToken')).toBe('')
     expect(cloud.state.accounts.some((a) => a.phoneNumber === '13800000001')).toBe(false)
     await expect.poll(mine).toBe(0)

@@ -38,8 +38,7 @@ const writesTo = (unit: Unit, characteristic: string) => sim<number>(unit, `d.wr
 
 const storedRecord = (unit: Unit) =>
   page.evaluate((mac) => {
-    const text = (window as any).__storage.readStorage('USER_DEVICE_DATA_')
-    return (text ? JSON.parse(text).rows : []).find((r: any) => r.mac === mac) ?? null
+    return (window as any).__storage.readDeviceList().rows.find((r: any) => r.mac === mac) ?? null
   }, UNIT[unit][0])
 
 /** Adds the unit through the add page, as a user does. */
@@ -63,10 +62,10 @@ async function restartWith(unit: Unit, change: string): Promise<void> {
   await page.evaluate(
     async ([mac, body]) => {
       const s = (window as any).__storage
-      const list = JSON.parse(s.readStorage('USER_DEVICE_DATA_'))
+      const list = s.readDeviceList()
       const record = list.rows.find((r: any) => r.mac === mac)
       new Function('record', body)(record)
-      s.writeStorage('USER_DEVICE_DATA_', JSON.stringify(list))
+      s.writeDeviceList(list)
       await s.flushed()
     },
     [UNIT[unit][0], change] as const,

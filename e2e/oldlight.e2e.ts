@@ -35,8 +35,7 @@ const accepted = (unit: Unit) => sim<[string, boolean, number][]>(unit, 'd.write
 const countWrites = (unit: Unit, c: string) => sim<number>(unit, `d.writes.filter((w) => w.characteristic === '${c}' && w.accepted).length`)
 const storedRecord = (unit: Unit) =>
   page.evaluate((mac) => {
-    const text = (window as any).__storage.readStorage('USER_DEVICE_DATA_')
-    return (text ? JSON.parse(text).rows : []).find((r: any) => r.mac === mac) ?? null
+    return (window as any).__storage.readDeviceList().rows.find((r: any) => r.mac === mac) ?? null
   }, UNIT[unit][0])
 const inPage = (selector: string) => page.locator(`${LIGHT_PAGE} ${selector}`)
 
@@ -245,9 +244,9 @@ async function reopenWith(change: string): Promise<void> {
   await page.evaluate(
     async ([mac, body]) => {
       const s = (window as any).__storage
-      const list = JSON.parse(s.readStorage('USER_DEVICE_DATA_'))
+      const list = s.readDeviceList()
       new Function('record', body)(list.rows.find((r: any) => r.mac === mac))
-      s.writeStorage('USER_DEVICE_DATA_', JSON.stringify(list))
+      s.writeDeviceList(list)
       await s.flushed()
     },
     [UNIT.light[0], change] as const,

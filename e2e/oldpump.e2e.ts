@@ -19,7 +19,7 @@ const dialogButton = (which: 'confirm' | 'cancel') => page.locator(`.kiv-dialog:
 const pumpState = () => page.evaluate(() => ({ ...(window as any).__sim.old.pump.state }))
 const el = (selector: string) => page.locator(`${PUMP_PAGE} ${selector}`)
 const storedPump = () =>
-  page.evaluate((id) => JSON.parse((window as any).__storage.readStorage('USER_DEVICE_DATA_')).rows.find((r: any) => r.mac === id), PUMP_ID)
+  page.evaluate((id) => (window as any).__storage.readDeviceList().rows.find((r: any) => r.mac === id), PUMP_ID)
 
 /** A new user adds the legacy pump over BLE, as the add page does, and opens its page as its Home card will. */
 async function addAndOpen(query = 'isConn=true'): Promise<void> {
@@ -35,7 +35,7 @@ async function addAndOpen(query = 'isConn=true'): Promise<void> {
   await expect.poll(toast, { timeout: 8000 }).toBe('连接成功')
   await expect.poll(topPath).toBe('pages/index/index')
   await page.evaluate((id) => {
-    const rows = JSON.parse((window as any).__storage.readStorage('USER_DEVICE_DATA_')).rows
+    const rows = (window as any).__storage.readDeviceList().rows
     return (window as any).__store.dispatch('addDevice', rows.find((r: any) => r.mac === id))
   }, PUMP_ID)
   await navigateTo(`/pages/device/oldDev/oldPumpFiltrBucket?${query}`)
@@ -152,7 +152,7 @@ describe('legacy pump page', () => {
     await expect.poll(() => el('.old-pump__mode.is-on').count()).toBe(1)
     await page.evaluate(async (id) => {
       const w = window as any
-      const rows = JSON.parse(w.__storage.readStorage('USER_DEVICE_DATA_')).rows
+      const rows = w.__storage.readDeviceList().rows
       const record = { ...rows.find((r: any) => r.mac === id), shareFlag: 2, sharePrivilege: '0,0,1,1' }
       w.__store.state.userId = '1001'
       await w.__store.dispatch('addDevice', record)

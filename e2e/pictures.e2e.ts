@@ -56,7 +56,7 @@ describe('Home pictures on a phone without network', () => {
     await page.locator('.home__add').waitFor()
     await page.evaluate(async (rows) => {
       const s = (window as any).__storage
-      s.writeStorage('USER_DEVICE_DATA_', JSON.stringify({ rows }))
+      s.writeDeviceList({ rows })
       await s.flushed()
     }, [
       deviceRecord('ZLED-A60', MAC.light, { shortName: '主灯', userData: lightUserData(3) }),

@@ -81,7 +81,7 @@ async function openApp(page: Page): Promise<void> {
 async function seedDevices(page: Page, rows: unknown[]): Promise<void> {
   await page.evaluate(async (list) => {
     const s = (window as any).__storage
-    s.writeStorage('USER_DEVICE_DATA_', JSON.stringify({ rows: list }))
+    s.writeDeviceList({ rows: list })
     await s.flushed()
   }, rows)
   await openApp(page)
@@ -155,8 +155,7 @@ describe('pump control over BLE', () => {
 
   it('shows the power of the gear whose index is the grade, and the modes in list order', async () => {
     await expect.poll(() => s.field('grade')).toBe('5')
-    const modes = await page.evaluate(() => (window as any).__storage.readStorage('USER_DEVICE_DATA_'))
-    const list = JSON.parse(modes).rows[0].userData as { workMode: number; list: { index: number; power: number }[] | null; cname: string }[]
+    const list = (await page.evaluate(() => (window as any).__storage.readDeviceList())).rows[0].userData as { workMode: number; list: { index: number; power: number }[] | null; cname: string }[]
     const gear5 = list.find((e) => e.workMode === 1)!.list!.find((g) => g.index === 5)!
     expect(await s.field('power')).toBe(String(gear5.power))
     expect(await s.switchText()).toBe('已开启')
@@ -617,7 +616,7 @@ describe('settings tab over BLE', () => {
     await input.fill('客厅水泵')
     await page.locator('.kiv-popup:visible .kiv-popup__submit').click()
     await expect.poll(() => row('rename').locator('.pump-set__value').textContent()).toBe('客厅水泵')
-    const rows = JSON.parse(await page.evaluate(() => (window as any).__storage.readStorage('USER_DEVICE_DATA_'))).rows
+    const rows = (await page.evaluate(() => (window as any).__storage.readDeviceList())).rows
     expect(rows[0].shortName).toBe('客厅水泵')
     expect(await received(page, PUMP)).toEqual([])
   })
@@ -688,7 +687,7 @@ describe('a pump on the message server', () => {
     ])
     await page.evaluate(async (mac) => {
       const w = window as any
-      const record = JSON.parse(w.__storage.readStorage('USER_DEVICE_DATA_')).rows.find((r: any) => r.mac === mac)
+      const record = w.__storage.readDeviceList().rows.find((r: any) => r.mac === mac)
       await w.__store.dispatch('addDevice', record)
       await w.__screen.navigateTo('/pages/device/indexpumpFiltrBucketDev')
     }, WPUMP)
@@ -741,7 +740,7 @@ describe('a pump on the message server', () => {
     await modal.locator('.van-dialog__confirm').click()
     await expect.poll(s.toast, { timeout: 20000 }).toBe('蓝牙连接失败！')
     expect(await s.top.locator('[data-link]').getAttribute('data-wifi')).toBe('1')
-    const stored = JSON.parse(await page.evaluate(() => (window as any).__storage.readStorage('USER_DEVICE_DATA_'))).rows[0]
+    const stored = (await page.evaluate(() => (window as any).__storage.readDeviceList())).rows[0]
     expect(stored.isWifiChange).toBe(1)
     // still reached through the message server
     await s.noToast()
@@ -813,7 +812,7 @@ describe('a pump shared to this account', () => {
     await s.noToast()
     // only queries went out
     expect((await received(page, PUMP)).filter(([, state]) => state === 0x10)).toEqual([])
-    const stored = JSON.parse(await page.evaluate(() => (window as any).__storage.readStorage('USER_DEVICE_DATA_'))).rows[0]
+    const stored = (await page.evaluate(() => (window as any).__storage.readDeviceList())).rows[0]
     expect(stored.userData.length).toBeGreaterThan(0)
     await backTo(page, 'pages/index/index')
   })
@@ -857,7 +856,7 @@ describe('link switch refusals', () => {
     ])
     await page.evaluate(async (mac) => {
       const w = window as any
-      const record = JSON.parse(w.__storage.readStorage('USER_DEVICE_DATA_')).rows.find((r: any) => r.mac === mac)
+      const record = w.__storage.readDeviceList().rows.find((r: any) => r.mac === mac)
       await w.__store.dispatch('addDevice', record)
       await w.__screen.navigateTo('/pages/device/indexpumpFiltrBucketDev')
     }, WPUMP)

@@ -34,7 +34,7 @@ it('a light added before a reload still takes its stored token; the world page s
   await add.locator(`.add-dev__row[data-id="${LIGHT}"]`).click()
   await add.locator('.add-dev__confirm').click()
   await expect.poll(paths, { timeout: 15000 }).toEqual(['pages/index/index'])
-  const [record] = await page.evaluate(() => JSON.parse((window as any).__storage.readStorage('USER_DEVICE_DATA_')).rows)
+  const [record] = await page.evaluate(() => (window as any).__storage.readDeviceList().rows)
   expect((await lightCore()).token).toBe(record.token)
   // the record has reached the browser's store before the reload
   await page.evaluate(() => (window as any).__storage.flushed())

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launchBrowser } from './browser'
+import { deviceRecord } from './fixtures/deviceRecords'
 
 /** What the app keeps in the browser between runs, read from IndexedDB as it lies there. */
 let browser: Browser
@@ -119,6 +120,40 @@ describe('storage in the browser', () => {
     const raw = await rawStore(page, 'plain')
     expect(raw['USER_DEVICE_DATA_']).toBe('{"rows": [broken')
     expect(raw['USER_INFROM_DATA_']).toBe('not json')
+    await page.close()
+  })
+
+  it('moves a single-key device list to one key per record at start, and starts over a damaged row or index', async () => {
+    const page = await context.newPage()
+    await open(page)
+    const rows = [
+      deviceRecord('ZLED-A60', 'C4:DE:E2:10:3F:2A', { shortName: '客厅灯' }),
+      deviceRecord('ZFEED-F1', 'C4:DE:E2:20:1A:04'),
+      deviceRecord('ZPUMP-P3', 'C4:DE:E2:30:2B:05'),
+    ]
+    const macs = rows.map((r) => r.mac)
+    await putRaw(page, 'USER_DEVICE_DATA_', JSON.stringify({ rows }))
+    await page.reload()
+    await open(page)
+    const storedMacs = () => page.evaluate(() => (window as any).__storage.readDeviceList().rows.map((r: any) => r.mac))
+    expect(await storedMacs()).toEqual(macs)
+    await expect.poll(async () => 'USER_DEVICE_DATA_' in (await rawStore(page, 'plain'))).toBe(false)
+    const raw = await rawStore(page, 'plain')
+    const keys: string[] = JSON.parse(raw['USER_DEVICE_INDEX_']).rows
+    expect(keys.map((key) => JSON.parse(raw[key]).mac)).toEqual(macs)
+    expect(Object.keys(raw).filter((key) => key.startsWith('USER_DEVICE_ROW_')).sort()).toEqual([...keys].sort())
+
+    await putRaw(page, keys[1], '{"mac":')
+    await page.reload()
+    await open(page)
+    expect(await storedMacs()).toEqual([macs[0], macs[2]])
+    expect((await rawStore(page, 'plain'))[keys[1]]).toBe('{"mac":')
+
+    await putRaw(page, 'USER_DEVICE_INDEX_', '{"rows":[')
+    await page.reload()
+    await open(page)
+    expect(await storedMacs()).toEqual([])
+    expect((await rawStore(page, 'plain'))['USER_DEVICE_INDEX_']).toBe('{"rows":[')
     await page.close()
   })
 })

@@ -56,7 +56,7 @@ async function newPhone(): Promise<{ context: BrowserContext; page: Page }> {
 
 const home = (page: Page) => page.locator('.screen-page[data-path="pages/index/index"]')
 const names = (page: Page) => home(page).locator('.home-card__name').allTextContents()
-const storedRows = async (page: Page) => JSON.parse((await page.evaluate(() => (window as any).__storage.readStorage('USER_DEVICE_DATA_'))) || '{"rows":[]}').rows
+const storedRows = async (page: Page) => (await page.evaluate(() => (window as any).__storage.readDeviceList())).rows
 const pages = (page: Page) => page.evaluate(() => (window as any).__screen.getCurrentPages().map((p: any) => p.path))
 const toasts = (page: Page) => page.evaluate(() => [...(window as any).__toasts] as string[])
 const syncBodies = () => cloud.received.filter((r) => r.path === SYNC).map((r) => JSON.parse(r.body))
@@ -192,18 +192,16 @@ describe('an answer that cannot be taken', () => {
     await expect.poll(() => syncBodies().filter((b) => b.userId === 1003).length).toBe(1)
     // The phone already holds a device of its own when the next refresh runs.
     const mine = deviceRecord('ZFEED-F1', FEEDER, { shortName: '我的喂食器' })
-    const written = await page.evaluate(async (rows) => {
+    await page.evaluate(async (rows) => {
       const s = (window as any).__storage
-      const text = JSON.stringify({ rows })
-      s.writeStorage('USER_DEVICE_DATA_', text)
+      s.writeDeviceList({ rows })
       await s.flushed()
-      return text
     }, [mine])
     await page.reload()
     await expect.poll(() => syncBodies().filter((b) => b.userId === 1003).length).toBe(2)
     await expect.poll(() => names(page)).toEqual(['我的喂食器'])
     await page.waitForTimeout(300)
-    expect(await page.evaluate(() => (window as any).__storage.readStorage('USER_DEVICE_DATA_'))).toBe(written)
+    expect(await page.evaluate(() => (window as any).__storage.readDeviceList())).toEqual(JSON.parse(JSON.stringify({ rows: [mine] })))
     await context.close()
   })
 })

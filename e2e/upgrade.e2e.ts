@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { firmwareBytes, startCloud, type CloudServer } from '../sim/cloud/server'
 import { launchBrowser } from './browser'
-import { newPhone, openApp, openMyTab, seedDevices, stored, toast, top, topPath, waitForPath } from './fixtures/accountPhone'
+import { newPhone, openApp, openMyTab, seedDevices, toast, top, topPath, waitForPath } from './fixtures/accountPhone'
 import { deviceRecord } from './fixtures/deviceRecords'
 
 /** Two units of one ZLED-A60 light, a ZLED-S90 and a feeder of the simulated fleet. */
@@ -33,7 +33,7 @@ describe('firmware list and upgrade', () => {
   const sim = <T>(fn: string, arg?: unknown) => page.evaluate(([f, a]) => new Function('sim', 'arg', `return (${f})(sim, arg)`)((window as any).__sim, a), [fn, arg] as const) as Promise<T>
   const card = (mac: string) => page.locator(`.home-list__row[data-mac="${mac}"] .home-card`)
   const listRows = () => top(page).locator('.fw-list__row').allTextContents()
-  const storedRecord = async (mac: string) => JSON.parse(await stored(page, 'USER_DEVICE_DATA_')).rows.find((r: any) => r.mac === mac)
+  const storedRecord = async (mac: string) => (await page.evaluate(() => (window as any).__storage.readDeviceList())).rows.find((r: any) => r.mac === mac)
   const back = async (path: string) => {
     await page.evaluate(() => (window as any).__screen.navigateBack(1))
     await waitForPath(page, path)
@@ -148,9 +148,9 @@ describe('firmware list and upgrade', () => {
     // the list marks the record from its stored version; put it back to 513
     await page.evaluate(async (mac) => {
       const s = (window as any).__storage
-      const list = JSON.parse(s.readStorage('USER_DEVICE_DATA_'))
+      const list = s.readDeviceList()
       list.rows.find((r: any) => r.mac === mac).firmwareVersion = 513
-      s.writeStorage('USER_DEVICE_DATA_', JSON.stringify(list))
+      s.writeDeviceList(list)
       await s.flushed()
     }, A60)
     await openApp(page)

@@ -79,8 +79,7 @@ const topPath = () => page.evaluate(() => (window as any).__screen.getCurrentPag
 const toast = () => page.locator('.ui-toast:visible').textContent({ timeout: 1000 }).catch(() => null)
 const storedRows = () =>
   page.evaluate(() => {
-    const text = (window as any).__storage.readStorage('USER_DEVICE_DATA_')
-    return text ? JSON.parse(text).rows : []
+    return (window as any).__storage.readDeviceList().rows
   })
 /** A screenshot of the page itself, once passing toasts and the loading indicator are gone. */
 async function shot(name: string): Promise<void> {

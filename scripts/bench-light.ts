@@ -79,7 +79,7 @@ async function main(): Promise<void> {
     record.userData = buildDefLampData(record)
     await page.evaluate(async (rows) => {
       const s = (window as any).__storage
-      s.writeStorage('USER_DEVICE_DATA_', JSON.stringify({ rows }))
+      s.writeDeviceList({ rows })
       await s.flushed()
     }, [record])
     await page.goto(url)

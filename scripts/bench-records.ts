@@ -94,7 +94,7 @@ async function main(): Promise<void> {
         const s = (window as any).__storage
         s.saveUserToken(token)
         s.saveUserInform({ nickName: '', phoneNumber: '13800000001', userId: '1001', userName: '13800000001', userType: '02' })
-        s.writeStorage('USER_DEVICE_DATA_', JSON.stringify({ rows }))
+        s.writeDeviceList({ rows })
         await s.flushed()
       },
       { token, rows: [record] },

@@ -127,7 +127,7 @@ async function main(): Promise<void> {
           const s = (window as any).__storage
           s.writeStorage('TYPE_DEVICE_DATA_', catalogueText)
           s.writeStorage('TYPE_DEVICE_VERSION_DATA_', versionText)
-          s.writeStorage('USER_DEVICE_DATA_', listText)
+          s.writeDeviceList(JSON.parse(listText))
           if (tokenText) {
             s.saveUserToken(tokenText)
             s.saveUserInform(JSON.parse(userText))

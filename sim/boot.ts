@@ -15,6 +15,8 @@ import { createOldFleet, OLD_DEVICE_TEST_KEY } from './devices/old'
 import { simPages } from './pages'
 import * as storage from '@/core/utils/storage'
 import { plainStore, secureStore } from '@/platform/storage'
+import { readStoredDeviceList, storeUserDevices } from '@/core/utils/devicesUtils/deviceList'
+import type { DeviceList } from '@/core/utils/devicesUtils/types'
 import { SIM_CONFIG_PATH, type SimConfig, type SimWorld } from './simConfig'
 import { setShareProvider } from '@/platform/share'
 import { recordedInstalls } from '@/platform/updater'
@@ -78,7 +80,14 @@ async function boot(): Promise<void> {
     // The app's message-server client, so that a test can open its connection.
     __socket: socketClient,
     // The app's storage as pages see it, and a wait for what was written to reach the browser's store.
-    __storage: { ...storage, flushed: () => Promise.all([plainStore().flushed(), secureStore().flushed()]) },
+    // The device list is kept under several keys: tests read it as storage holds it (not the app's
+    // in-memory list) and write it whole, in the stored layout, before they start the app again.
+    __storage: {
+      ...storage,
+      flushed: () => Promise.all([plainStore().flushed(), secureStore().flushed()]),
+      readDeviceList: (): DeviceList => readStoredDeviceList(),
+      writeDeviceList: (list: DeviceList) => storeUserDevices(list),
+    },
   })
 
   await startApp()

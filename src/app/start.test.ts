@@ -8,15 +8,19 @@ import { writeStorage } from '@/core/utils/storage'
 import { HOME_SNAPSHOT_KEY, SNAPSHOT_LAYER_ID } from './homeSnapshot'
 import { resetStack } from '@/platform/screen/stack'
 import { resetScreenUi, uiState } from '@/platform/ui/screenUi'
+import { DEVICE_INDEX_KEY, getUserDevices, LEGACY_DEVICE_LIST_KEY, resetDeviceListCache } from '@/core/utils/devicesUtils/deviceList'
 
 // What storage held when the app factory ran: the store reads the stored user at that moment.
 const seenByFactory: Array<string | undefined> = []
+// The device list in memory when the app factory ran.
+const listsSeenByFactory: Array<Array<string | undefined>> = []
 vi.mock('./createApp', async (importOriginal) => {
   const real = await importOriginal<typeof import('./createApp')>()
   return {
     ...real,
     createAppInstance: () => {
       seenByFactory.push(plainStore().getItem('USER_INFROM_DATA_'))
+      listsSeenByFactory.push(getUserDevices().rows.map((row) => row.mac))
       return real.createAppInstance()
     },
   }
@@ -61,6 +65,22 @@ describe('startApp', () => {
     expect(seenByFactory.at(-1)).toBe('{"userId":"u7"}')
     expect(getCurrentPages().map((p) => [p.path, p.title])).toEqual([['pages/index/index', 'Zorvel智能']])
     expect(document.querySelector('.screen-nav__title')?.textContent).toBe('Zorvel智能')
+  })
+
+  it.each([
+    ['a list in the single-key layout', JSON.stringify({ rows: [{ mac: 'A' }, { mac: 'B' }] }), ['A', 'B'], false],
+    ['a damaged single-key list', '{"rows":[{"mac":"A"}', [], true],
+  ])('reads the device list before the app factory runs: %s', async (_case, text, macs, kept) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    resetDeviceListCache()
+    listsSeenByFactory.length = 0
+    const plain = memoryBackend({ [LEGACY_DEVICE_LIST_KEY]: text })
+    await start({ plain, secure: memoryBackend() })
+    await storageSettled()
+    expect(listsSeenByFactory).toEqual([macs])
+    expect(getCurrentPages().map((p) => p.path)).toEqual(['pages/index/index'])
+    expect(plain.data.get(LEGACY_DEVICE_LIST_KEY)).toBe(kept ? text : undefined)
+    expect(plain.data.has(DEVICE_INDEX_KEY)).toBe(!kept)
   })
 
   it('still starts when stored data cannot be read, and says so', async () => {

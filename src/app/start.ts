@@ -6,6 +6,7 @@ import { setUiProvider } from '@/platform/ui'
 import { createScreenUiProvider } from '@/platform/ui/screenUi'
 import { $errorToShow } from '@/core/utils/common'
 import { onStorageWrite } from '@/core/utils/storage'
+import { isDeviceListKey, loadUserDevices } from '@/core/utils/devicesUtils/deviceList'
 import { dropHomeSnapshot, removeSnapshotLayer } from './homeSnapshot'
 
 /** How long the picture of Home drawn at start may wait for Home to draw itself. */
@@ -41,7 +42,7 @@ export async function startApp(options: StartOptions = {}): Promise<{ app: App; 
   })
   // A change of the stored device list makes the picture of Home drawn at start out of date.
   const stopSnapshotDrops = onStorageWrite((key) => {
-    if (key.startsWith('USER_DEVICE_')) dropHomeSnapshot()
+    if (isDeviceListKey(key)) dropHomeSnapshot()
   })
   // The app's modules and the entry page are fetched and run while storage is read (none of them reads
   // storage when it loads); the factory itself runs only once storage is in memory.
@@ -57,6 +58,12 @@ export async function startApp(options: StartOptions = {}): Promise<{ app: App; 
     removeSnapshotLayer()
     console.error('[storage] stored data could not be loaded', error)
     $errorToShow('本地数据读取失败')
+  }
+  // The device list is parsed here, in slices, so that no long task holds the page while it starts.
+  try {
+    await loadUserDevices()
+  } catch (error) {
+    console.error('[devices] the device list could not be loaded', error)
   }
   performance.mark?.('storage-read')
   const [{ createAppInstance, appHooks }, { ENTRY_PAGE, entryUrl, notFoundPage, pageDefinitions }] = await modules

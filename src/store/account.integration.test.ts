@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { bindHttpStore } from '@/core/net/http/session'
-import { addUserDevice, getUserDevices, USER_DEVICE_KEY } from '@/core/utils/devicesUtils'
+import { addUserDevice, DEVICE_INDEX_KEY, getUserDevices, readStoredDeviceList } from '@/core/utils/devicesUtils'
 import { readStorage } from '@/core/utils/storage'
 import { plainStore, secureStore } from '@/platform/storage'
 import { useCloud } from '../../sim/cloud/testing'
@@ -26,7 +26,8 @@ describe('login and log-out through the store', () => {
     expect(store.getters.userId).not.toBe('')
     expect(JSON.parse(plainStore().getItem('USER_INFROM_DATA_')!).userId).toBe(store.getters.userId)
     expect(getUserDevices().rows).toEqual([])
-    expect(JSON.parse(plainStore().getItem(USER_DEVICE_KEY)!)).toEqual({ rows: [] })
+    expect(readStoredDeviceList()).toEqual({ rows: [] })
+    expect(plainStore().getItem(DEVICE_INDEX_KEY)).toBe('{"rows":[]}')
   })
 
   it('refuses a wrong code and changes nothing', async () => {

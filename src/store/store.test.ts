@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { initStorage, memoryBackend, plainStore, secureStore } from '@/platform/storage'
-import { addUserDevice, getUserDevices, resetDeviceListCache } from '@/core/utils/devicesUtils'
+import { addUserDevice, DEVICE_INDEX_KEY, DEVICE_ROW_PREFIX, getUserDevices, isDeviceListKey, readStoredDeviceList, resetDeviceListCache } from '@/core/utils/devicesUtils'
 import { loadUserInform, onStorageWrite, saveTypeDeviceList, saveUserInform } from '@/core/utils/storage'
 import { bindStoreServices, createAppStore, emptyUser, picturePaths } from '@/store'
 import { resetStoreServices } from './services'
@@ -69,11 +69,21 @@ describe('the current device', () => {
   })
 })
 
-/** Records the storage keys in the order they are written. */
+/** Records the storage keys in the order they are written; the device list's keys (index and rows) as one. */
 function watchWrites() {
   const keys: string[] = []
-  const stop = onStorageWrite((key) => keys.push(key))
+  const stop = onStorageWrite((key) => {
+    const name = isDeviceListKey(key) ? 'device list' : key
+    if (keys.at(-1) !== name) keys.push(name)
+  })
   return { keys, stop }
+}
+
+/** The stored list is empty, and no record of it is left in storage. */
+function expectEmptyStoredList() {
+  expect(readStoredDeviceList()).toEqual({ rows: [] })
+  expect(plainStore().getItem(DEVICE_INDEX_KEY)).toBe('{"rows":[]}')
+  expect(plainStore().keys().filter((key) => key.startsWith(DEVICE_ROW_PREFIX))).toEqual([])
 }
 
 describe('login and log-out', () => {
@@ -85,11 +95,11 @@ describe('login and log-out', () => {
     store.commit('LOGIN_SUCCESS', { token: 'tok-1', nickName: 'n', phoneNumber: '138', userId: '7', userName: 'u', userType: '03', msg: 'ok' })
     writes.stop()
 
-    expect(writes.keys).toEqual(['userToken', 'USER_INFROM_DATA_', 'USER_DEVICE_DATA_'])
+    expect(writes.keys).toEqual(['userToken', 'USER_INFROM_DATA_', 'device list'])
     expect(secureStore().getItem('userToken')).toBe('tok-1')
     expect(plainStore().getItem('userToken')).toBeUndefined()
     expect(loadUserInform()).toEqual({ nickName: 'n', phoneNumber: '138', userId: '7', userName: 'u', userType: '03' })
-    expect(plainStore().getItem('USER_DEVICE_DATA_')).toBe('{"rows":[]}')
+    expectEmptyStoredList()
     expect(getUserDevices().rows).toEqual([])
     expect([store.getters.userId, store.getters.Name, store.state.phoneNumber]).toEqual(['7', 'u', '138'])
     expect(store.getters.getDeviceId).toBe('A,B') // the current device stays
@@ -123,7 +133,7 @@ describe('login and log-out', () => {
     writes.stop()
     await Promise.resolve()
 
-    expect(writes.keys).toEqual(['USER_INFROM_DATA_', 'userToken', 'USER_DEVICE_DATA_'])
+    expect(writes.keys).toEqual(['USER_INFROM_DATA_', 'userToken', 'device list'])
     expect(seen).toEqual([{ ids: ['A', 'B'], deviceIdThen: 'A,B' }])
     expect(store.getters.getDevice).toBe('')
     expect(store.getters.getDevicePermission).toBeNull()
@@ -131,6 +141,7 @@ describe('login and log-out', () => {
     expect(secureStore().getItem('userToken')).toBe('')
     expect(loadUserInform()).toBe('')
     expect(getUserDevices().rows).toEqual([])
+    expectEmptyStoredList()
     expect(createAppStore().getters.Name).toBe('游客') // the next start is a guest
   })
 

@@ -1,6 +1,7 @@
 /** Test helpers: fresh storage and records made from catalogue rows as the add flow makes them. */
-import { initStorage, memoryBackend, plainStore } from '@/platform/storage'
-import { resetDeviceListCache, replaceUserDevices, USER_DEVICE_KEY } from '@/core/utils/devicesUtils/deviceList'
+import { initStorage, memoryBackend } from '@/platform/storage'
+import { onStorageWrite } from '@/core/utils/storage'
+import { isDeviceListKey, loadUserDevices, readStoredDeviceList, resetDeviceListCache, replaceUserDevices } from '@/core/utils/devicesUtils/deviceList'
 import type { DeviceRecord } from '@/core/utils/devicesUtils/types'
 import { BasePairData } from '@/static/BasePairData'
 import type { EquipmentSysRow } from '@/core/models/catalogue'
@@ -52,7 +53,23 @@ export function storeRecords(...records: DeviceRecord[]): void {
   replaceUserDevices({ rows: records })
 }
 
-/** The device list as it reached storage. */
+/** The device list as it reached storage (read from the stored keys, not the in-memory list). */
 export function storedRows(): TestRecord[] {
-  return JSON.parse(plainStore().getItem(USER_DEVICE_KEY) ?? '{"rows":[]}').rows
+  return readStoredDeviceList().rows as TestRecord[]
+}
+
+/** A start over what a backend holds: storage loaded, then the device list, as the app starts. */
+export async function launchWith(data: Map<string, string>): Promise<void> {
+  await initStorage({ plain: memoryBackend(Object.fromEntries(data)), secure: memoryBackend() })
+  resetDeviceListCache()
+  await loadUserDevices()
+}
+
+/** Records the writes of device-list keys from now on; `stop` ends the recording. */
+export function watchDeviceListWrites(): { keys: string[]; stop: () => void } {
+  const keys: string[] = []
+  const stop = onStorageWrite((key) => {
+    if (isDeviceListKey(key)) keys.push(key)
+  })
+  return { keys, stop }
 }

@@ -51,6 +51,28 @@ export function writeStorage(key: string, text: string, sync = true): void {
   for (const listener of [...writeListeners]) listener(key)
 }
 
+/** Removes the key; listeners of writes hear of it as of a write. */
+export function removeStorage(key: string): void {
+  try {
+    storeFor(key).removeItem(key)
+  } catch (error) {
+    console.error(`[storage] removal of "${key}" failed`, error)
+    return
+  }
+  for (const listener of [...writeListeners]) listener(key)
+}
+
+/** The keys of the plain store that start with `prefix`. */
+export function storageKeysStartingWith(prefix: string): string[] {
+  try {
+    return plainStore()
+      .keys()
+      .filter((key) => key.startsWith(prefix))
+  } catch {
+    return []
+  }
+}
+
 /**
  * After the writes made so far: true when storage holds the key's latest
  * value, false when it refused it (the key stays pending and is written again).

@@ -7,9 +7,9 @@ import { resetStack } from '@/platform/screen/stack'
 import { uiLog } from '@/platform/ui'
 import { TYPE_DEVICE_KEY, saveTypeDeviceList } from '@/core/utils/storage'
 import { initStorage, memoryBackend, plainStore, retryPendingWrites, storageSettled } from '@/platform/storage'
-import { resetDeviceListCache, USER_DEVICE_KEY } from '@/core/utils/devicesUtils/deviceList'
+import { DEVICE_INDEX_KEY, getUserDevices, resetDeviceListCache } from '@/core/utils/devicesUtils/deviceList'
 import { BasePairData } from '@/static/BasePairData'
-import { freshStorage, storedRows } from '@/test/records'
+import { freshStorage, launchWith, storedRows } from '@/test/records'
 import { simCentral, usePlatform } from '@/test/simLink'
 import { createSimDevice, type SimLight } from '../../../sim/devices'
 import { OLD_DEVICE_TEST_KEY, createOldAirPump } from '../../../sim/devices/old'
@@ -150,15 +150,16 @@ describe('the BLE add page', () => {
     const shown = toasts().slice(toastsBefore)
     expect(shown).toContain('数据保存失败，存储空间可能已满')
     expect(shown).not.toContain('连接成功')
-    expect(plainStore().pendingKeys()).toContain(USER_DEVICE_KEY)
-    const [record] = JSON.parse(plainStore().getItem(USER_DEVICE_KEY)!).rows
+    expect(plainStore().pendingKeys()).toContain(DEVICE_INDEX_KEY)
+    const [record] = storedRows()
     expect(light.core.token).toBeGreaterThan(0)
     expect(record.token).toBe(light.core.token)
 
     full = false
     retryPendingWrites()
     await storageSettled()
-    expect(JSON.parse(kept.data.get(USER_DEVICE_KEY)!).rows.map((r: { mac: string; token: number }) => [r.mac, r.token])).toEqual([
+    await launchWith(kept.data)
+    expect(getUserDevices().rows.map((r) => [r.mac, r.token])).toEqual([
       ['C4:DE:E2:10:3F:2A', light.core.token],
     ])
   })

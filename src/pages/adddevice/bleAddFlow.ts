@@ -22,8 +22,7 @@ import type { BleNotifyMessage, ConnectOutcome } from '@/core/net/ble/KivBleAdap
 import { KivBleOldAdapter, bleOldAdapter } from '@/core/net/ble/KivBleOldAdapter'
 import { buildOldLampControl } from '@/core/models/oldLampModel'
 import { $errorToShow, $loadToHide, $loadToShow, $successToShow, getPlatformType } from '@/core/utils/common'
-import { USER_DEVICE_KEY, addUserDevice, hasMac, nextGroupId, productIdOf } from '@/core/utils/devicesUtils'
-import { isStored } from '@/core/utils/storage'
+import { addUserDevice, isDeviceListStored, hasMac, nextGroupId, productIdOf } from '@/core/utils/devicesUtils'
 import { navigateBack } from '@/platform/screen'
 import { addRefusal, asRecord, buildAddedRecord, isCurrentGeneration } from './newDeviceRecord'
 import { TEXT, type FoundDevice } from './scanRules'
@@ -269,7 +268,7 @@ export function createBleAddFlow(options: BleAddFlowOptions) {
     addUserDevice(record)
     // The device now holds its new token: the add has worked only once its
     // record is stored. A refused record stays pending and is written again.
-    const stored = isStored(USER_DEVICE_KEY)
+    const stored = isDeviceListStored()
     busyIds = null
     finishing = true
     later(2000, () => {

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { socketClient } from '@/core/net/websocket'
-import { getUserDevices, resetDeviceListCache } from '@/core/utils/devicesUtils/deviceList'
+import { getUserDevices, resetDeviceListCache, storeUserDevices } from '@/core/utils/devicesUtils/deviceList'
 import type { DeviceList, DeviceRecord } from '@/core/utils/devicesUtils/types'
 import { buildDefLampData } from '@/core/models/newDeviceUserData'
 import { buildPumpFiltrBucketModes } from '@/caches/pumpFiltrBucketDb'
@@ -9,7 +9,7 @@ import { setSocketProvider } from '@/platform/websocket'
 import { nodeSocketProvider } from '@/platform/websocket/node'
 import { setSystemProvider, type SystemProvider } from '@/platform/system'
 import { uiLog } from '@/platform/ui'
-import { recordOf, storedRows, storeRecords } from '@/test/records'
+import { recordOf, storedRows, storeRecords, watchDeviceListWrites } from '@/test/records'
 import { serverRowOf } from '@/test/serverRow'
 import { toServerStatusLog } from '@/core/utils/devicesUtils/serverForm'
 import { cloudToken, until, useCloud } from '../../../sim/cloud/testing'
@@ -201,7 +201,8 @@ describe('the logged-in refresh', () => {
     const a = light()
     storeRecords(a)
     env.cloud.fault({ path: SYNC_PATH, body: { code: 200, msg: 'ok', rows: [] }, times: 1 })
-    writeStorage('USER_DEVICE_DATA_', '{"rows":[]}')
+    // storage lost the list meanwhile; the app still holds it
+    storeUserDevices({ rows: [] })
     const { home, shown } = fakeHome()
     await refreshAccountList(home, 1002)
     expect(shown[0].rows).toEqual([a])
@@ -217,7 +218,7 @@ describe('the logged-in refresh', () => {
   ])('$name shows the local list and stores nothing', async ({ fault }) => {
     const a = light()
     storeRecords(a)
-    writeStorage('USER_DEVICE_DATA_', 'as it was')
+    const writes = watchDeviceListWrites()
     env.cloud.fault({ path: SYNC_PATH, times: 1, ...fault })
     const { home, calls, shown } = fakeHome()
     await refreshAccountList(home, 1002)
@@ -225,8 +226,9 @@ describe('the logged-in refresh', () => {
     expect(shown[0].rows).toEqual([a])
     expect(getUserDevices().rows).toEqual([a])
     expect(env.cloud.state.accounts.find((x) => x.userId === 1002)!.devices.some((d) => d.mac === a.mac)).toBe(false)
-    const { plainStore } = await import('@/platform/storage')
-    expect(plainStore().getItem('USER_DEVICE_DATA_')).toBe('as it was')
+    writes.stop()
+    expect(writes.keys).toEqual([])
+    expect(storedRows()).toEqual([a])
     expectIndicatorShownThenHidden()
   })
 

@@ -12,8 +12,9 @@ import {
   nextGroupId,
   replaceUserDevices,
   resetDeviceListCache,
+  LEGACY_DEVICE_LIST_KEY,
+  readStoredDeviceList,
   saveUserDevice,
-  USER_DEVICE_KEY,
 } from './deviceList'
 
 async function freshStorage(seed: Record<string, string> = {}) {
@@ -23,7 +24,7 @@ async function freshStorage(seed: Record<string, string> = {}) {
   return plain
 }
 
-const stored = () => JSON.parse(plainStore().getItem(USER_DEVICE_KEY) ?? 'null')
+const stored = () => readStoredDeviceList()
 
 describe('address-list rule', () => {
   it.each([
@@ -73,7 +74,7 @@ describe('device list', () => {
   it('saves a record in place and stores the list', () => {
     replaceUserDevices({ rows: [{ mac: 'A', shortName: 'a' }, { mac: 'B', shortName: 'b' }] })
     saveUserDevice({ mac: 'A', shortName: 'renamed' })
-    expect(stored().rows.map((r: { shortName: string }) => r.shortName)).toEqual(['renamed', 'b'])
+    expect(stored().rows.map((r) => r.shortName)).toEqual(['renamed', 'b'])
     saveUserDevice({ mac: 'Q', shortName: 'nobody' })
     expect(stored().rows).toHaveLength(2)
   })
@@ -94,23 +95,23 @@ describe('device list', () => {
     expect(findDeviceByMac('A')).toBeUndefined()
   })
 
-  it('appends to the stored list without having read it first', async () => {
-    await freshStorage({ [USER_DEVICE_KEY]: JSON.stringify({ rows: [{ mac: 'OLD' }] }) })
+  it('appends to a stored list of the single-key layout without having read it first', async () => {
+    await freshStorage({ [LEGACY_DEVICE_LIST_KEY]: JSON.stringify({ rows: [{ mac: 'OLD' }] }) })
     addUserDevice({ mac: 'NEW' })
-    expect(stored().rows.map((r: { mac: string }) => r.mac)).toEqual(['OLD', 'NEW'])
+    expect(stored().rows.map((r) => r.mac)).toEqual(['OLD', 'NEW'])
   })
 
-  it('skips damaged rows of a stored list instead of failing every lookup', async () => {
-    await freshStorage({ [USER_DEVICE_KEY]: JSON.stringify({ rows: [null, 5, { mac: 'A', groupid: 2 }] }) })
+  it('skips damaged rows of a stored single-key list instead of failing every lookup', async () => {
+    await freshStorage({ [LEGACY_DEVICE_LIST_KEY]: JSON.stringify({ rows: [null, 5, { mac: 'A', groupid: 2 }] }) })
     expect(findDeviceByMac('A')?.groupid).toBe(2)
     expect(findDeviceIndexByMac('B')).toBe(-1)
     expect(hasMac('A')).toBe(true)
     expect(nextGroupId()).toBe(3)
   })
 
-  it('starts empty on a damaged stored list and leaves the stored text alone', async () => {
-    await freshStorage({ [USER_DEVICE_KEY]: '{not json' })
+  it('starts empty on a damaged single-key list and leaves the stored text alone', async () => {
+    await freshStorage({ [LEGACY_DEVICE_LIST_KEY]: '{not json' })
     expect(getUserDevices().rows).toEqual([])
-    expect(plainStore().getItem(USER_DEVICE_KEY)).toBe('{not json')
+    expect(plainStore().getItem(LEGACY_DEVICE_LIST_KEY)).toBe('{not json')
   })
 })

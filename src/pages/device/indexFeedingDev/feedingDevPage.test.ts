@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { setUiProvider, uiLog, type UiProvider } from '@/platform/ui'
-import { readStorage } from '@/core/utils/storage'
-import { USER_DEVICE_KEY } from '@/core/utils/devicesUtils/deviceList'
+import { storedRows } from '@/test/records'
 import { bleAdapter } from '@/core/net/ble'
 import { feederWorld } from '@/test/feederWorld'
 import { createFeedingDevPage } from './feedingDevPage'
@@ -29,7 +28,7 @@ function answerModals(confirm: boolean): void {
 }
 
 /** The record as storage holds it, not the live row. */
-const stored = () => JSON.parse(String(readStorage(USER_DEVICE_KEY))).rows[0]
+const stored = () => storedRows()[0]
 
 describe('tabs', () => {
   it('records are refused on BLE and the tab stays; colours follow the tab', async () => {
