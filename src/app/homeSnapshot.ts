@@ -9,13 +9,15 @@
  * synchronously, before the app's storage (IndexedDB) can be opened. It holds
  * what Home shows (names, pictures), no secret.
  */
+// Relative: the build configuration reads this module's names too, without the app's aliases.
+import { timeSlices, type TimeSlices } from '../core/utils/timeSlices'
+
 export const HOME_SNAPSHOT_KEY = 'HOME_SNAPSHOT'
 export const SNAPSHOT_LAYER_ID = 'home-snapshot'
 /** The meta element naming the build; a picture is drawn only by the build that took it. */
 export const BUILD_META_NAME = 'app-build'
 /** A picture larger than this is not kept (a few screens of cards are far below it). */
 export const MAX_SNAPSHOT_CHARS = 300_000
-const SLICE_MS = 8
 
 function pageStorage(): Storage | null {
   try {
@@ -90,9 +92,7 @@ function matchesPage(selector: string, root: Element): boolean {
 
 interface RuleWalk {
   root: Element
-  deadline: number
-  sliceMs: number
-  pause: () => Promise<void>
+  slices: TimeSlices
   cancelled: () => boolean
 }
 
@@ -100,10 +100,9 @@ interface RuleWalk {
 async function usedRules(rules: CSSRuleList, walk: RuleWalk): Promise<string | null> {
   let out = ''
   for (let i = 0; i < rules.length; i++) {
-    if (performance.now() >= walk.deadline) {
-      await walk.pause()
+    if (walk.slices.due()) {
+      await walk.slices.pause()
       if (walk.cancelled()) return null
-      walk.deadline = performance.now() + walk.sliceMs
     }
     const rule = rules[i] as CSSRule & { selectorText?: string; cssRules?: CSSRuleList; conditionText?: string }
     if (typeof rule.selectorText === 'string') {
@@ -121,9 +120,9 @@ async function usedRules(rules: CSSRuleList, walk: RuleWalk): Promise<string | n
 
 export interface CaptureOptions {
   storage?: Storage | null
-  /** Waits between slices of work. Default: a zero timer. */
+  /** Waits between slices of work. Default: a turn of the event loop. */
   pause?: () => Promise<void>
-  /** Work done between two waits. Default 8 ms. */
+  /** Work done between two waits. Default: `SLICE_MS`. */
   sliceMs?: number
 }
 
@@ -143,12 +142,9 @@ export async function captureHomeSnapshot(root: Element, options: CaptureOptions
   const copy = root.cloneNode(true) as Element
   trimBelow(root, copy, view.innerHeight)
   const html = copy.innerHTML
-  const sliceMs = options.sliceMs ?? SLICE_MS
   const walk: RuleWalk = {
     root,
-    deadline: performance.now() + sliceMs,
-    sliceMs,
-    pause: options.pause ?? (() => new Promise((resolve) => setTimeout(resolve, 0))),
+    slices: timeSlices(options.sliceMs, options.pause),
     cancelled: () => mine !== generation,
   }
   let css = ''

@@ -1,5 +1,6 @@
 import { isStored, readStorage, removeStorage, storageKeysStartingWith, writeStorage } from '@/core/utils/storage'
 import { splitEveryItem } from '@/core/utils/idList'
+import { timeSlices, type TimeSlices } from '@/core/utils/timeSlices'
 import type { DeviceList, DeviceRecord } from './types'
 
 /*
@@ -294,36 +295,6 @@ export async function isDeviceListStored(): Promise<boolean> {
 // ---------------------------------------------------------------------------
 // Start-up
 
-/** Parsing done in one go before the event loop gets a turn. */
-const SLICE_MS = 8
-
-function yieldToEventLoop(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof MessageChannel !== 'function') {
-      setTimeout(resolve, 0)
-      return
-    }
-    const channel = new MessageChannel()
-    channel.port1.onmessage = () => {
-      channel.port1.close()
-      resolve()
-    }
-    channel.port2.postMessage(null)
-  })
-}
-
-function timeSlices() {
-  const now = () => performance.now()
-  let began = now()
-  return {
-    due: () => now() - began >= SLICE_MS,
-    async pause() {
-      await yieldToEventLoop()
-      began = now()
-    },
-  }
-}
-
 const QUOTE = 0x22
 const BACKSLASH = 0x5c
 const COMMA = 0x2c
@@ -381,7 +352,7 @@ function valueEnd(text: string, i: number): number {
  * Null exactly where parsing the whole text would not give a list: a damaged
  * text, or a value without a `rows` array.
  */
-async function splitLegacy(text: string, slices: ReturnType<typeof timeSlices>): Promise<{ rows: StoredRow[]; fields: ListFields } | null> {
+async function splitLegacy(text: string, slices: TimeSlices): Promise<{ rows: StoredRow[]; fields: ListFields } | null> {
   const fields = new Map<string, unknown>()
   let rowTexts: string[] | null = null
   let i = skipSpace(text, 0)
@@ -446,7 +417,7 @@ async function splitLegacy(text: string, slices: ReturnType<typeof timeSlices>):
 }
 
 /** Reads the stored rows the index names, a slice at a time. */
-async function readRowsInSlices(keys: string[], slices: ReturnType<typeof timeSlices>): Promise<StoredRow[]> {
+async function readRowsInSlices(keys: string[], slices: TimeSlices): Promise<StoredRow[]> {
   const rows: StoredRow[] = []
   for (const key of keys) {
     const row = readRow(key)
