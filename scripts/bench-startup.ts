@@ -7,9 +7,9 @@
  * both; the HTTP cache is cleared before every run. Both pages set the
  * performance mark "home-list-drawn" (the app once its list is drawn, the
  * blank page when it mounts); the figure is the mark's time from navigation.
- * The first app run of each list length is not measured: it migrates what
- * was seeded and waits until Home has taken the picture of its first screen,
- * as on a phone that has run the app before. The app then draws that picture
+ * The first app run of each list length is not measured: it waits until the
+ * seeded list has been written out in the current layout and Home has taken
+ * the picture of its first screen, as on a phone that has run the app before. The app then draws that picture
  * first (it sets the mark) and its own list after it ("app-list-drawn").
  *
  * Printed per list length: the medians and their ratio; the app's steps; the
@@ -35,6 +35,7 @@ import { benchDeviceRecords } from './catalogue/deviceRecords'
 import { BasePairData } from '../src/static/BasePairData'
 import type { DeviceCatalogue } from '../src/core/models/catalogue'
 import { HOME_SNAPSHOT_KEY } from '../src/app/homeSnapshot'
+import { DEVICE_INDEX_KEY, LEGACY_DEVICE_LIST_KEY } from '../src/core/utils/devicesUtils/deviceList'
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
 const CACHE = join(ROOT, 'node_modules/.cache/bench-startup')
@@ -191,6 +192,25 @@ async function timeRun(context: BrowserContext, url: string, withPictures: boole
   if (settle) {
     // A phone that has run the app before: Home has taken the picture of its first screen that a start draws.
     await page.waitForFunction((key) => !!localStorage.getItem(key), HOME_SNAPSHOT_KEY, { polling: 100, timeout: 15000 })
+    // And the seeded list has been written out in the current layout (megabytes of writes), not cut short by the close.
+    const writtenOut = ([legacy, index]: readonly [string, string]) =>
+      new Promise<boolean>((resolve) => {
+        const open = indexedDB.open('zorvel-storage', 1)
+        open.onerror = () => resolve(false)
+        open.onsuccess = () => {
+          const db = open.result
+          const keys = db.transaction('plain', 'readonly').objectStore('plain').getAllKeys()
+          keys.onsuccess = () => {
+            db.close()
+            resolve(!keys.result.includes(legacy) && keys.result.includes(index))
+          }
+          keys.onerror = () => resolve(false)
+        }
+      })
+    for (let waited = 0; !(await page.evaluate(writtenOut, [LEGACY_DEVICE_LIST_KEY, DEVICE_INDEX_KEY] as const)); waited += 200) {
+      if (waited > 60000) throw new Error('the seeded device list was not written out within a minute')
+      await page.waitForTimeout(200)
+    }
   }
   await page.close()
   return run
