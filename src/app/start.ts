@@ -7,6 +7,7 @@ import { createScreenUiProvider } from '@/platform/ui/screenUi'
 import { $errorToShow } from '@/core/utils/common'
 import { onStorageWrite } from '@/core/utils/storage'
 import { isDeviceListKey, loadUserDevices } from '@/core/utils/devicesUtils/deviceList'
+import { yieldToEventLoop } from '@/core/utils/timeSlices'
 import { dropHomeSnapshot, removeSnapshotLayer } from './homeSnapshot'
 
 /** How long the picture of Home drawn at start may wait for Home to draw itself. */
@@ -69,7 +70,11 @@ export async function startApp(options: StartOptions = {}): Promise<{ app: App; 
   const [{ createAppInstance, appHooks }, { ENTRY_PAGE, entryUrl, notFoundPage, pageDefinitions }] = await modules
   registerPages(pageDefinitions())
   setNotFoundPage(notFoundPage)
+  // The last slice of the list, the factory and the mount are each a task of their own, so none of them
+  // adds to another's time while the page is held.
+  await yieldToEventLoop()
   const app = createAppInstance()
+  await yieldToEventLoop()
   app.mount(options.mountOn ?? '#app')
   performance.mark?.('app-mounted')
   // Home removes the picture once it has drawn its list; this is for a start that shows something else.

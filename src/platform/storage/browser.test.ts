@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { IDBFactory, IDBObjectStore } from 'fake-indexeddb'
 import { initStorage, onStorageFailure, plainStore, secureStore, type StorageFailure } from '@/platform/storage'
-import { createBrowserBackends } from './browser'
+import { createBrowserBackends, PIECE_CHARS, pieceKey } from './browser'
 import { loadTypeDeviceList, loadUserToken, saveTypeDeviceList, saveUserToken, saveWifiInfo, writeStorage } from '@/core/utils/storage'
 
 const DB = 'zorvel-storage'
@@ -174,5 +174,80 @@ describe('browser storage backends', () => {
   it('fails to load when IndexedDB cannot be opened, so start-up can say so', async () => {
     const broken = { open: () => { throw new DOMException('denied', 'SecurityError') } } as unknown as IDBFactory
     await expect(initStorage(createBrowserBackends({ indexedDB: broken }))).rejects.toThrow('denied')
+  })
+})
+
+describe('long plain values', () => {
+  /** A text of the given length whose pieces differ, with a fish (two UTF-16 units) across the first cut. */
+  const textOf = (length: number) => {
+    const head = 'a'.repeat(PIECE_CHARS - 1) + '🐟'
+    let text = head
+    for (let i = 0; text.length < length; i++) text += `鱼缸${i};`
+    return text.slice(0, length)
+  }
+  /** The records of one key, its pieces included, as IndexedDB holds them. */
+  async function recordsOf(idb: IDBFactory, key: string) {
+    const raw = await rawEntries(idb, 'plain')
+    const own = [...raw].filter(([k]) => k === key || String(k).startsWith(`${key}\u0000`))
+    return { head: raw.get(key), pieces: own.filter(([k]) => k !== key).map(([, v]) => v as string) }
+  }
+
+  it('are kept in pieces, read back whole, and each write leaves only its own records', async () => {
+    const idb = new IDBFactory()
+    await launch(idb)
+    const steps: Array<{ length: number | null; pieces: number }> = [
+      { length: Math.floor(2.5 * PIECE_CHARS), pieces: 3 },
+      { length: Math.floor(1.5 * PIECE_CHARS), pieces: 2 },
+      { length: 100, pieces: 0 },
+      { length: 3 * PIECE_CHARS, pieces: 3 },
+      { length: PIECE_CHARS, pieces: 0 },
+      { length: 2 * PIECE_CHARS + 1, pieces: 3 },
+      { length: null, pieces: 0 },
+    ]
+    for (const { length, pieces } of steps) {
+      const value = length === null ? null : textOf(length)
+      if (value === null) plainStore().removeItem('LONG')
+      else writeStorage('LONG', value)
+      await flushAll()
+      const stored = await recordsOf(idb, 'LONG')
+      expect(stored.pieces).toHaveLength(pieces)
+      expect(stored.pieces.every((piece) => piece.length <= PIECE_CHARS)).toBe(true)
+      if (pieces === 0) expect(stored.head).toBe(value ?? undefined)
+      await launch(idb)
+      expect(plainStore().getItem('LONG')).toBe(value ?? undefined)
+    }
+  })
+
+  it('read a long value kept in one record as before, and put it in pieces; one with a piece missing reads as absent and the rest loads', async () => {
+    const idb = new IDBFactory()
+    await launch(idb)
+    const long = textOf(2 * PIECE_CHARS + 5)
+    writeStorage('CUT', long)
+    writeStorage('SHORT', 'kept')
+    await flushAll()
+    await rawChange(idb, 'plain', (objects) => {
+      objects.put(long, 'OLD')
+      objects.put(long, 'OLD_CHANGED')
+      objects.delete(pieceKey('CUT', 1))
+    })
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    await launch(idb)
+    // A write of the app at once comes after the values are put in pieces, not before.
+    writeStorage('OLD_CHANGED', 'new')
+    await flushAll()
+    expect(plainStore().getItem('OLD')).toBe(long)
+    expect((await recordsOf(idb, 'OLD')).pieces.join('')).toBe(long)
+    expect(await recordsOf(idb, 'OLD_CHANGED')).toEqual({ head: 'new', pieces: [] })
+    expect(plainStore().getItem('CUT')).toBeUndefined()
+    expect(plainStore().getItem('SHORT')).toBe('kept')
+    expect(plainStore().keys().some((key) => key.includes('\u0000'))).toBe(false)
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('"CUT"'))
+
+    // Written again, the value is whole, and no piece of the damaged one is left over.
+    writeStorage('CUT', 'short now')
+    await flushAll()
+    expect((await recordsOf(idb, 'CUT')).pieces).toEqual([])
+    await launch(idb)
+    expect([plainStore().getItem('OLD'), plainStore().getItem('OLD_CHANGED'), plainStore().getItem('CUT')]).toEqual([long, 'new', 'short now'])
   })
 })

@@ -4,7 +4,8 @@ import { webStorageJournal } from './kvStore'
 /**
  * Storage backends of the web build, both in one IndexedDB database:
  * - `plain`: key -> text, in the object store "plain". IndexedDB holds far
- *   more than localStorage's ~5 M characters (the catalogue alone is several MB).
+ *   more than localStorage's ~5 M characters (the catalogue alone is several MB);
+ *   a long text is kept in pieces (see PIECE_CHARS).
  * - `secure`: key -> {iv, data}, the text encrypted with AES-GCM under a
  *   non-extractable WebCrypto key that lives in the object store "keys".
  *   The key name is bound in as additional data, so a value moved to another
@@ -106,6 +107,77 @@ function loadEntries(db: IDBDatabase, store: string): Promise<Array<[IDBValidKey
   })
 }
 
+/**
+ * A plain value longer than this is kept in pieces, a record each, under its
+ * key's head record. The page reads one record per task, and the catalogue in
+ * one record (megabytes) held the page for tens of milliseconds while it
+ * started. A value kept in one record, as older versions wrote it, reads as before.
+ */
+export const PIECE_CHARS = 1 << 18
+
+/** The record under a long value's own key. */
+interface PiecesHead {
+  pieces: number
+  length: number
+}
+
+function isPiecesHead(value: unknown): value is PiecesHead {
+  const v = value as PiecesHead
+  return !!v && typeof v === 'object' && Number.isInteger(v.pieces) && v.pieces > 0 && Number.isInteger(v.length)
+}
+
+/** The key of a value's piece: no key of the app holds the separator. */
+export const pieceKey = (key: string, index: number): string => `${key}\u0000${index}`
+
+/** Puts the value's records, or deletes them, and deletes the pieces a longer value before it left; the request of the key's own record. */
+function writePlain(objects: IDBObjectStore, key: string, value: string | null): IDBRequest {
+  const count = value !== null && value.length > PIECE_CHARS ? Math.ceil(value.length / PIECE_CHARS) : 0
+  // Requests run in the order they are placed: this reads the record before the writes below replace it.
+  const before = objects.get(key)
+  before.onsuccess = () => {
+    const stale = isPiecesHead(before.result) ? before.result.pieces : 0
+    for (let i = count; i < stale; i++) objects.delete(pieceKey(key, i))
+  }
+  if (value === null) return objects.delete(key)
+  if (count === 0) return objects.put(value, key)
+  const [head, ...pieces] = piecesOf(key, value)
+  const request = objects.put(head[1], head[0])
+  for (const [k, piece] of pieces) objects.put(piece, k)
+  return request
+}
+
+/** The records of a long value: its head first, then its pieces. */
+function piecesOf(key: string, value: string): Array<[string, PiecesHead | string]> {
+  const count = Math.ceil(value.length / PIECE_CHARS)
+  const records: Array<[string, PiecesHead | string]> = [[key, { pieces: count, length: value.length }]]
+  for (let i = 0; i < count; i++) records.push([pieceKey(key, i), value.slice(i * PIECE_CHARS, (i + 1) * PIECE_CHARS)])
+  return records
+}
+
+/** The plain values of the stored records: long values joined from their pieces, one with a piece missing left out. */
+function plainValues(entries: Array<[IDBValidKey, unknown]>): Map<string, string> {
+  const map = new Map<string, string>()
+  const heads = new Map<string, PiecesHead>()
+  const pieces = new Map<string, string>()
+  for (const [k, value] of entries) {
+    if (typeof k !== 'string') continue
+    if (typeof value === 'string') (k.includes('\u0000') ? pieces : map).set(k, value)
+    else if (isPiecesHead(value)) heads.set(k, value)
+  }
+  for (const [k, head] of heads) {
+    const parts: string[] = []
+    for (let i = 0; i < head.pieces; i++) {
+      const piece = pieces.get(pieceKey(k, i))
+      if (piece === undefined) break
+      parts.push(piece)
+    }
+    const value = parts.join('')
+    if (parts.length === head.pieces && value.length === head.length) map.set(k, value)
+    else console.warn(`[storage] "${k}" is missing a piece; treated as absent`)
+  }
+  return map
+}
+
 function isSealed(value: unknown): value is SealedValue {
   const v = value as SealedValue
   return !!v && typeof v === 'object' && v.v === 1 && v.iv instanceof Uint8Array && !!v.data && typeof v.data.byteLength === 'number'
@@ -157,15 +229,30 @@ export function createBrowserBackends(options: BrowserBackendOptions = {}): {
 
   const plain: StorageBackend = {
     async loadAll() {
-      const map = new Map<string, string>()
-      for (const [k, value] of await loadEntries(await database(), PLAIN)) {
-        if (typeof k === 'string' && typeof value === 'string') map.set(k, value)
+      const d = await database()
+      const entries = await loadEntries(d, PLAIN)
+      const values = plainValues(entries)
+      // Long values kept in one record by an older version are put in pieces, once. The transaction is made
+      // before the values are handed over, so every write of the app comes after it; it is one transaction,
+      // so a kill before it commits leaves the old record.
+      const whole = entries.filter(([k, v]) => typeof k === 'string' && !k.includes('\u0000') && typeof v === 'string' && v.length > PIECE_CHARS)
+      if (whole.length > 0) {
+        inTransaction(d, PLAIN, 'readwrite', (objects) => {
+          // One put per task: each copies a piece.
+          const puts = whole.flatMap(([k, v]) => piecesOf(k as string, v as string))
+          const next = (): void => {
+            const put = puts.shift()
+            if (put) objects.put(put[1], put[0]).onsuccess = next
+          }
+          next()
+        }).catch((error: unknown) => console.warn('[storage] long values not put in pieces', error))
       }
-      return map
+      return values
     },
     async write(k, value) {
       const d = await database()
-      await inTransaction(d, PLAIN, 'readwrite', (objects) => (value === null ? objects.delete(k) : objects.put(value, k)))
+      // One transaction: a value and its pieces are written whole or not at all.
+      await inTransaction(d, PLAIN, 'readwrite', (objects) => writePlain(objects, k, value))
     },
   }
 

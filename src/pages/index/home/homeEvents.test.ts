@@ -16,7 +16,7 @@ import { $on, $off } from '@/platform/events'
 import { uiLog } from '@/platform/ui'
 import { freshStorage, recordOf, storedRows, storeRecords } from '@/test/records'
 import { createHomeEvents, type HomeEvents } from './homeEvents'
-import { copyList, switchLabel } from './homeLogic'
+import { copyList, HOME_LIVE_FIELDS, switchLabel } from './homeLogic'
 
 vi.mock('@/core/net/ble/sendPaths', async (importOriginal) => ({ ...(await importOriginal<object>()), sendFrame: vi.fn(async () => ({ errCode: 0 })) }))
 
@@ -335,5 +335,43 @@ describe('old-device status reports', () => {
     events.initEvent()
     notify('Q9', scrambleFrame([3, 1, 80, 1, 5, 1, 2, 0]), OLD, KivBleOldAdapter.DDD4)
     expect(shown.userData).toEqual({})
+  })
+})
+
+describe('what the reports change on the records of Home', () => {
+  it("writes no field of a record that Home's list does not follow", async () => {
+    const written = new Set<string | symbol>()
+    const watched = (records: DeviceRecord[]) =>
+      records.map(
+        (record) =>
+          new Proxy(record, {
+            set(target, key, value) {
+              written.add(key)
+              return Reflect.set(target, key, value)
+            },
+          }),
+      )
+    const light = wifiLight({ mac: 'U1,U2', deviceId: 'U1,U2', firstConnectAddress: 'U1', isWifiChange: 0, isConn: true })
+    const wifi = wifiLight({ realAddress: 'R1,R2', onLineRealAddress: 'R1,R2', firstConnectRealAddress: 'R1', isConn: true })
+    const air = recordOf('OAIR-K2', { deviceId: 'Q1', firstConnectAddress: 'Q1', mac: 'Q1', isNewWifi: false })
+    const pump = recordOf('OPUMP-H20', { deviceId: 'P1', firstConnectAddress: 'P1', mac: 'P1', isNewWifi: false })
+    pump.userData = withOldPumpControl(buildOldPumpFiltrBucketUserData(pump)!)
+    home.rows = watched(showList(light, wifi, air, pump))
+    events.initEvent()
+
+    notify('U1', lampStateFrame(true))
+    server.control('R1', lampStateFrame(true))
+    notify('Q1', scrambleFrame([3, 1, 80, 1, 5, 1, 2, 0]), KivBleOldAdapter.SERVICE, KivBleOldAdapter.DDD4)
+    notify('P1', scrambleFrame([2, 1, 2, 6, 3, 0, 0, 0]), KivBleOldAdapter.SERVICE, KivBleOldAdapter.EEE4)
+    events.conStateCallback({ deviceId: 'U1', connected: false })
+    events.conStateCallback({ deviceId: 'U2', connected: false })
+    server.status('R1', 0)
+    onlineDeviceRegistry.changeDevice([{ realAddress: 'R2', runState: 1 }])
+    server.status('R2', 1)
+    server.status('R2', 0)
+    await flushToasts()
+
+    // Every field written is one the list follows, and each of those was written.
+    expect(written).toEqual(new Set(HOME_LIVE_FIELDS))
   })
 })

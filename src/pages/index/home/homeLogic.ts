@@ -203,6 +203,22 @@ export async function runQuickSwitch(record: DeviceRecord, deps: QuickSwitchDeps
 // ---- the list's copies ---------------------------------------------------------------
 
 /**
+ * The fields of a record that Home's reports change in place on Home's copy:
+ * its connection state, the units still linked, settings given to a record
+ * that had none. Home's list follows these; any other change comes with a
+ * new list.
+ */
+export const HOME_LIVE_FIELDS = ['isConn', 'deviceId', 'firstConnectAddress', 'onLineRealAddress', 'firstConnectRealAddress', 'userData'] as const
+
+/** What Home's list follows of a list: the list, its length and each record's live fields (a new array each time). */
+export function liveFieldsOf(list: DeviceList | null | undefined): unknown[] {
+  const rows = Array.isArray(list?.rows) ? list!.rows : []
+  const seen: unknown[] = [list, rows.length]
+  for (const record of rows) for (const field of HOME_LIVE_FIELDS) seen.push(record[field])
+  return seen
+}
+
+/**
  * A copy of the list whose records are copies of their own: connection
  * fields, names and order changed on it stay on it. A record's settings
  * (`userData`) are shared, not copied: they are the stored settings, changed

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
+import { reactive } from 'vue'
 import { navigateTo } from '@/platform/screen'
 import { uiLog } from '@/platform/ui'
 import { setSystemProvider } from '@/platform/system'
@@ -10,6 +11,7 @@ import { saveUserInform } from '@/core/utils/storage'
 import { freshStorage, recordOf, storedRows, storeRecords } from '@/test/records'
 import { ticks } from '@/components/shared/testing'
 import HomeList from './homelist.vue'
+import { HOME_LIVE_FIELDS } from './homeLogic'
 
 vi.mock('@/platform/screen', async (importOriginal) => ({ ...(await importOriginal<object>()), navigateTo: vi.fn(async () => {}) }))
 vi.mock('@/core/framework/bleWifiAppHelper', async (importOriginal) => ({
@@ -142,5 +144,29 @@ describe('a long list', () => {
     expect(drawnMacs(wrapper)[0]).toBe(records[45].mac)
     expect(drawnMacs(wrapper)).toHaveLength(50)
     expect(storedRows().map((r) => r.mac)).toEqual([records[45], ...records.slice(0, 45), ...records.slice(46)].map((r) => r.mac))
+  })
+})
+
+describe("Home's changes in place", () => {
+  const changed: Record<(typeof HOME_LIVE_FIELDS)[number], unknown> = {
+    isConn: true,
+    deviceId: 'U9',
+    firstConnectAddress: 'U9',
+    onLineRealAddress: 'R9',
+    firstConnectRealAddress: 'R9',
+    userData: { grade: 3 },
+  }
+
+  it.each(HOME_LIVE_FIELDS)('a change of %s on a record of Home reaches the list, on a row below the first screen too', async (field) => {
+    const records = Array.from({ length: 30 }, () => recordOf('ZPUMP-P3', { isConn: false, deviceId: 'U1', firstConnectAddress: 'U1', onLineRealAddress: '', firstConnectRealAddress: '' }))
+    storeRecords(...records)
+    const home = reactive({ rows: records })
+    const wrapper = mount(HomeList, { props: { deviceData: home }, global: { plugins: [createAppStore()] } })
+    await ticks()
+    const shownRow = (i: number) => (wrapper.vm as any).deviceList.rows[i] as Record<string, unknown>
+    ;(home.rows[25] as Record<string, unknown>)[field] = changed[field]
+    await ticks()
+    expect(shownRow(25)[field]).toEqual(changed[field])
+    expect(shownRow(0)[field]).toEqual((records[0] as Record<string, unknown>)[field])
   })
 })
