@@ -111,12 +111,15 @@ describe('the start-up catalogue check while the version answer is held', () => 
     expect(dispatched).toEqual([])
   })
 
-  it('a damaged stored catalogue is still replaced by the built-in one', async () => {
+  it('a damaged stored catalogue is replaced by the built-in one without its version, and then by the server\'s', async () => {
+    env.cloud.setCatalogue(serverCatalogue())
     env.cloud.setConfigVersion('1')
     saveTypeDeviceVersion('1')
     writeStorage(TYPE_DEVICE_KEY, '{"rows":')
-    await expect(checkCatalogue(store)).resolves.toBe(false)
-    expect(getStoredCatalogue()!.rows).toHaveLength(BasePairData.rows.length)
+    await expect(checkCatalogue(store)).resolves.toBe(true)
+    expect(dispatched[0]).toBe(BasePairData)
+    expect(getStoredCatalogue()!.rows.find((r) => r.name === 'ZLED-A60')!.imgUrl).toBe('/profile/new.png')
+    expect(loadTypeDeviceVersion()).toBe('1')
   })
 })
 

@@ -7,7 +7,7 @@ import { socketClient } from '@/core/net/websocket'
 import { storeCatalogue, getStoredCatalogue, hasStoredCatalogue, type DeviceCatalogue } from '@/core/models/catalogue'
 import { getUserDevices, replaceUserDevices, type DeviceList } from '@/core/utils/devicesUtils'
 import { $errorToShow, getAppVersionInfo, getPlatformType, getTimezoneHours } from '@/core/utils/common'
-import { loadTypeDeviceVersion, saveTypeDeviceVersion } from '@/core/utils/storage'
+import { loadTypeDeviceVersion, removeStorage, saveTypeDeviceVersion, TYPE_DEVICE_VERSION_KEY } from '@/core/utils/storage'
 import { devLog } from '@/core/utils/log'
 import { getEquipmentSysList, getLatestConfigVersion } from './requests'
 
@@ -129,6 +129,8 @@ export async function ensureCatalogue(store: CatalogueStore): Promise<void> {
   // Loaded only here, so that a start with a stored catalogue does not carry the built-in one.
   const { BasePairData } = await import('@/static/BasePairData')
   storeCatalogue(BasePairData)
+  // The built-in copy carries no version: one left by a damaged catalogue would keep the server's from being downloaded.
+  removeStorage(TYPE_DEVICE_VERSION_KEY)
   store.dispatch('setAllTypeDevice', BasePairData)
 }
 
