@@ -283,6 +283,8 @@ describe('editing, switching and deleting stored trips', () => {
     await page.evaluate(() => (window as any).__screen.navigateTo('/pages/device/lightDev/tripPage/tripTimePage?lightType=0&strItem=%7B%22Id%22%3A%22A%22%2C%22startH'))
     await editor(page).locator('.trip-editor__broken').waitFor()
     expect(await editor(page).locator('.trip-editor__broken').textContent()).toBe('行程数据有误，无法编辑')
+    // Said in a toast too, which comes a moment later and masks the screen while it shows (waited for below).
+    await expect.poll(() => toast(page)).toBe('行程数据有误，无法编辑')
     await shot(page, 'editor-broken')
     expect(await editor(page).locator('.trip-editor__save').count()).toBe(0)
     await page.evaluate(() => (window as any).__screen.navigateBack(1))
