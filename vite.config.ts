@@ -4,8 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import { rpxPlugin } from './build/rpx.ts'
 import { entrySizePlugin, staticClosure, type BundleFile } from './build/entrySize.ts'
-import { drawHomeSnapshot } from './src/app/snapshotLoader.ts'
-import { BUILD_META_NAME, HOME_SNAPSHOT_KEY, SNAPSHOT_LAYER_ID } from './src/app/homeSnapshot.ts'
+import { BUILD_META_NAME, drawHomeSnapshot, HOME_SNAPSHOT_KEY, SNAPSHOT_LAYER_ID } from './src/app/snapshotLoader.ts'
 
 const root = (path: string): string => fileURLToPath(new URL(path, import.meta.url))
 

@@ -9,13 +9,10 @@
  * synchronously, before the app's storage (IndexedDB) can be opened. It holds
  * what Home shows (names, pictures), no secret.
  */
-// Relative: the build configuration reads this module's names too, without the app's aliases.
-import { timeSlices, type TimeSlices } from '../core/utils/timeSlices'
+import { timeSlices, type TimeSlices } from '@/core/utils/timeSlices'
+import { BUILD_META_NAME, HOME_SNAPSHOT_KEY, SNAPSHOT_LAYER_ID } from './snapshotLoader'
 
-export const HOME_SNAPSHOT_KEY = 'HOME_SNAPSHOT'
-export const SNAPSHOT_LAYER_ID = 'home-snapshot'
-/** The meta element naming the build; a picture is drawn only by the build that took it. */
-export const BUILD_META_NAME = 'app-build'
+export { BUILD_META_NAME, HOME_SNAPSHOT_KEY, SNAPSHOT_LAYER_ID }
 /** A picture larger than this is not kept (a few screens of cards are far below it). */
 export const MAX_SNAPSHOT_CHARS = 300_000
 

@@ -2,7 +2,8 @@
  * Draws the stored picture of Home's first screen, before any of the app's
  * code has loaded. The page's HTML runs it as an inline script (the build
  * writes this function's text there), so it must stand alone: no imports, no
- * outer names, only what a browser of the supported phones has.
+ * outer names, only what a browser of the supported phones has. The build
+ * configuration reads this module and its names, so it imports nothing.
  *
  * The picture is HTML the app serialised from its own Home screen, with the
  * style rules that screen used. It is drawn inert, in a layer over the page
@@ -13,6 +14,13 @@
  *
  * Returns true when a picture was drawn.
  */
+/** Where the picture is kept (the page's localStorage). */
+export const HOME_SNAPSHOT_KEY = 'HOME_SNAPSHOT'
+/** The layer the picture is drawn in. */
+export const SNAPSHOT_LAYER_ID = 'home-snapshot'
+/** The meta element naming the build; a picture is drawn only by the build that took it. */
+export const BUILD_META_NAME = 'app-build'
+
 export function drawHomeSnapshot(doc: Document, storage: Storage | null, key: string, layerId: string, build: string): boolean {
   let text: string | null
   try {

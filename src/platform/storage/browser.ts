@@ -131,7 +131,8 @@ export const pieceKey = (key: string, index: number): string => `${key}\u0000${i
 
 /** Puts the value's records, or deletes them, and deletes the pieces a longer value before it left; the request of the key's own record. */
 function writePlain(objects: IDBObjectStore, key: string, value: string | null): IDBRequest {
-  const count = value !== null && value.length > PIECE_CHARS ? Math.ceil(value.length / PIECE_CHARS) : 0
+  const records = value !== null && value.length > PIECE_CHARS ? piecesOf(key, value) : null
+  const count = records ? records.length - 1 : 0
   // Requests run in the order they are placed: this reads the record before the writes below replace it.
   const before = objects.get(key)
   before.onsuccess = () => {
@@ -139,9 +140,9 @@ function writePlain(objects: IDBObjectStore, key: string, value: string | null):
     for (let i = count; i < stale; i++) objects.delete(pieceKey(key, i))
   }
   if (value === null) return objects.delete(key)
-  if (count === 0) return objects.put(value, key)
-  const [head, ...pieces] = piecesOf(key, value)
-  const request = objects.put(head[1], head[0])
+  if (!records) return objects.put(value, key)
+  const [[, head], ...pieces] = records
+  const request = objects.put(head, key)
   for (const [k, piece] of pieces) objects.put(piece, k)
   return request
 }
