@@ -2,15 +2,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser } from 'playwright-core'
 import { startCloud, type CloudServer } from '../sim/cloud/server'
 import { cloudToken } from '../sim/cloud/testing'
-import { launchBrowser } from './browser'
-import { logIn, newPhone, openApp, openMyTab, stored, toast, top, waitForPath } from './fixtures/accountPhone'
+import { newPhoneOn, openApp, openMyTab, storeLoginOn, stored, toast, top, waitForPath, workerBrowser } from './fixtures/phone'
 import { deviceRecord } from './fixtures/deviceRecords'
 
 let browser: Browser
 let cloud: CloudServer
 
 beforeAll(async () => {
-  browser = await launchBrowser()
+  browser = await workerBrowser()
   cloud = await startCloud({ log: () => {} })
 })
 afterAll(async () => {
@@ -20,9 +19,9 @@ afterAll(async () => {
 
 describe('account cancellation', () => {
   it('checks the tick, the phone and the code in order, then cancels, logs out and shows the guest', async () => {
-    const { context, page } = await newPhone(browser, cloud)
+    const { context, page } = await newPhoneOn(browser, cloud)
     await openApp(page)
-    await logIn(page, cloud, '13800000001', await cloudToken(cloud, '13800000001'), [deviceRecord('ZLED-A60', 'C8:47:8C:00:00:01', { equipmentUserId: 57 })])
+    await storeLoginOn(page, cloud, '13800000001', await cloudToken(cloud, '13800000001'), [deviceRecord('ZLED-A60', 'C8:47:8C:00:00:01', { equipmentUserId: 57 })])
     const mine = () => [...cloud.messages.connections].filter((c) => String((c as any).account?.userId) === '1001').length
     await page.evaluate(() => (window as any).__socket.connectedNet())
     await expect.poll(mine).toBe(1)

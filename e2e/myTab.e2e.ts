@@ -2,14 +2,13 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { startCloud, type CloudServer } from '../sim/cloud/server'
 import { cloudToken } from '../sim/cloud/testing'
-import { launchBrowser } from './browser'
-import { answerModal, logIn, newPhone, openApp, openMyTab, stored, toast, top, topPath, waitForPath } from './fixtures/accountPhone'
+import { answerModal, newPhoneOn, openApp, openMyTab, storeLoginOn, stored, toast, top, topPath, waitForPath, workerBrowser } from './fixtures/phone'
 
 let browser: Browser
 let cloud: CloudServer
 
 beforeAll(async () => {
-  browser = await launchBrowser()
+  browser = await workerBrowser()
   cloud = await startCloud({ log: () => {} })
 })
 afterAll(async () => {
@@ -42,7 +41,7 @@ describe('My tab', () => {
   let page: Page
   beforeAll(async () => {
     cloud.setAppVersion(null)
-    ;({ context, page } = await newPhone(browser, cloud))
+    ;({ context, page } = await newPhoneOn(browser, cloud))
     await openApp(page)
     await openMyTab(page)
   })
@@ -139,7 +138,7 @@ describe('automatic update check at start (Android)', () => {
   let context: BrowserContext
   let page: Page
   beforeEach(async () => {
-    ;({ context, page } = await newPhone(browser, cloud))
+    ;({ context, page } = await newPhoneOn(browser, cloud))
   })
   afterAll(async () => {
     await context?.close()
@@ -211,9 +210,9 @@ describe('automatic update check at start (Android)', () => {
 
 describe('log-out', () => {
   it('a logged-in user sees cancellation and log-out; log-out empties the account and closes the message-server connection', async () => {
-    const { context, page } = await newPhone(browser, cloud)
+    const { context, page } = await newPhoneOn(browser, cloud)
     await openApp(page)
-    await logIn(page, cloud, '13800000001', await cloudToken(cloud, '13800000001'))
+    await storeLoginOn(page, cloud, '13800000001', await cloudToken(cloud, '13800000001'))
     await openMyTab(page)
     expect((await rowTexts(page)).map((t) => t.trim())).toEqual(['账号：13800000001', '官方客服', '固件升级', '软件升级已是最新版本1.2.5', '隐私政策', '注销用户', '退出'])
     // the app's message-server connection of this user

@@ -3,15 +3,14 @@ import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { startCloud, type CloudServer } from '../sim/cloud/server'
 import { listShares } from '../sim/cloud/share'
 import { cloudToken } from '../sim/cloud/testing'
-import { launchBrowser } from './browser'
-import { answerModal, logIn, newPhone, openApp, toast, top, waitForPath } from './fixtures/accountPhone'
+import { answerModal, newPhoneOn, openApp, storeLoginOn, toast, top, waitForPath, workerBrowser } from './fixtures/phone'
 import { deviceRecord } from './fixtures/deviceRecords'
 
 let browser: Browser
 let cloud: CloudServer
 
 beforeAll(async () => {
-  browser = await launchBrowser()
+  browser = await workerBrowser()
   cloud = await startCloud({ log: () => {} })
   // a third account to share with
   await cloudToken(cloud, '13800000003')
@@ -42,10 +41,10 @@ describe('share page of the owner', () => {
   let context: BrowserContext
   let page: Page
   beforeAll(async () => {
-    ;({ context, page } = await newPhone(browser, cloud))
+    ;({ context, page } = await newPhoneOn(browser, cloud))
     await openApp(page)
     const light = deviceRecord('ZLED-A60', 'C8:47:8C:00:00:01', { equipmentUserId: 57, userId: '1001' })
-    await logIn(page, cloud, '13800000001', await cloudToken(cloud, '13800000001'), [light])
+    await storeLoginOn(page, cloud, '13800000001', await cloudToken(cloud, '13800000001'), [light])
     await open(page, '/pages/share/index?equipmentUserId=57&equipmentProductId=1')
     await waitForPath(page, 'pages/share/index')
   })
@@ -140,9 +139,9 @@ describe('share page of the owner', () => {
 
 describe('share page of another account or without a device', () => {
   it('another account’s device gets the server’s refusal and an empty list; an empty id is refused on confirm', async () => {
-    const { context, page } = await newPhone(browser, cloud)
+    const { context, page } = await newPhoneOn(browser, cloud)
     await openApp(page)
-    await logIn(page, cloud, '13800000002', await cloudToken(cloud, '13800000002'))
+    await storeLoginOn(page, cloud, '13800000002', await cloudToken(cloud, '13800000002'))
     await open(page, '/pages/share/index?equipmentUserId=57&equipmentProductId=1')
     await waitForPath(page, 'pages/share/index')
     await expect.poll(() => toast(page)).toBe('无权操作该设备')

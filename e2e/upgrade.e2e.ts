@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { firmwareBytes, startCloud, type CloudServer } from '../sim/cloud/server'
-import { launchBrowser } from './browser'
-import { newPhone, openApp, openMyTab, seedDevices, toast, top, topPath, waitForPath } from './fixtures/accountPhone'
+import { newPhoneOn, openApp, openMyTab, seedDevicesOn, toast, top, topPath, waitForPath, workerBrowser } from './fixtures/phone'
 import { deviceRecord } from './fixtures/deviceRecords'
 
 /** Two units of one ZLED-A60 light, a ZLED-S90 and a feeder of the simulated fleet. */
@@ -18,7 +17,7 @@ let browser: Browser
 let cloud: CloudServer
 
 beforeAll(async () => {
-  browser = await launchBrowser()
+  browser = await workerBrowser()
   cloud = await startCloud({ log: () => {} })
 })
 afterAll(async () => {
@@ -60,9 +59,9 @@ describe('firmware list and upgrade', () => {
   }
 
   beforeAll(async () => {
-    ;({ context, page } = await newPhone(browser, cloud))
+    ;({ context, page } = await newPhoneOn(browser, cloud))
     await openApp(page)
-    await seedDevices(page, [
+    await seedDevicesOn(page, [
       deviceRecord('ZLED-A60', A60, { shortName: '双灯' }),
       deviceRecord('ZLED-S90', S90, { shortName: '单灯' }),
       deviceRecord('ZFEED-F1', FEEDER, { shortName: '喂食器' }),
@@ -212,7 +211,7 @@ describe('firmware list and upgrade', () => {
   })
 
   it('an empty device list says "暂无需要升级的设备"', async () => {
-    await seedDevices(page, [])
+    await seedDevicesOn(page, [])
     await openList()
     expect(await top(page).locator('.fw-list__empty').textContent()).toBe('暂无需要升级的设备')
   })
