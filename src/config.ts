@@ -68,7 +68,30 @@ export interface AppConfig {
   defaultWifiPassword: string
 }
 
-const env = (import.meta as { env?: Record<string, string | undefined> }).env ?? {}
+// Each setting is read by its own name, so that the bundler writes that value
+// alone into the app: the build's environment as a whole (other VITE_* values
+// of the machine that builds) never reaches the bundle. "?." keeps the module
+// loadable where no bundler runs (Node tools).
+const env: Record<string, string | undefined> = {
+  VITE_API_BASE_URL: import.meta.env?.VITE_API_BASE_URL,
+  VITE_SOCKET_BASE_URL: import.meta.env?.VITE_SOCKET_BASE_URL,
+  VITE_APP_VERSION_HOST: import.meta.env?.VITE_APP_VERSION_HOST,
+  VITE_COMMUNITY_HOSTS: import.meta.env?.VITE_COMMUNITY_HOSTS,
+  VITE_SVG_HOSTS: import.meta.env?.VITE_SVG_HOSTS,
+  VITE_OLD_DEVICE_KEY: import.meta.env?.VITE_OLD_DEVICE_KEY,
+  VITE_PLATFORM: import.meta.env?.VITE_PLATFORM,
+  VITE_RELEASE: import.meta.env?.VITE_RELEASE,
+  VITE_APP_PACKAGE_HOST: import.meta.env?.VITE_APP_PACKAGE_HOST,
+  VITE_SERVICE_CORP_ID: import.meta.env?.VITE_SERVICE_CORP_ID,
+  VITE_SERVICE_CHAT_URL: import.meta.env?.VITE_SERVICE_CHAT_URL,
+  VITE_OPERATOR_NAME: import.meta.env?.VITE_OPERATOR_NAME,
+  VITE_OPERATOR_NAME_EN: import.meta.env?.VITE_OPERATOR_NAME_EN,
+  VITE_OPERATOR_WEBSITE: import.meta.env?.VITE_OPERATOR_WEBSITE,
+  VITE_OPERATOR_PHONE: import.meta.env?.VITE_OPERATOR_PHONE,
+  VITE_OPERATOR_EMAIL: import.meta.env?.VITE_OPERATOR_EMAIL,
+  VITE_WIFI_DEFAULT_NAME: import.meta.env?.VITE_WIFI_DEFAULT_NAME,
+  VITE_WIFI_DEFAULT_PASSWORD: import.meta.env?.VITE_WIFI_DEFAULT_PASSWORD,
+}
 
 function list(text: string | undefined, fallback: string[]): string[] {
   if (!text) return fallback
