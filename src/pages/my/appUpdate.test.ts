@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { configure } from '@/config'
 import { readStorage, writeStorage } from '@/core/utils/storage'
 import { setUiProvider, uiLog, type UiProvider } from '@/platform/ui'
-import { recordedInstalls, setUpdaterProvider } from '@/platform/updater'
+import { recordedInstalls, recordingUpdater, setUpdaterProvider, UPDATER_UNAVAILABLE_TEXT } from '@/platform/updater'
 import { useCloud } from '../../../sim/cloud/testing'
 import { decideAutomatic, decideTapped, handleAppUpgrade, isUpToDate, isUpdateApp } from './appUpdate'
 
@@ -29,7 +29,7 @@ beforeEach(() => {
   navigateTo.mockClear()
   recordedInstalls.length = 0
   setUiProvider(null)
-  setUpdaterProvider(null)
+  setUpdaterProvider(recordingUpdater)
   configure({ appPackageHost: env.cloud.baseUrl, browserPlatform: 'android' })
   env.cloud.setAppVersion(answer())
 })
@@ -143,6 +143,14 @@ describe('tapped check against the web host', () => {
     env.cloud.setAppVersion(answer({ package_type: 1, edition_silence: 1, edition_url: url }))
     expect(await handleAppUpgrade()).toBe('silent')
     expect(recordedInstalls).toEqual([])
+  })
+
+  it('on a device without an installer, a silent update downloads nothing and says the update is not available here', async () => {
+    setUpdaterProvider(null)
+    env.cloud.setAppVersion(answer({ package_type: 1, edition_silence: 1 }))
+    expect(await handleAppUpgrade()).toBe('silent')
+    expect(env.cloud.received.some((r) => r.path === '/download/zorvel-1.2.6.apk')).toBe(false)
+    await vi.waitFor(() => expect(uiLog).toContainEqual({ kind: 'toast', options: expect.objectContaining({ title: UPDATER_UNAVAILABLE_TEXT }) }))
   })
 
   it('installs nothing when the download fails', async () => {

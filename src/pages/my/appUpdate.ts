@@ -12,7 +12,7 @@ import { ONLINE_VERSION_KEY, UP_SKIP_KEY, readStorage, writeStorage } from '@/co
 import { devLog } from '@/core/utils/log'
 import { t } from '@/locale'
 import { navigateTo } from '@/platform/screen'
-import { restartApp } from '@/platform/updater'
+import { restartApp, UPDATER_UNAVAILABLE_TEXT } from '@/platform/updater'
 import { downloadAndInstall, versionCode, type UpdateOutcome } from '@/platform/updater/package'
 
 export const LATEST_TEXT = '当前为最新版本'
@@ -134,6 +134,7 @@ export async function isUpdateApp(): Promise<boolean> {
 export async function silenceUpdate(url: unknown, offered: unknown, installed: number): Promise<UpdateOutcome> {
   const outcome = await downloadAndInstall(url, offered, installed)
   if (outcome === 'installed') $modelShow(RESTART_TITLE, RESTART_TEXT, () => restartApp(), false)
+  else if (outcome === 'unavailable') $errorToShow(UPDATER_UNAVAILABLE_TEXT)
   else devLog('my', `silent update: ${outcome}`)
   return outcome
 }
