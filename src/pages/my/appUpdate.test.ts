@@ -4,7 +4,7 @@ import { readStorage, writeStorage } from '@/core/utils/storage'
 import { setUiProvider, uiLog, type UiProvider } from '@/platform/ui'
 import { recordedInstalls, recordingUpdater, setUpdaterProvider, UPDATER_UNAVAILABLE_TEXT } from '@/platform/updater'
 import { useCloud } from '../../../sim/cloud/testing'
-import { decideAutomatic, decideTapped, handleAppUpgrade, isUpToDate, isUpdateApp } from './appUpdate'
+import { decideAutomatic, decideTapped, getAppUpgrdeVersion, handleAppUpgrade, isUpToDate, isUpdateApp } from './appUpdate'
 
 const navigateTo = vi.hoisted(() => vi.fn(async (_url: string) => {}))
 vi.mock('@/platform/screen', async (original) => ({ ...(await original<typeof import('@/platform/screen')>()), navigateTo }))
@@ -104,6 +104,30 @@ describe('automatic check against the web host', () => {
     expect(await isUpdateApp()).toBe(false)
     expect(readStorage('onlineVersion')).toBe('120')
     expect(navigateTo).not.toHaveBeenCalled()
+  })
+})
+
+describe('the version label against the web host', () => {
+  const asked = () => env.cloud.received.filter((r) => r.path === '/app_v3_up').length
+
+  it('at start the label takes the automatic check\'s answer: the web host is asked once; later shows ask again', async () => {
+    const [opened, label] = await Promise.all([isUpdateApp(), getAppUpgrdeVersion()])
+    expect(opened).toBe(true)
+    expect(label).toEqual({ version: '1.2.5', versionType: false, failed: false })
+    expect(asked()).toBe(1)
+    expect(await getAppUpgrdeVersion()).toEqual({ version: '1.2.5', versionType: false, failed: false })
+    expect(asked()).toBe(2)
+  })
+
+  it.each([
+    { case: 'an error status', fault: { path: '/app_v3_up', status: 500 } },
+    { case: 'a dropped connection', fault: { path: '/app_v3_up', drop: true } },
+    { case: 'an answer code other than 200', fault: { path: '/app_v3_up', body: { code: 500, msg: 'x' } } },
+  ])('$case, at start and later: reported as a failure, never as up to date', async ({ fault }) => {
+    env.cloud.fault(fault)
+    const [, atStart] = await Promise.all([isUpdateApp(), getAppUpgrdeVersion()])
+    expect(atStart).toEqual({ version: '1.2.5', versionType: null, failed: true })
+    expect(await getAppUpgrdeVersion()).toEqual({ version: '1.2.5', versionType: null, failed: true })
   })
 })
 
