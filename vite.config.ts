@@ -103,36 +103,36 @@ export default defineConfig(({ command, mode }) => {
     if (problems.length) throw releaseSettingsError(problems)
   }
   return {
-  plugins: [
-    iconFontAsFile(),
-    rpxPlugin(),
-    vue(),
-    homeSnapshotLoader(),
-    preloadFirstScreen(['./src/app/createApp.ts', './src/router/index.ts', './src/pages/index/index.vue']),
-    entrySizePlugin('index.html'),
-    ...(release ? [contentSecurityPolicyPlugin(env)] : []),
-  ],
-  resolve: {
-    alias: [
-      { find: '@', replacement: root('./src') },
-      // Messages are shown as written by the app's own compiler: i18n's default one is left out.
-      { find: /^@intlify\/message-compiler$/, replacement: root('./src/app/noMessageCompiler.ts') },
+    plugins: [
+      iconFontAsFile(),
+      rpxPlugin(),
+      vue(),
+      homeSnapshotLoader(),
+      preloadFirstScreen(['./src/app/createApp.ts', './src/router/index.ts', './src/pages/index/index.vue']),
+      entrySizePlugin('index.html'),
+      ...(release ? [contentSecurityPolicyPlugin(env)] : []),
     ],
-  },
-  define: {
-    __VUE_I18N_FULL_INSTALL__: true,
-    __VUE_I18N_LEGACY_API__: false,
-    __INTLIFY_PROD_DEVTOOLS__: false,
-  },
-  build: {
-    outDir: release ? RELEASE_OUT_DIR : 'dist',
-    // Source maps would hand the app's source to anyone holding the package.
-    sourcemap: false,
-    rollupOptions: {
-      input: release ? { index: root('./index.html') } : ({ index: root('./index.html'), sim: root('./sim.html') } as Record<string, string>),
+    resolve: {
+      alias: [
+        { find: '@', replacement: root('./src') },
+        // Messages are shown as written by the app's own compiler: i18n's default one is left out.
+        { find: /^@intlify\/message-compiler$/, replacement: root('./src/app/noMessageCompiler.ts') },
+      ],
     },
-  },
-  server: { host: '127.0.0.1' },
-  preview: { host: '127.0.0.1' },
+    define: {
+      __VUE_I18N_FULL_INSTALL__: true,
+      __VUE_I18N_LEGACY_API__: false,
+      __INTLIFY_PROD_DEVTOOLS__: false,
+    },
+    build: {
+      outDir: release ? RELEASE_OUT_DIR : 'dist',
+      // Source maps would hand the app's source to anyone holding the package.
+      sourcemap: false,
+      rollupOptions: {
+        input: release ? { index: root('./index.html') } : ({ index: root('./index.html'), sim: root('./sim.html') } as Record<string, string>),
+      },
+    },
+    server: { host: '127.0.0.1' },
+    preview: { host: '127.0.0.1' },
   }
 })

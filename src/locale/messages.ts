@@ -15,7 +15,6 @@ const en: MessageTable = {
   '当前为最新版本': 'This is the latest version',
   '已是最新版本': 'Already the latest version',
   '有新版本': 'New version available',
-  '检查更新失败': 'Update check failed',
   '当前版本': 'Current version',
   '软件升级': 'App update',
   '软件版本': 'App version',
