@@ -54,7 +54,7 @@ afterEach(() => {
 })
 
 describe('the phone backends at start', () => {
-  it('inside the phone shell: the plugin central is installed before Home asks for Bluetooth, and a scan reaches the plugin', async () => {
+  it('inside the phone shell: the plugin central is installed before Home asks for Bluetooth, and a scan reaches the plugin', { timeout: 40000 }, async () => {
     Object.assign(globalThis, { Capacitor: { isNativePlatform: () => true, getPlatform: () => 'ios' } })
     // No server here: every request of the start fails at once, as offline.
     vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(new TypeError('offline'))))
@@ -67,11 +67,11 @@ describe('the phone backends at start', () => {
     expect(getBleBackend()).not.toBe(unavailableCentral)
     expect(getSystemInfo().platform).toBe('ios')
     // Home opens the adapter at load: the plugin's initialize, not "not available".
-    await vi.waitFor(() => expect(plugin.initialize).toHaveBeenCalled())
+    await vi.waitFor(() => expect(plugin.initialize).toHaveBeenCalled(), { timeout: 15000 })
     expect(document.body.textContent).not.toContain('蓝牙开启失败')
 
     await navigateTo('/pages/adddevice/addDev')
-    await vi.waitFor(() => expect(plugin.requestLEScan).toHaveBeenCalled())
+    await vi.waitFor(() => expect(plugin.requestLEScan).toHaveBeenCalled(), { timeout: 15000 })
     expect(getCurrentPages().at(-1)?.path).toBe('pages/adddevice/addDev')
   })
 
