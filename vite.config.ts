@@ -1,17 +1,15 @@
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig, loadEnv, type Plugin } from 'vite'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import { rpxPlugin } from './build/rpx.ts'
 import { entrySizePlugin, staticClosure, type BundleFile } from './build/entrySize.ts'
 import { BUILD_META_NAME, drawHomeSnapshot, HOME_SNAPSHOT_KEY, SNAPSHOT_LAYER_ID } from './src/app/snapshotLoader.ts'
+import { RELEASE_OUT_DIR, releaseSettingProblems, releaseSettingsError } from './build/releaseSettings.ts'
+import { contentSecurityPolicyPlugin } from './build/contentSecurityPolicy.ts'
 
 const root = (path: string): string => fileURLToPath(new URL(path, import.meta.url))
 
-// Two entries: the app (index.html → src/main.ts, no sim code) and the app in
-// the simulated world (sim.html → sim/boot.ts), which npm start and the
-// end-to-end tests open. A release build holds the app alone.
-const release = process.env.VITE_RELEASE === 'true'
 
 /**
  * The UI kit's icon font ships inlined in its style sheet as base64, so every
@@ -92,32 +90,49 @@ function homeSnapshotLoader(): Plugin {
   }
 }
 
-export default defineConfig({
-  plugins: [
-    iconFontAsFile(),
-    rpxPlugin(),
-    vue(),
-    homeSnapshotLoader(),
-    preloadFirstScreen(['./src/app/createApp.ts', './src/router/index.ts', './src/pages/index/index.vue']),
-    entrySizePlugin('index.html'),
-  ],
-  resolve: {
-    alias: [
-      { find: '@', replacement: root('./src') },
-      // Messages are shown as written by the app's own compiler: i18n's default one is left out.
-      { find: /^@intlify\/message-compiler$/, replacement: root('./src/app/noMessageCompiler.ts') },
+export default defineConfig(({ command, mode }) => {
+  // The settings as the app will read them: the .env files of the mode and the environment's VITE_* values.
+  const env = loadEnv(mode, root('.'), 'VITE_')
+  // Two entries: the app (index.html → src/main.ts, no sim code) and the app in
+  // the simulated world (sim.html → sim/boot.ts), which npm start and the
+  // end-to-end tests open. A release (npm run build:release, or VITE_RELEASE=true)
+  // holds the app alone, in a folder of its own, and is refused without its settings.
+  const release = env.VITE_RELEASE === 'true'
+  if (release && command === 'build') {
+    const problems = releaseSettingProblems(env)
+    if (problems.length) throw releaseSettingsError(problems)
+  }
+  return {
+    plugins: [
+      iconFontAsFile(),
+      rpxPlugin(),
+      vue(),
+      homeSnapshotLoader(),
+      preloadFirstScreen(['./src/app/createApp.ts', './src/router/index.ts', './src/pages/index/index.vue']),
+      entrySizePlugin('index.html'),
+      ...(release ? [contentSecurityPolicyPlugin(env)] : []),
     ],
-  },
-  define: {
-    __VUE_I18N_FULL_INSTALL__: true,
-    __VUE_I18N_LEGACY_API__: false,
-    __INTLIFY_PROD_DEVTOOLS__: false,
-  },
-  build: {
-    rollupOptions: {
-      input: release ? { index: root('./index.html') } : { index: root('./index.html'), sim: root('./sim.html') },
+    resolve: {
+      alias: [
+        { find: '@', replacement: root('./src') },
+        // Messages are shown as written by the app's own compiler: i18n's default one is left out.
+        { find: /^@intlify\/message-compiler$/, replacement: root('./src/app/noMessageCompiler.ts') },
+      ],
     },
-  },
-  server: { host: '127.0.0.1' },
-  preview: { host: '127.0.0.1' },
+    define: {
+      __VUE_I18N_FULL_INSTALL__: true,
+      __VUE_I18N_LEGACY_API__: false,
+      __INTLIFY_PROD_DEVTOOLS__: false,
+    },
+    build: {
+      outDir: release ? RELEASE_OUT_DIR : 'dist',
+      // Source maps would hand the app's source to anyone holding the package.
+      sourcemap: false,
+      rollupOptions: {
+        input: release ? { index: root('./index.html') } : ({ index: root('./index.html'), sim: root('./sim.html') } as Record<string, string>),
+      },
+    },
+    server: { host: '127.0.0.1' },
+    preview: { host: '127.0.0.1' },
+  }
 })

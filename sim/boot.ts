@@ -19,10 +19,11 @@ import { readStoredDeviceList, storeUserDevices } from '@/core/utils/devicesUtil
 import type { DeviceList } from '@/core/utils/devicesUtils/types'
 import { SIM_CONFIG_PATH, type SimConfig, type SimWorld } from './simConfig'
 import { setShareProvider } from '@/platform/share'
-import { recordedInstalls } from '@/platform/updater'
+import { recordedInstalls, recordingUpdater, setUpdaterProvider } from '@/platform/updater'
 import { isScreenKeptOn } from '@/platform/keepAwake'
 import { socketClient } from '@/core/net/websocket'
-import { configureOneTapStandIn } from '@/platform/oneTapLogin'
+import { setOneTapLoginProvider } from '@/platform/oneTapLogin'
+import { configureOneTapStandIn, createStandInProvider } from '@/platform/oneTapLogin/standIn'
 import seed from './cloud/fixtures/seed.json'
 
 async function simConfig(): Promise<Partial<SimConfig>> {
@@ -42,7 +43,8 @@ async function boot(): Promise<void> {
   // Update packages come from the stand-in's web host unless a test names another.
   configure({ ...(addresses.appVersionHost ? { appPackageHost: addresses.appVersionHost } : {}), ...addresses, oldDeviceKey: OLD_DEVICE_TEST_KEY })
   const world: SimWorld = { ...servedWorld, ...window.__SIM_WORLD__ }
-  // The carrier's one-tap login answers with the seeded carrier entry of the cloud stand-in.
+  // The carrier's one-tap login: a stand-in sheet that answers with the seeded carrier entry of the cloud stand-in.
+  setOneTapLoginProvider(createStandInProvider())
   configureOneTapStandIn({
     credentials: oneTap ? { accessToken: oneTap.accessToken, openId: oneTap.openId } : null,
     phoneNumber: oneTap?.phoneNumber ?? '',
@@ -66,6 +68,9 @@ async function boot(): Promise<void> {
   // The phone's Wi-Fi service: connected to the router unless the world says otherwise.
   const phoneWifi = createStandInWifi({ ssid: world.router?.ssid, ...world.phoneWifi })
   setWifiService(phoneWifi)
+
+  // The updater records installs for the tests and reloads the page as its restart.
+  setUpdaterProvider(recordingUpdater)
 
   // Pages that only the simulated world has (diagnostics for the tests).
   screen.registerPages(simPages)

@@ -18,6 +18,12 @@ export interface AppConfig {
   appVersionHost: string
   /** Hosts whose https pages the web page may open. */
   communityHosts: string[]
+  /**
+   * Hosts besides the API host that a release takes pictures and svg icons
+   * from (VITE_SVG_HOSTS; the release's Content-Security-Policy lets pictures
+   * come from these only). Default none.
+   */
+  svgHosts: string[]
   /** Time-out of HTTP requests, ms. Default 60000. */
   requestTimeout: number
   /** Time-out of socket connections, ms. Default 60000. */
@@ -68,7 +74,30 @@ export interface AppConfig {
   defaultWifiPassword: string
 }
 
-const env = (import.meta as { env?: Record<string, string | undefined> }).env ?? {}
+// Each setting is read by its own name, so that the bundler writes that value
+// alone into the app: the build's environment as a whole (other VITE_* values
+// of the machine that builds) never reaches the bundle. "?." keeps the module
+// loadable where no bundler runs (Node tools).
+const env: Record<string, string | undefined> = {
+  VITE_API_BASE_URL: import.meta.env?.VITE_API_BASE_URL,
+  VITE_SOCKET_BASE_URL: import.meta.env?.VITE_SOCKET_BASE_URL,
+  VITE_APP_VERSION_HOST: import.meta.env?.VITE_APP_VERSION_HOST,
+  VITE_COMMUNITY_HOSTS: import.meta.env?.VITE_COMMUNITY_HOSTS,
+  VITE_SVG_HOSTS: import.meta.env?.VITE_SVG_HOSTS,
+  VITE_OLD_DEVICE_KEY: import.meta.env?.VITE_OLD_DEVICE_KEY,
+  VITE_PLATFORM: import.meta.env?.VITE_PLATFORM,
+  VITE_RELEASE: import.meta.env?.VITE_RELEASE,
+  VITE_APP_PACKAGE_HOST: import.meta.env?.VITE_APP_PACKAGE_HOST,
+  VITE_SERVICE_CORP_ID: import.meta.env?.VITE_SERVICE_CORP_ID,
+  VITE_SERVICE_CHAT_URL: import.meta.env?.VITE_SERVICE_CHAT_URL,
+  VITE_OPERATOR_NAME: import.meta.env?.VITE_OPERATOR_NAME,
+  VITE_OPERATOR_NAME_EN: import.meta.env?.VITE_OPERATOR_NAME_EN,
+  VITE_OPERATOR_WEBSITE: import.meta.env?.VITE_OPERATOR_WEBSITE,
+  VITE_OPERATOR_PHONE: import.meta.env?.VITE_OPERATOR_PHONE,
+  VITE_OPERATOR_EMAIL: import.meta.env?.VITE_OPERATOR_EMAIL,
+  VITE_WIFI_DEFAULT_NAME: import.meta.env?.VITE_WIFI_DEFAULT_NAME,
+  VITE_WIFI_DEFAULT_PASSWORD: import.meta.env?.VITE_WIFI_DEFAULT_PASSWORD,
+}
 
 function list(text: string | undefined, fallback: string[]): string[] {
   if (!text) return fallback
@@ -80,6 +109,7 @@ const defaults: AppConfig = {
   socketBaseUrl: env.VITE_SOCKET_BASE_URL ?? 'wss://api.zorvel.example',
   appVersionHost: env.VITE_APP_VERSION_HOST ?? 'https://www.zorvel.example',
   communityHosts: list(env.VITE_COMMUNITY_HOSTS, ['www.zorvel.example', 'bbs.zorvel.example']),
+  svgHosts: list(env.VITE_SVG_HOSTS, []),
   requestTimeout: 60000,
   socketTimeout: 60000,
   socketMessageMaxLength: 1024 * 1024,
@@ -117,6 +147,30 @@ export function checkReleaseAddresses(c: AppConfig): void {
   if (!/^https:\/\//.test(c.appVersionHost)) bad.push('appVersionHost')
   if (!/^https:\/\//.test(c.appPackageHost)) bad.push('appPackageHost')
   if (bad.length) throw new Error(`release build needs https/wss addresses: ${bad.join(', ')}`)
+}
+
+/**
+ * Whether a picture or icon at this full address may be shown: in a release
+ * only https on the API host or a picture host (a phone's web view blocks
+ * http pictures in an https page, and the release's policy names these hosts);
+ * elsewhere any http or https address.
+ */
+export function isPictureAddress(address: string, c: AppConfig = config): boolean {
+  let url: URL
+  try {
+    url = new URL(address)
+  } catch {
+    return false
+  }
+  if (!c.release) return url.protocol === 'https:' || url.protocol === 'http:'
+  if (url.protocol !== 'https:') return false
+  let apiHost = ''
+  try {
+    apiHost = new URL(c.apiBaseUrl).host
+  } catch {
+    // no API host: only the picture hosts
+  }
+  return url.host === apiHost || c.svgHosts.includes(url.host)
 }
 
 /** Replaces settings before the app starts (development and test entries only). */

@@ -28,6 +28,23 @@ describe('picture addresses', () => {
   })
 })
 
+describe('picture addresses of a release', () => {
+  const before = { ...config }
+  afterEach(() => configure(before))
+
+  it.each([
+    { path: 'http://api.zorvel.test/profile/t.png', out: '' },
+    { path: 'https://api.zorvel.test/profile/t.png', out: 'https://api.zorvel.test/profile/t.png' },
+    { path: 'https://img.zorvel.test/t.png', out: 'https://img.zorvel.test/t.png' },
+    { path: 'https://cdn.other.test/t.png', out: '' },
+    { path: '/profile/t.png', out: 'https://api.zorvel.test/profile/t.png' },
+    { path: '/static/app/img/12.png', out: '/static/app/img/12.png' },
+  ])('$path → "$out"', ({ path, out }) => {
+    configure({ release: true, apiBaseUrl: 'https://api.zorvel.test', svgHosts: ['img.zorvel.test'] })
+    expect($getRealImgPath(path)).toBe(out)
+  })
+})
+
 describe('$deepCopy', () => {
   it('copies nested objects, lists, dates and cycles without sharing them', () => {
     const source: Record<string, any> = { list: [{ a: 1 }], when: new Date(5), fn: () => 1 }

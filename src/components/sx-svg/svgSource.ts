@@ -4,6 +4,7 @@
  * loaded; whatever is shown has passed DOMPurify's svg profile.
  */
 import DOMPurify from 'dompurify'
+import { isPictureAddress } from '@/config'
 
 const SCHEME = /https?:\/\//
 
@@ -15,7 +16,8 @@ export function resolveSvgUrl(name: string, base = import.meta.env?.BASE_URL ?? 
     if (!name.startsWith('https://')) return null
     try {
       const url = new URL(name)
-      return url.protocol === 'https:' ? url.href : null
+      // A release loads icons only from the hosts its policy names.
+      return url.protocol === 'https:' && isPictureAddress(url.href) ? url.href : null
     } catch {
       return null
     }

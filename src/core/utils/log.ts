@@ -14,9 +14,9 @@
 /** Where log lines go: the line with its source and place, then the details. */
 export type LogSink = (line: string, ...details: unknown[]) => void
 
-const env = (import.meta as { env?: { DEV?: boolean; MODE?: string } }).env
 const consoleSink: LogSink = (line, ...details) => console.debug(line, ...details)
-let sink: LogSink | null = env?.DEV && env.MODE !== 'test' ? consoleSink : null
+// Read by name: the bundler writes these two values in, not the build's whole environment.
+let sink: LogSink | null = import.meta.env?.DEV && import.meta.env?.MODE !== 'test' ? consoleSink : null
 
 /** Sends log lines to `next` (null: nowhere) and gives back the sink it replaces. For tests. */
 export function setLogSink(next: LogSink | null): LogSink | null {

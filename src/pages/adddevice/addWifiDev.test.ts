@@ -81,6 +81,16 @@ describe('the Wi-Fi scan page', () => {
     await advance(0)
   })
 
+  it('on Android without a Wi-Fi service, does not claim Wi-Fi is off and scans', async () => {
+    setWifiService(null)
+    await navigateTo('/pages/adddevice/addWifiDev')
+    await advance(1600)
+    expect(toasts()).not.toContain('手机WIFI模块未打开,或异常！')
+    expect(rows()).toEqual(LIGHTS)
+    await navigateBack(1)
+    await advance(0)
+  })
+
   it('elsewhere leaves the phone’s Wi-Fi alone', async () => {
     usePlatform('ios')
     try {

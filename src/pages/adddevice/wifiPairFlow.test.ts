@@ -372,6 +372,19 @@ describe('the form', () => {
     expect({ name: p.state.wifiInform.name, password: p.state.wifiInform.password }).toEqual(expected)
   })
 
+  it.each([
+    { label: 'the last remembered', list: remembered, expected: { name: 'Last', password: 'l-pass' } },
+    { label: 'nothing remembered: the default', list: [], expected: { name: 'ZORVEL', password: '' } },
+  ])('Android without a Wi-Fi service says the network cannot be read here and starts from $label', async ({ list, expected }) => {
+    usePlatform('android')
+    setWifiService(null)
+    writeStorage(WIFI_INFORM_KEY, JSON.stringify(list))
+    const p = startPairing([light()])
+    await p.flow.onShow()
+    expect({ name: p.state.wifiInform.name, password: p.state.wifiInform.password }).toEqual(expected)
+    await vi.waitFor(() => expect(toasts).toContain(PAIR_TEXT.wifiUnavailable))
+  })
+
   it('with a complete default network built in, iOS starts from it', async () => {
     const saved = { ...config }
     configure({ defaultWifiName: 'BuiltIn', defaultWifiPassword: 'built-pass' })

@@ -21,13 +21,15 @@ import { lampStatusTemplate, toLampStatusLog } from '@/core/utils/devicesUtils/l
 import { buildStatusLog } from '@/core/utils/devicesUtils/statusLog'
 import { WIFI_INFORM_KEY, loadWifiList, writeStorage, type WifiInform } from '@/core/utils/storage'
 import { getSystemInfo } from '@/platform/system'
-import { wifiService } from '@/platform/wifi'
+import { hasWifiService, wifiService } from '@/platform/wifi'
 import type { PairingUnit } from './wifiScanRules'
 
 export const PAIR_TEXT = {
   noName: 'WIFI名称不能为空!',
   noPassword: 'WIFI密码不能为空!',
   notConnected: '蓝牙未连接成功',
+  /** Android without the phone's Wi-Fi service (a browser build): the network cannot be read. */
+  wifiUnavailable: '此设备无法读取手机连接的WiFi，请手动输入WiFi名称',
   initFailed: '初始化蓝牙失败,请重新连接!',
   timeout: '连接超时，无法配网',
   paired: '配网成功',
@@ -257,7 +259,11 @@ export function createWifiPairFlow(options: WifiPairFlowOptions) {
   /** Fills the form from the phone's network and the remembered ones, and asks the server's address. */
   async function onShow(): Promise<void> {
     const list = loadWifiList()
-    if ($isAndroidSystem()) {
+    if ($isAndroidSystem() && !hasWifiService()) {
+      // No way to read the phone's network here: the user types it, starting from the one remembered last.
+      $errorToShow(PAIR_TEXT.wifiUnavailable)
+      if (list.length > 0) takeEntry(list[list.length - 1])
+    } else if ($isAndroidSystem()) {
       try {
         const { SSID } = await wifiService().getConnectedWifi()
         const known = list.find((item) => item && item.name === SSID)

@@ -8,7 +8,7 @@ import { uiLog } from '@/platform/ui'
 import { createAppStore } from '@/store'
 import { recordOf, storedRows, storeRecords } from '@/test/records'
 import { FAKE_TIMERS, until, useCloud } from '../../../sim/cloud/testing'
-import { createLoginFlow } from './loginFlow'
+import { createLoginFlow, ONE_TAP_UNAVAILABLE_TEXT } from './loginFlow'
 
 vi.mock('@/platform/screen', async (importOriginal) => ({ ...(await importOriginal<object>()), navigateBack: vi.fn(async () => {}) }))
 
@@ -177,5 +177,13 @@ describe('one-tap login', () => {
     expect(navigateBack).not.toHaveBeenCalled()
     expect(readStorage('userToken')).toBe('')
     expect(loadingCalls().at(-1)).toBe('hideLoading')
+  })
+
+  it('without the carrier\'s service on the device, the tap says so and opens nothing', async () => {
+    setOneTapLoginProvider(null)
+    await flow.handleTapcheck()
+    await vi.waitFor(() => expect(toasts()).toContain(ONE_TAP_UNAVAILABLE_TEXT))
+    expect(loadingCalls()).toEqual([])
+    expect(env.cloud.received.some((r) => r.path === '/V3/Api/tapgate/login')).toBe(false)
   })
 })

@@ -8,7 +8,7 @@ import { ref } from 'vue'
 import { socketClient } from '@/core/net/websocket'
 import { $errorToShow, $loadToHide, $loadToShow, $successToShow } from '@/core/utils/common'
 import { replaceUserDevices } from '@/core/utils/devicesUtils/deviceList'
-import { closeOneTapLogin, oneTapLogin, type OneTapLoginResult } from '@/platform/oneTapLogin'
+import { closeOneTapLogin, isOneTapLoginAvailable, oneTapLogin, type OneTapLoginResult } from '@/platform/oneTapLogin'
 import { navigateBack } from '@/platform/screen'
 import { createCodeLink } from './codeLink'
 
@@ -19,6 +19,8 @@ const LEAVE_DELAY_MS = 50
 export const PHONE_EMPTY_TEXT = '手机号码不能为空！'
 export const CODE_EMPTY_TEXT = '验证码不能为空！'
 export const LOGIN_DONE_TEXT = '登录成功'
+/** A device without the carrier's service (a browser, a phone shell that has none). */
+export const ONE_TAP_UNAVAILABLE_TEXT = '此设备不支持本机号码一键登录，请使用验证码登录'
 
 /** The store actions the page dispatches. */
 export interface LoginStore {
@@ -84,6 +86,10 @@ export function createLoginFlow(store: LoginStore) {
   }
 
   async function handleTapcheck(): Promise<void> {
+    if (!isOneTapLoginAvailable()) {
+      $errorToShow(ONE_TAP_UNAVAILABLE_TEXT)
+      return
+    }
     $loadToShow('加载中')
     let result: OneTapLoginResult
     try {

@@ -2,9 +2,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { configure } from '@/config'
 import { readStorage, writeStorage } from '@/core/utils/storage'
 import { setUiProvider, uiLog, type UiProvider } from '@/platform/ui'
-import { recordedInstalls, setUpdaterProvider } from '@/platform/updater'
+import { recordedInstalls, recordingUpdater, setUpdaterProvider, UPDATER_UNAVAILABLE_TEXT } from '@/platform/updater'
 import { useCloud } from '../../../sim/cloud/testing'
-import { decideAutomatic, decideTapped, handleAppUpgrade, isUpToDate, isUpdateApp } from './appUpdate'
+import { decideAutomatic, decideTapped, getAppUpgrdeVersion, handleAppUpgrade, isUpToDate, isUpdateApp } from './appUpdate'
 
 const navigateTo = vi.hoisted(() => vi.fn(async (_url: string) => {}))
 vi.mock('@/platform/screen', async (original) => ({ ...(await original<typeof import('@/platform/screen')>()), navigateTo }))
@@ -29,7 +29,7 @@ beforeEach(() => {
   navigateTo.mockClear()
   recordedInstalls.length = 0
   setUiProvider(null)
-  setUpdaterProvider(null)
+  setUpdaterProvider(recordingUpdater)
   configure({ appPackageHost: env.cloud.baseUrl, browserPlatform: 'android' })
   env.cloud.setAppVersion(answer())
 })
@@ -107,6 +107,30 @@ describe('automatic check against the web host', () => {
   })
 })
 
+describe('the version label against the web host', () => {
+  const asked = () => env.cloud.received.filter((r) => r.path === '/app_v3_up').length
+
+  it('at start the label takes the automatic check\'s answer: the web host is asked once; later shows ask again', async () => {
+    const [opened, label] = await Promise.all([isUpdateApp(), getAppUpgrdeVersion()])
+    expect(opened).toBe(true)
+    expect(label).toEqual({ version: '1.2.5', versionType: false, failed: false })
+    expect(asked()).toBe(1)
+    expect(await getAppUpgrdeVersion()).toEqual({ version: '1.2.5', versionType: false, failed: false })
+    expect(asked()).toBe(2)
+  })
+
+  it.each([
+    { case: 'an error status', fault: { path: '/app_v3_up', status: 500 } },
+    { case: 'a dropped connection', fault: { path: '/app_v3_up', drop: true } },
+    { case: 'an answer code other than 200', fault: { path: '/app_v3_up', body: { code: 500, msg: 'x' } } },
+  ])('$case, at start and later: reported as a failure, never as up to date', async ({ fault }) => {
+    env.cloud.fault(fault)
+    const [, atStart] = await Promise.all([isUpdateApp(), getAppUpgrdeVersion()])
+    expect(atStart).toEqual({ version: '1.2.5', versionType: null, failed: true })
+    expect(await getAppUpgrdeVersion()).toEqual({ version: '1.2.5', versionType: null, failed: true })
+  })
+})
+
 describe('tapped check against the web host', () => {
   it('sends the short query and says the app is current when the versions are equal', async () => {
     env.cloud.setAppVersion(answer({ edition_number: 125 }))
@@ -143,6 +167,14 @@ describe('tapped check against the web host', () => {
     env.cloud.setAppVersion(answer({ package_type: 1, edition_silence: 1, edition_url: url }))
     expect(await handleAppUpgrade()).toBe('silent')
     expect(recordedInstalls).toEqual([])
+  })
+
+  it('on a device without an installer, a silent update downloads nothing and says the update is not available here', async () => {
+    setUpdaterProvider(null)
+    env.cloud.setAppVersion(answer({ package_type: 1, edition_silence: 1 }))
+    expect(await handleAppUpgrade()).toBe('silent')
+    expect(env.cloud.received.some((r) => r.path === '/download/zorvel-1.2.6.apk')).toBe(false)
+    await vi.waitFor(() => expect(uiLog).toContainEqual({ kind: 'toast', options: expect.objectContaining({ title: UPDATER_UNAVAILABLE_TEXT }) }))
   })
 
   it('installs nothing when the download fails', async () => {

@@ -12,10 +12,12 @@ import { ONLINE_VERSION_KEY, UP_SKIP_KEY, readStorage, writeStorage } from '@/co
 import { devLog } from '@/core/utils/log'
 import { t } from '@/locale'
 import { navigateTo } from '@/platform/screen'
-import { restartApp } from '@/platform/updater'
+import { restartApp, UPDATER_UNAVAILABLE_TEXT } from '@/platform/updater'
 import { downloadAndInstall, versionCode, type UpdateOutcome } from '@/platform/updater/package'
 
 export const LATEST_TEXT = '当前为最新版本'
+/** The label when no check has answered (the web host unreachable or refusing). */
+export const CHECK_FAILED_TEXT = '检查更新失败'
 /** Shown when the web host's answer names no version. */
 export const BAD_VERSION_TEXT = '版本信息有误，请稍后再试'
 export const RESTART_TITLE = '更新提示'
@@ -69,15 +71,26 @@ export function openUpdateDialog(answer: VersionAnswer): Promise<void> {
   return navigateTo(`${appUpdateDialogUrl}?obj=${encodeURIComponent(JSON.stringify(answer))}`)
 }
 
-/** The label's state: the installed version text and whether it is current (null: unknown, keep the last state). */
-export async function getAppUpgrdeVersion(): Promise<{ version: string; versionType: boolean | null }> {
+/**
+ * The automatic check's request while it is out. At start the label is asked
+ * at the same moment; it takes this answer (its query holds the label's
+ * fields) instead of asking the web host a second time.
+ */
+let automaticCheck: Promise<{ info: AppVersionInfo; answer: VersionAnswer }> | null = null
+
+/**
+ * The label's state: the installed version text, whether it is current (null:
+ * unknown, keep the last state) and whether the check failed.
+ */
+export async function getAppUpgrdeVersion(): Promise<{ version: string; versionType: boolean | null; failed: boolean }> {
+  const shared = automaticCheck
   const info = await getAppVersionInfo()
   try {
-    const answer = await checkAppVersion(shortQuery(info))
-    return { version: info.version, versionType: isUpToDate(answer, info.edition_number) }
+    const answer = shared ? (await shared).answer : await checkAppVersion(shortQuery(info))
+    return { version: info.version, versionType: isUpToDate(answer, info.edition_number), failed: false }
   } catch (error) {
     devLog('my', 'version check failed', error)
-    return { version: info.version, versionType: null }
+    return { version: info.version, versionType: null, failed: true }
   }
 }
 
@@ -108,12 +121,18 @@ export async function handleAppUpgrade(): Promise<TapDecision['kind'] | 'failed'
 export async function isUpdateApp(): Promise<boolean> {
   let info: AppVersionInfo
   let answer: VersionAnswer
+  const check = (async () => {
+    const read = await getAppVersionInfo()
+    return { info: read, answer: (await checkAppVersion({ ...read })) as VersionAnswer }
+  })()
+  automaticCheck = check
   try {
-    info = await getAppVersionInfo()
-    answer = await checkAppVersion({ ...info })
+    ;({ info, answer } = await check)
   } catch (error) {
     devLog('index', 'automatic version check failed', error)
     return false
+  } finally {
+    if (automaticCheck === check) automaticCheck = null
   }
   if (Number.isNaN(versionCode(answer?.edition_number))) {
     console.warn('[index] the version answer names no version; nothing stored')
@@ -134,6 +153,7 @@ export async function isUpdateApp(): Promise<boolean> {
 export async function silenceUpdate(url: unknown, offered: unknown, installed: number): Promise<UpdateOutcome> {
   const outcome = await downloadAndInstall(url, offered, installed)
   if (outcome === 'installed') $modelShow(RESTART_TITLE, RESTART_TEXT, () => restartApp(), false)
+  else if (outcome === 'unavailable') $errorToShow(UPDATER_UNAVAILABLE_TEXT)
   else devLog('my', `silent update: ${outcome}`)
   return outcome
 }

@@ -1,6 +1,9 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest'
-import { CANCELLED, closeOneTapLogin, configureOneTapStandIn, oneTapLogin, UNAVAILABLE } from './index'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { CANCELLED, closeOneTapLogin, oneTapLogin, setOneTapLoginProvider, UNAVAILABLE } from './index'
+import { configureOneTapStandIn, createStandInProvider } from './standIn'
+
+beforeEach(() => setOneTapLoginProvider(createStandInProvider()))
 
 const sheet = () => document.querySelector<HTMLElement>('.one-tap-sheet')
 const tap = (action: string) => sheet()!.querySelector<HTMLElement>(`[data-action="${action}"]`)!.click()
@@ -8,6 +11,7 @@ const tap = (action: string) => sheet()!.querySelector<HTMLElement>(`[data-actio
 afterEach(() => {
   closeOneTapLogin()
   configureOneTapStandIn({ credentials: null, phoneNumber: '' })
+  setOneTapLoginProvider(null)
 })
 
 describe('the browser stand-in of the one-tap login', () => {

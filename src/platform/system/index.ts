@@ -27,9 +27,16 @@ export function setBrowserSystemSettings(read: () => BrowserSystemSettings): voi
   browserSettings = read
 }
 
+let shellPlatform: string | null = null
+
+/** Inside the phone shell: the platform the native runtime reports, in place of the build's setting (null: the setting again). */
+export function setShellPlatform(name: string | null): void {
+  shellPlatform = name
+}
+
 const browserProvider: SystemProvider = {
   getSystemInfo: () => ({
-    platform: browserSettings().platform,
+    platform: shellPlatform ?? browserSettings().platform,
     language: typeof navigator !== 'undefined' ? navigator.language : 'zh-CN',
   }),
   getNetworkType: async () => (typeof navigator !== 'undefined' && navigator.onLine === false ? 'none' : 'wifi'),

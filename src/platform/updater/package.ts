@@ -5,7 +5,7 @@
  * version newer than the installed one.
  */
 import { downloadFile, releaseTempFile } from '@/platform/http'
-import { installPackage, type InstallRequest } from './index'
+import { installPackage, isUpdaterAvailable, type InstallRequest } from './index'
 
 export interface PackageSettings {
   /** Origin the packages are served from, e.g. "https://www.example.com". */
@@ -63,7 +63,8 @@ export function versionCode(value: unknown): number {
   return Number.NaN
 }
 
-export type UpdateOutcome = 'installed' | 'refused' | 'download-failed' | 'install-failed'
+/** `unavailable`: this device has no installer, so nothing was downloaded. */
+export type UpdateOutcome = 'installed' | 'refused' | 'unavailable' | 'download-failed' | 'install-failed'
 
 /**
  * Downloads the package of `offered` and hands it to the installer, when the
@@ -82,6 +83,7 @@ export async function downloadAndInstall(url: unknown, offered: unknown, install
     console.warn('[updater] update package refused: not newer than the installed version')
     return 'refused'
   }
+  if (!isUpdaterAvailable()) return 'unavailable'
   let filePath: string
   try {
     const result = await downloadFile({ url: address, timeout: readSettings().timeout }).result

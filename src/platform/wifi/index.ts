@@ -2,7 +2,9 @@
  * The phone's Wi-Fi service as the pairing pages use it: switch Wi-Fi on and
  * read the name (SSID) of the network the phone is connected to. Only Android
  * offers either; the pages ask it on Android only. A phone shell hands in its
- * own backend; browsers and tests get the stand-in below.
+ * own backend; without one (a browser) there is no service: `hasWifiService`
+ * says so and every call fails. The simulated world and tests install the
+ * stand-in below.
  */
 
 export interface WifiService {
@@ -46,13 +48,23 @@ export function createStandInWifi(options: StandInWifiOptions = {}): StandInWifi
   }
 }
 
-let service: WifiService = createStandInWifi()
+const unavailable = async (): Promise<never> => {
+  throw new Error('this device has no Wi-Fi service')
+}
+const noService: WifiService = { startWifi: unavailable, getConnectedWifi: unavailable }
 
-/** Replaces the backend (a phone shell, the simulated world, a test). */
-export function setWifiService(next: WifiService): void {
+let service: WifiService | null = null
+
+/** Replaces the backend (a phone shell, the simulated world, a test); null: none. */
+export function setWifiService(next: WifiService | null): void {
   service = next
 }
 
+/** Whether this device has a Wi-Fi service at all. */
+export function hasWifiService(): boolean {
+  return service !== null
+}
+
 export function wifiService(): WifiService {
-  return service
+  return service ?? noService
 }
