@@ -305,16 +305,17 @@ describe('lights another account shares to this one, arriving by the synchronisa
   }
 
   beforeAll(async () => {
-    for (const [model, mac] of [['ZLED-S90', OWNED.S90], ['ZLED-A60', OWNED.A60]]) {
-      const l = new SimLight({ model, mac, online: true, latencyMs: 5 })
-      cloud.attachDevice(l.wifi!)
-      lights.push(l)
-    }
+    // The shared "ZLED-S90" is brought online here; the "ZLED-A60" is online in the simulated world from the start.
+    const s90 = new SimLight({ model: 'ZLED-S90', mac: OWNED.S90, online: true, latencyMs: 5 })
+    cloud.attachDevice(s90.wifi!)
+    const a60 = cloud.onlineUnits.find((unit) => unit.mac === OWNED.A60)
+    expect(a60).toBeDefined()
+    lights.push(s90, a60!)
     ;({ context, page } = await newPhone())
   })
   afterAll(async () => {
     await context?.close()
-    for (const l of lights) l.dispose()
+    lights[0]?.dispose()
   })
 
   it('the sync brings both shares with their flags; nothing was stored before it', async () => {
@@ -372,6 +373,7 @@ describe('lights another account shares to this one, arriving by the synchronisa
 
     // Home's quick switch is manual control too: refused, nothing sent, nothing stored.
     const again = cloud.messages.inbox.length
+    const heard = received(1).length
     const label = page.locator(`${HOME} .home-list__row[data-mac="${OWNED.A60}"] .light-card__switch-label`)
     const shown = await label.textContent()
     await page.locator(`${HOME} .home-list__row[data-mac="${OWNED.A60}"] .light-card__switch`).tap()
@@ -379,6 +381,7 @@ describe('lights another account shares to this one, arriving by the synchronisa
     await toastGone(page)
     expect(await label.textContent()).toBe(shown)
     expect(controls(OWNED.A60, again)).toEqual([])
+    expect(received(1).length).toBe(heard)
     expect((await storedRows(page))[1].userData.masterControl).toEqual(before.masterControl)
   })
 
