@@ -283,6 +283,9 @@ describe('a light paired over Wi-Fi by a logged-in user: one device on both path
 describe('lights another account shares to this one, arriving by the synchronisation', () => {
   /** The owner's lights (account 13800000005), online at the message server. */
   const OWNED = { S90: 'C8:47:8C:00:00:51', A60: 'C8:47:8C:00:00:52' }
+  /** The owner's feeder, shared without configuration and online in the simulated world from the start. */
+  const FEEDER = 'C8:47:8C:00:00:53'
+  const FEEDER_PAGE = '.screen-page[data-path="pages/device/indexFeedingDev"]'
   const address = (mac: string) => mac.replace(/:/g, '')
   const lights: SimLight[] = []
   let context: BrowserContext
@@ -305,29 +308,31 @@ describe('lights another account shares to this one, arriving by the synchronisa
   }
 
   beforeAll(async () => {
-    for (const [model, mac] of [['ZLED-S90', OWNED.S90], ['ZLED-A60', OWNED.A60]]) {
-      const l = new SimLight({ model, mac, online: true, latencyMs: 5 })
-      cloud.attachDevice(l.wifi!)
-      lights.push(l)
-    }
+    // The shared "ZLED-S90" is brought online here; the "ZLED-A60" is online in the simulated world from the start.
+    const s90 = new SimLight({ model: 'ZLED-S90', mac: OWNED.S90, online: true, latencyMs: 5 })
+    cloud.attachDevice(s90.wifi!)
+    const a60 = cloud.onlineUnits.find((unit) => unit.mac === OWNED.A60)
+    expect(a60).toBeInstanceOf(SimLight)
+    lights.push(s90, a60 as SimLight)
     ;({ context, page } = await newPhone())
   })
   afterAll(async () => {
     await context?.close()
-    for (const l of lights) l.dispose()
+    lights[0]?.dispose()
   })
 
   it('the sync brings both shares with their flags; nothing was stored before it', async () => {
     await loginBySms(page, '13800000006')
-    await expect.poll(() => page.locator(`${HOME} .home-card__name`).allTextContents()).toEqual(['朋友的客厅大灯', '朋友的书房灯'])
+    await expect.poll(() => page.locator(`${HOME} .home-card__name`).allTextContents()).toEqual(['朋友的客厅大灯', '朋友的书房灯', '朋友的喂食器'])
     const rows = await storedRows(page)
     expect(rows.map((r) => [r.mac, Number(r.shareFlag), r.sharePrivilege, r.equipmentUserId])).toEqual([
       [OWNED.S90, 2, '1,0,0,0', 83],
       [OWNED.A60, 2, '0,1,1,1', 84],
+      [FEEDER, 2, '1,1,1,0', 86],
     ])
     // The login's first upload held no device: the shares came from the account.
     expect(JSON.parse(cloud.received.filter((r) => r.path === SYNC && JSON.parse(r.body).userId === 1006)[0].body).equipmentUserEntityList).toEqual([])
-    for (const mac of Object.values(OWNED)) {
+    for (const mac of [...Object.values(OWNED), FEEDER]) {
       await expect.poll(() => page.locator(`${HOME} .home-list__row[data-mac="${mac}"] .home-card`).getAttribute('class'), { timeout: 10000 }).toContain('home-card--conn')
     }
     await shot(page, '4-home-shares')
@@ -372,6 +377,7 @@ describe('lights another account shares to this one, arriving by the synchronisa
 
     // Home's quick switch is manual control too: refused, nothing sent, nothing stored.
     const again = cloud.messages.inbox.length
+    const heard = received(1).length
     const label = page.locator(`${HOME} .home-list__row[data-mac="${OWNED.A60}"] .light-card__switch-label`)
     const shown = await label.textContent()
     await page.locator(`${HOME} .home-list__row[data-mac="${OWNED.A60}"] .light-card__switch`).tap()
@@ -379,6 +385,7 @@ describe('lights another account shares to this one, arriving by the synchronisa
     await toastGone(page)
     expect(await label.textContent()).toBe(shown)
     expect(controls(OWNED.A60, again)).toEqual([])
+    expect(received(1).length).toBe(heard)
     expect((await storedRows(page))[1].userData.masterControl).toEqual(before.masterControl)
   })
 
@@ -409,6 +416,28 @@ describe('lights another account shares to this one, arriving by the synchronisa
     expect(await dialog(page).count()).toBe(0)
     const after = (await storedRows(page))[0].userData
     expect({ tabbarIndex: after.tabbarIndex, tripType: after.tripType }).toEqual({ tabbarIndex: stored.tabbarIndex, tripType: stored.tripType })
+    await backHome()
+  })
+
+  it('"1,1,1,0": the online shared feeder\'s configuration switches answer "没有这个权限" and send nothing', async () => {
+    const feeder = cloud.onlineUnits.find((unit) => unit.mac === FEEDER)!
+    const heardByFeeder = () => feeder.received.filter((r) => r.channel === 'wifi').map((r) => parseInt(r.frame.slice(6, 8), 16))
+    await page.locator(`${HOME} .home-list__row[data-mac="${FEEDER}"] .home-card`).tap()
+    const feed = page.locator(FEEDER_PAGE)
+    const toggle = (name: string) => feed.locator(`[data-switch="${name}"]`)
+    // The state came through the message server: the switches show it and take taps.
+    await expect.poll(() => toggle('vibration').getAttribute('aria-disabled'), { timeout: 10000 }).toBe('false')
+    await expect.poll(heardByFeeder).toContain(20)
+    const heard = heardByFeeder().length
+    for (const name of ['vibration', 'light', 'dry', 'water']) {
+      const shown = await toggle(name).getAttribute('aria-checked')
+      await toggle(name).tap()
+      await expect.poll(() => toast(page)).toBe('没有这个权限')
+      await toastGone(page)
+      expect(await toggle(name).getAttribute('aria-checked')).toBe(shown)
+    }
+    await shot(page, '7-feeder-readonly')
+    expect(heardByFeeder().slice(heard)).toEqual([])
     await backHome()
   })
 })

@@ -290,6 +290,32 @@ describe('pump control over BLE', () => {
     await expect.poll(async () => (await received(page, PUMP)).map(([fun, state]) => [fun, state])).toEqual([[33, 0]])
   })
 
+  it('takes no on/off or mode tap before the status answer of this selection of the tab', async () => {
+    const sw = s.top.locator('.pump-home__switch')
+    const funs = async () => (await received(page, PUMP)).map(([fun]) => fun)
+    await s.tab(1).click()
+    await clearLogs(page, PUMP)
+    // the status answer takes 3 s
+    await sim(page, '(s, mac) => s.central.setFaults(mac, { notificationDelay: 3000 })', PUMP)
+    await s.tab(0).click()
+    await expect.poll(funs).toEqual([33])
+    expect(await sw.getAttribute('aria-disabled')).toBe('true')
+    const shown = await s.switchText()
+    // taps as a finger gives them, without waiting for the controls to take taps
+    await sw.click({ force: true })
+    await s.mode('造浪').click({ force: true })
+    await expect.poll(() => sw.getAttribute('aria-disabled'), { timeout: 8000 }).toBe('false')
+    await sim(page, '(s, mac) => s.central.setFaults(mac, { notificationDelay: undefined })', PUMP)
+    expect(await s.switchText()).toBe(shown)
+    // a tap now is the first control the pump gets: none of the early taps was held back and sent late
+    await sw.click()
+    await expect.poll(funs).toEqual([33, 32])
+    await expect.poll(s.switchText).not.toBe(shown)
+    await sw.click()
+    await expect.poll(s.switchText).toBe(shown)
+    expect(await funs()).toEqual([33, 32, 32])
+  })
+
   it('shows a lost link with its toast and the pump off', async () => {
     await sim(page, '(s, mac) => s.central.disconnectFromDevice(mac)', PUMP)
     await expect.poll(s.toast, { timeout: 5000 }).toBe('设备已断开连接,请重新连接!')

@@ -284,6 +284,32 @@ describe('the demist fan over BLE', () => {
     await expect.poll(() => text(column('close').locator('.demist-fan__readout'))).toBe('25分钟')
   })
 
+  it('interval tab: before the tank has told the interval on this show, its controls send nothing', async () => {
+    await newPhone()
+    await addTankOverBle()
+    await openFanAnswered()
+    await clearFrames()
+    // The interval answer is lost: the page holds no record of the tank's minutes.
+    await setFaults({ dropNotifications: 1 })
+    await tab('间隔')
+    await expect.poll(framesToTank).toEqual([QUERY.interval])
+    const modeSwitch = fan('.demist-fan__mode .kiv-switch')
+    expect(await modeSwitch.getAttribute('aria-disabled')).toBe('true')
+    // taps as a finger gives them, without waiting for the switch to take taps
+    await modeSwitch.tap({ force: true })
+    await fan('.demist-fan__column[data-side="close"] .demist-fan__cell').first().tap()
+    expect(await modeSwitch.getAttribute('aria-checked')).toBe('false')
+    expect(await framesToTank()).toEqual([QUERY.interval])
+    expect(await onTank<number[]>('(t) => [t.state.fan.interval.isSwitch, t.state.fan.interval.openTime, t.state.fan.interval.closeTime]')).toEqual([0, 10, 30])
+
+    // Asked again and answered: the switch sends the minutes the tank holds.
+    await tab('控制')
+    await tab('间隔')
+    await expect.poll(() => modeSwitch.getAttribute('aria-disabled')).toBe('false')
+    await modeSwitch.tap()
+    await expect.poll(() => onTank<number[]>('(t) => [t.state.fan.interval.isSwitch, t.state.fan.interval.openTime, t.state.fan.interval.closeTime]')).toEqual([1, 10, 30])
+  })
+
   it('an editor route it cannot read opens with an error and sends nothing', async () => {
     await newPhone()
     await addTankOverBle()

@@ -92,11 +92,11 @@ describe('firmware list and upgrade', () => {
     await back('pages/upgrade/firmwarelist')
   })
 
-  it('shows the release note as text, markup and "&", "%", "#", "?" intact', async () => {
+  it('shows the release note as formatted text, "&", "%", "#", "?" intact', async () => {
     await openUpgrade('ZLED-A60')
     await expect.poll(() => top(page).locator('.fw-up__heading').textContent()).toBe('ZLED-A60升级固件')
-    await expect.poll(() => top(page).locator('.fw-up__note').textContent()).toBe('修复渐变 & 调光 100% #2 <b>亮度</b>? 请升级')
-    expect(await top(page).locator('.fw-up__note b').count()).toBe(0)
+    await expect.poll(() => top(page).locator('.fw-up__note').textContent()).toBe('修复渐变 & 调光 100% #2 亮度? 请升级')
+    expect(await top(page).locator('.fw-up__note b').textContent()).toBe('亮度')
     await expect.poll(() => top(page).locator('.fw-up__latest').textContent()).toBe('最新版本：514')
   })
 
@@ -183,7 +183,7 @@ describe('firmware list and upgrade', () => {
     expect((await storedRecord(A60)).firmwareVersion).toBe(513)
   })
 
-  it('a release list without rows says so and keeps the marks; a release outside the API base is refused with "下载失败"', async () => {
+  it('a release list without rows says so and keeps the marks; a release outside the API base is refused with "下载失败", its hostile note inert', async () => {
     await back('pages/index/index')
     cloud.fault({ path: '/V3/Api/equipmentSysLatestFirmwareversion', body: { code: 200, msg: '操作成功' }, times: 1 })
     await openList()
@@ -191,11 +191,16 @@ describe('firmware list and upgrade', () => {
     expect(await listRows()).toEqual(['ZLED-A60有新版本', 'ZLED-S90当前版本:513', FEEDER_ROW])
     await noToast()
     await back('pages/index/index')
-    const evil = { equipmentSysName: 'ZLED-A60', firmwareVersion: '0300', releaseNote: 'x', downloadUrl: '//127.0.0.2/evil.bin' }
+    const releaseNote = '<p>说明</p><img src="x" onerror="window.__pwned=1"><a href="https://127.0.0.1:1/">链接</a><script>window.__pwned=1</script><p style="position:fixed;inset:0">盖</p>'
+    const evil = { equipmentSysName: 'ZLED-A60', firmwareVersion: '0300', releaseNote, downloadUrl: '//127.0.0.2/evil.bin' }
     cloud.fault({ path: '/V3/Api/equipmentSysLatestFirmwareversion', body: { code: 200, msg: '操作成功', equipmentSysFwverList: [evil] }, times: 1 })
     await openList()
     await expect.poll(listRows).toEqual(['ZLED-A60有新版本', 'ZLED-S90当前版本:513', FEEDER_ROW])
     await openUpgrade('ZLED-A60')
+    const note = top(page).locator('.fw-up__note')
+    await expect.poll(() => note.textContent()).toBe('说明链接盖')
+    expect(await note.innerHTML()).toBe('<p>说明</p>链接<p>盖</p>')
+    expect(await page.evaluate(() => (window as any).__pwned)).toBeUndefined()
     const files = cloud.received.filter((r) => r.path.includes('evil')).length
     await top(page).locator('.fw-up__btn').click()
     await expect.poll(() => toast(page)).toBe('下载失败')

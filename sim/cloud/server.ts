@@ -1,6 +1,7 @@
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import type { SimWifiLink } from '../devices/types'
+import { createSimDevice, type AnySimDevice } from '../devices'
 import { BasePairData } from '@/static/BasePairData'
 import defaultSeed from './fixtures/seed.json'
 import { handleHttp, type HttpContext, type HttpFault, type ReceivedRequest } from './http'
@@ -17,7 +18,20 @@ export interface CloudOptions {
   catalogue?: Catalogue
   /** Receives every log line; default prints it. Lines never hold a token. */
   log?: (line: string) => void
+  /** Hosts the seeded units that are on the message server from the start (`SEEDED_ONLINE`). Default true. */
+  seededOnline?: boolean
 }
+
+/**
+ * Seeded units that are at their owner's home, on the message server and out
+ * of the phone's BLE reach: the "ZLED-A60" that 13800000005 shares to
+ * 13800000006 without manual control and the "ZFEED-F1" it shares without
+ * configuration, so shared devices with a flag "0" are online for that account.
+ */
+export const SEEDED_ONLINE = Object.freeze([
+  { kind: 'light', model: 'ZLED-A60', mac: 'C8:47:8C:00:00:52' },
+  { kind: 'feeder', model: 'ZFEED-F1', mac: 'C8:47:8C:00:00:53' },
+] as const)
 
 export interface CloudServer {
   readonly port: number
@@ -31,6 +45,8 @@ export interface CloudServer {
   readonly received: ReceivedRequest[]
   /** The reports of the Wi-Fi feeders. */
   readonly reports: ReportStore
+  /** The units of `SEEDED_ONLINE` this stand-in hosts, in its order (none with `seededOnline: false`). */
+  readonly onlineUnits: readonly AnySimDevice[]
   /** Faults on the next matching HTTP requests. */
   fault(fault: HttpFault): void
   clearFaults(): void
@@ -113,6 +129,9 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudServe
   await listen()
   log(`listening on http://127.0.0.1:${port}`)
 
+  const onlineUnits = options.seededOnline === false ? [] : SEEDED_ONLINE.map(({ kind, ...unit }) => createSimDevice(kind, { ...unit, online: true }))
+  for (const unit of onlineUnits) messages.attach(unit.wifi!)
+
   return {
     get port() {
       return port
@@ -128,6 +147,7 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudServe
     logs,
     received: ctx.received,
     reports,
+    onlineUnits,
     fault: (fault) => void ctx.faults.push({ ...fault }),
     clearFaults: () => void ctx.faults.splice(0),
     setCatalogue: (next) => void (catalogue = structuredClone(next)),
@@ -146,6 +166,7 @@ export async function startCloud(options: CloudOptions = {}): Promise<CloudServe
     close: async () => {
       await stop()
       messages.close()
+      for (const unit of onlineUnits) unit.dispose()
     },
   }
 }

@@ -21,8 +21,8 @@ describe('an old pump status report', () => {
     { name: 'constant current at grade 0', before: 1, report: report(1, 0, 0), control: { model: 1 }, last: { lastModel: 1, lastGrade: 10 }, feeding: false },
     { name: 'wave with power and level', before: 1, report: report(2, 5, 3), control: { model: 2, isSwitch: 1 }, last: { lastModel: 2, lastGrade: 5, lastLevel: 3 }, feeding: false },
     { name: 'wave at grade 0', before: 1, report: report(2, 0, 0), control: { model: 2 }, last: { lastModel: 2 }, feeding: false },
-    { name: 'feeding (5)', before: 2, report: report(5, 0, 0, 20), control: { model: 3 }, last: { lastModel: 1, totalSeconds: 1200 }, feeding: true },
-    { name: 'feeding (3)', before: 1, report: report(3, 0, 0, 45), control: { model: 3 }, last: { totalSeconds: 2700 }, feeding: true },
+    { name: 'feeding (5)', before: 2, report: report(5, 0, 0, 20), control: { model: 3, feedingLevel: 1 }, last: { lastModel: 1, totalSeconds: 1200 }, feeding: true },
+    { name: 'feeding (3)', before: 1, report: report(3, 0, 0, 45), control: { model: 3, feedingLevel: 2 }, last: { totalSeconds: 2700 }, feeding: true },
     { name: 'off after wave', before: 2, report: report(4), control: { model: 2, isSwitch: 0 }, last: { lastModel: 1 }, feeding: false },
     { name: 'off after feeding brings back the last mode', before: 3, lastModel: 2, report: report(6), control: { model: 2, isSwitch: 0 }, last: { lastModel: 2 }, feeding: false },
     { name: 'self-priming', before: 1, report: report(7, 4), control: { model: 7, isSwitch: 1 }, last: { lastModel: 7, lastGrade: 4 }, feeding: false },
@@ -30,12 +30,11 @@ describe('an old pump status report', () => {
     const userData: any = settings(before, lastModel)
     applyOldPumpStatus(userData, status)
     const { model: _model, ...fields } = status
-    expect(userData.oldPFSendData).toEqual({ ...fields, ...control })
+    expect(userData.oldPFSendData).toEqual({ ...fields, feedingLevel: -1, ...control, isFeedingFish: feeding })
     // The control fields a report lacks are not carried over: they go out as 0.
     for (const gone of ['runMode', 'cmdModel', 'reserve1', 'restoreActTime']) expect(userData.oldPFSendData).not.toHaveProperty(gone)
     if (!('isSwitch' in control)) expect(userData.oldPFSendData).not.toHaveProperty('isSwitch')
     expect(userData.lastData).toMatchObject(last)
-    expect(userData.isFeedingFish).toBe(feeding)
   })
 
   it.each([
@@ -48,7 +47,15 @@ describe('an old pump status report', () => {
     expect(feedingLevelOf(settings(1).structure, scheduled)).toBe(index)
     const userData: any = settings(1)
     applyOldPumpStatus(userData, report(1, 1, 0, scheduled))
-    expect(userData.feedingLevel).toBe(index)
+    expect(userData.oldPFSendData.feedingLevel).toBe(index)
+  })
+
+  it('keeps the feed tile and the feeding flag with the control record, and clears them where older records kept them', () => {
+    const userData: any = { ...settings(1), feedingLevel: 2, isFeedingFish: true }
+    applyOldPumpStatus(userData, report(3, 0, 0, 30))
+    expect(userData.oldPFSendData).toMatchObject({ model: 3, feedingLevel: 1, isFeedingFish: true })
+    expect(userData).not.toHaveProperty('feedingLevel')
+    expect(userData).not.toHaveProperty('isFeedingFish')
   })
 
   it('settings without a control record or last values still take the report', () => {
@@ -56,6 +63,6 @@ describe('an old pump status report', () => {
     applyOldPumpStatus(userData, report(4))
     expect(userData.oldPFSendData).toMatchObject({ model: 1, isSwitch: 0 })
     expect(userData.lastData).toMatchObject({ lastModel: 1 })
-    expect(userData.feedingLevel).toBe(-1)
+    expect(userData.oldPFSendData.feedingLevel).toBe(-1)
   })
 })

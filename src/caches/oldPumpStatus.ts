@@ -21,8 +21,9 @@ export function feedingLevelOf(structure: unknown, scheduled: number): number {
 }
 
 /**
- * Replaces `oldPFSendData` with the report's fields and its work mode, and
- * keeps `lastData`, `feedingLevel` and `isFeedingFish` in step:
+ * Replaces `oldPFSendData` with the report's fields, its work mode, its feed
+ * tile (`feedingLevel`) and whether it is feeding (`isFeedingFish`), and keeps
+ * `lastData` in step:
  * - feeding (3, 5): mode 3, the feed countdown at 60 × `scheduled` seconds;
  * - off (4, 6): the previous mode (the last mode before feeding when that was
  *   feeding) and `isSwitch` 0;
@@ -40,8 +41,8 @@ export function applyOldPumpStatus(userData: Obj, status: OldPumpStatus): void {
 
   const control: Obj = {}
   for (const field of REPORT_FIELDS) if (status[field] !== undefined) control[field] = status[field]
-  userData.feedingLevel = feedingLevelOf(userData.structure, scheduled)
-  userData.isFeedingFish = false
+  control.feedingLevel = feedingLevelOf(userData.structure, scheduled)
+  control.isFeedingFish = false
   if (grade !== 0) lastData.lastGrade = grade
   if (level !== 0) lastData.lastLevel = level
 
@@ -49,7 +50,7 @@ export function applyOldPumpStatus(userData: Obj, status: OldPumpStatus): void {
     case 3:
     case 5:
       control.model = FEED_FISH
-      userData.isFeedingFish = true
+      control.isFeedingFish = true
       lastData.totalSeconds = 60 * scheduled
       break
     case 4:
@@ -63,4 +64,7 @@ export function applyOldPumpStatus(userData: Obj, status: OldPumpStatus): void {
       if (grade > 0) control.isSwitch = 1
   }
   userData.oldPFSendData = control
+  // Older records kept these two beside the control record; left there, a stale flag would outlive this report.
+  delete userData.feedingLevel
+  delete userData.isFeedingFish
 }

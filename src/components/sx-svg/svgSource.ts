@@ -22,10 +22,15 @@ export function resolveSvgUrl(name: string, base = import.meta.env?.BASE_URL ?? 
       return null
     }
   }
-  if (!name.startsWith('/static/')) return null
-  // Stay inside the package: no dot segments, also not percent-encoded or with backslashes.
-  if (/\\|%2e|%2f|%5c/i.test(name) || name.split(/[/?#]/).some((seg) => seg === '..' || seg === '.')) return null
+  if (!isPackagePath(name)) return null
   return `${base.replace(/\/+$/, '')}${name}`
+}
+
+/** True for a path of the app package ("/static/..."), with no way out of it. */
+export function isPackagePath(path: string): boolean {
+  if (!path.startsWith('/static/')) return false
+  // Stay inside the package: no dot segments, also not percent-encoded or with backslashes.
+  return !/\\|%2e|%2f|%5c/i.test(path) && !path.split(/[/?#]/).some((seg) => seg === '..' || seg === '.')
 }
 
 /** The first "<svg" … "</svg>" part of a text, or "" when it has none. */
@@ -71,17 +76,22 @@ function svgPurifier(): ReturnType<typeof DOMPurify> {
   purifier = DOMPurify(window)
   purifier.addHook('uponSanitizeAttribute', (_node, data) => {
     if (!isLocalReference(data.attrValue)) data.keepAttr = false
+    // href (also xlink:href) of image, feImage, use…: only a fragment of this picture or a package file.
+    const value = data.attrValue.trim()
+    if (/(^|:)href$/i.test(data.attrName) && !/^#[\w.:-]+$/.test(value) && !isPackagePath(value)) data.keepAttr = false
   })
   return purifier
 }
 
 /**
  * Removes everything that can run script, escape the picture or fetch from
- * elsewhere. An inline svg's `<style>` styles the whole page, so none is kept.
+ * elsewhere. An inline svg's `<style>` styles the whole page, so none is kept;
+ * a link (`<a>`) could lay an outside page over the icon's box, so links go too,
+ * keeping what they held.
  */
 export function sanitizeSvg(markup: string): string {
   if (!markup) return ''
-  return String(svgPurifier().sanitize(markup, { USE_PROFILES: { svg: true, svgFilters: true }, FORBID_TAGS: ['style'] }))
+  return String(svgPurifier().sanitize(markup, { USE_PROFILES: { svg: true, svgFilters: true }, FORBID_TAGS: ['style', 'a'] }))
 }
 
 /** Fetches an icon's text; "" on any failure (the box stays empty). */

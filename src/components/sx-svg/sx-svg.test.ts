@@ -77,6 +77,12 @@ describe('sx-svg', () => {
     { what: 'a comment inside url', svg: '<svg><path fill="#000" style="background:u/**/rl(https://evil.example/t.png)"/></svg>', gone: ['style=', 'evil.example'] },
     { what: 'a filter on another host', svg: '<svg><path fill="#000" filter="url(https://evil.example/f.svg#blur)"/></svg>', gone: ['filter=', 'evil.example'] },
     { what: 'a mask with a fragment and a host', svg: '<svg><path fill="#000" mask="url(#m) url(https://evil.example/m.svg#m)"/></svg>', gone: ['mask=', 'evil.example'] },
+    { what: 'an image on another host', svg: '<svg><image href="https://evil.example/t.png"/><path fill="#000"/></svg>', gone: ['href=', 'evil.example'] },
+    { what: 'an image by xlink:href', svg: '<svg xmlns:xlink="http://www.w3.org/1999/xlink"><image xlink:href="//evil.example/t.png"/><path fill="#000"/></svg>', gone: ['href=', 'evil.example'] },
+    { what: 'an feImage on another host', svg: '<svg><filter id="f"><feImage href="https://evil.example/f.png"/></filter><path fill="#000"/></svg>', gone: ['href=', 'evil.example'] },
+    { what: 'a data picture', svg: '<svg><image href="data:image/svg+xml;base64,PHN2Zy8+"/><path fill="#000"/></svg>', gone: ['href=', 'data:'] },
+    { what: 'a link to an outside page', svg: '<svg><a href="https://evil.example/"><rect width="100%" height="100%"/><path fill="#000"/></a></svg>', gone: ['<a', 'href=', 'evil.example'] },
+    { what: 'a link to a fragment', svg: '<svg><a href="#top"><path fill="#000"/></a></svg>', gone: ['<a', 'href='] },
   ])('drops $what', async ({ svg, gone }) => {
     files['/static/app/svg/hostile.svg'] = svg
     const w = await show({ name: '/static/app/svg/hostile.svg', color: '#0f0' })
@@ -89,12 +95,15 @@ describe('sx-svg', () => {
   it('keeps references to its own fragments and plain style attributes', async () => {
     files['/static/app/svg/local.svg'] =
       '<svg><defs><linearGradient id="g"><stop offset="0" stop-color="#000"/></linearGradient><clipPath id="c.1"><rect/></clipPath></defs>' +
-      '<path fill="#000" clip-path="url(#c.1)" style="opacity:0.5;stroke:url(\'#g\')" mask="url( #g )"/></svg>'
+      '<path fill="#000" clip-path="url(#c.1)" style="opacity:0.5;stroke:url(\'#g\')" mask="url( #g )"/>' +
+      '<filter id="f"><feImage href="#g"/></filter><image href="/static/app/img/pump_device.png"/><image href="/static/../secret.png"/></svg>'
     const w = await show({ name: '/static/app/svg/local.svg', color: '#123456' })
     const p = w.find('path')
     expect(p.attributes()).toMatchObject({ fill: '#123456', 'clip-path': 'url(#c.1)', mask: 'url( #g )' })
     expect(p.attributes('style')).toContain("url('#g')")
     expect(w.find('linearGradient').exists()).toBe(true)
+    expect(w.find('feImage').attributes('href')).toBe('#g')
+    expect(w.findAll('image').map((i) => i.attributes('href'))).toEqual(['/static/app/img/pump_device.png', undefined])
   })
 
   it('keeps a colour text from breaking out of its attribute', async () => {

@@ -11,8 +11,10 @@
  * has passed since its last write), the next request of that function is held
  * back, and every answer of the function that arrives meanwhile is taken as a
  * stray and dropped. A late answer so costs time, never a wrong completion.
+ * An answer spoiled on the way (its check byte fails) still answered its
+ * write, so it leaves nothing owed.
  */
-import { hexToUint8 } from '@/api/ble/BleFrame'
+import { checkFrameSum, hexToUint8 } from '@/api/ble/BleFrame'
 import { decodeDeviceFrame } from '@/api/ble/DeviceFrameDecode'
 import { toBytes, type DeviceMessage, type FrameInput } from '@/api/ble/DeviceMessage'
 import { $requestState, OWNED_BY_OTHER_TEXT, queueDeviceTypes } from '@/api/ble/requestState'
@@ -130,6 +132,13 @@ export class KivBleGattHttp {
       if (!inFlight && !entry.strays?.size) return
       const bytes = toBytes(message.notifyRes.value)
       if (!queueDeviceTypes.includes(bytes[2])) return
+      if (!checkFrameSum(bytes)) {
+        // A spoiled frame is the answer of the write in flight: that write owes none any more, though the
+        // request still waits for a readable one and is written again after its time-out.
+        if (inFlight) entry.queue[0].unanswered = Math.max(0, (entry.queue[0].unanswered ?? 0) - 1)
+        devLog('KivBleGattHttp', 'spoiled answer', { deviceId })
+        return
+      }
       const answer = decodeDeviceFrame(bytes, { deviceId })
       if (!answer || filterInstruction(answer)) return
       if (inFlight && isOwnershipRefusal(answer)) $errorToShow(OWNED_BY_OTHER_TEXT)

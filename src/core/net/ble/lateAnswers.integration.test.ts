@@ -118,6 +118,30 @@ describe('late answers in the request queue', () => {
     expect(vi.getTimerCount()).toBe(0)
   })
 
+  it('a spoiled answer settles its write: ten "feed now" 8 s apart, each with one spoiled answer, each done within its time-out and one retry', async () => {
+    const { central, feeder, requestQueue } = await world()
+    const id = feeder.peripheral.deviceId
+    const TIMEOUT = requestQueue.config.timeout
+    const outcomes: (Outcome & { sent: number })[] = []
+    for (let i = 1; i <= 10; i++) {
+      setTimeout(() => {
+        const outcome = { device: 'feeder' as const, asked: i, sent: Date.now() }
+        outcomes.push(outcome)
+        central.setFaults(id, { corruptNotifications: 1 })
+        requestQueue.beforeSend(id, feedNow(i)).then(
+          (answer) => Object.assign(outcome, { answer, at: Date.now() }),
+          (error) => Object.assign(outcome, { error, at: Date.now() }),
+        )
+      }, (i - 1) * 8000)
+    }
+    await vi.advanceTimersByTimeAsync(10 * 8000 + 60000)
+
+    expect(outcomes.map((o) => [o.asked, o.error, echoed(o)])).toEqual(outcomes.map((o) => [o.asked, undefined, o.asked]))
+    const took = outcomes.map((o) => o.at! - o.sent)
+    expect(took.filter((ms) => ms > TIMEOUT + LATENCY + 100)).toEqual([])
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
   it('answers requests without faults as fast as the device answers', async () => {
     const { feeder, pump, requestQueue } = await world()
     const start = Date.now()

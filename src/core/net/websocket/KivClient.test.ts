@@ -193,14 +193,20 @@ describe('expired login', () => {
     expect(env.cloud.messages.inbox.at(-1)!.userId).toBe(1002)
   })
 
-  it('is ignored while nobody is logged in', async () => {
+  it('a refused token while nobody is logged in closes the connection for good: no Logout, no dialog, no reconnecting', async () => {
     const store = { getters: { userId: '' }, dispatch: vi.fn(async () => {}) }
     bindSocketStore(store)
+    writeStorage('userToken', 'not-a-token')
+    client.socket.reconnectDelayTime = 100
     await client.connectedNet()
-    client.onMessage({ msgType: '1001', code: 401 })
+    await vi.waitFor(() => expect(client.isClose()).toBe(true))
+    // Closed on purpose: the lost connection schedules no attempt, and none can be scheduled later.
+    client.socket.reconnect()
+    expect(client.socket.reconnectTimer).toBeNull()
+    expect(env.cloud.messages.upgrades).toBe(1)
     expect(store.dispatch).not.toHaveBeenCalled()
     expect(uiLog).toEqual([])
-    expect(client.isConnected()).toBe(true)
+    expect(client.isConnected()).toBe(false)
   })
 })
 

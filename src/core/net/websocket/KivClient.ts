@@ -58,7 +58,11 @@ export class KivClient {
   onMessage(message: SocketMessage | null): void {
     if (message === null || typeof message !== 'object') return
     if (sameValue(message.code, '401') || sameValue(message.code, '409')) {
-      if (!socketStore?.getters.userId) return
+      // Refused with nobody logged in: nothing to log out, but reconnecting would be refused forever.
+      if (!socketStore?.getters.userId) {
+        this.close()
+        return
+      }
       endExpiredLogin(socketStore)
       this.close()
     }

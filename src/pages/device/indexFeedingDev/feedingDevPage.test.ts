@@ -142,6 +142,22 @@ describe('settings tab', () => {
     expect(world.feeder.state.keys).toMatchObject({ childLock: 1, feedingDelay: 0, other_reserve2: 9 })
   })
 
+  it('before the first answer of the key settings every setting is inactive: nothing sent over the feeder\'s values', async () => {
+    const world = await feederWorld()
+    Object.assign(world.feeder.state.keys, { keyLightEnable: 1, buzzingEnable: 1, childLock: 0, feedingDelay: 4, other_reserve1: 3 })
+    const tab = createFeedingSettings(world.env)
+    tab.init()
+    expect([tab.toggle('childLock'), tab.toggle('keyLightEnable'), tab.canSelect()]).toEqual([false, false, false])
+    tab.select('handleFeedingDelay', 2)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(world.frames()).toHaveLength(1)
+    expect(world.feeder.state.keys).toMatchObject({ keyLightEnable: 1, buzzingEnable: 1, childLock: 0, feedingDelay: 4, other_reserve1: 3 })
+    expect(world.toasts()).toEqual([])
+    expect(tab.toggle('childLock')).toBe(true)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(world.feeder.state.keys).toMatchObject({ keyLightEnable: 1, buzzingEnable: 1, childLock: 1, feedingDelay: 4, other_reserve1: 3 })
+  })
+
   it('a failed send shows 数据发送超时 and puts the setting back as the feeder has it', async () => {
     const world = await feederWorld()
     const tab = createFeedingSettings(world.env)

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { hexToUint8 } from '@/api/ble/BleFrame'
+import { FEEDING_FUN } from '@/api/ble/FeedingDevice'
 import { feederWorld, FEEDER_MAC } from '@/test/feederWorld'
 import { createFeedingHome, feedingReportError, getRemainingTime, planSummary } from './feedingHome'
 
@@ -233,6 +234,43 @@ describe('failed sends put the controls back', () => {
   })
 })
 
+describe('before the first state answer', () => {
+  type Home = ReturnType<typeof createFeedingHome>
+  // Each control sends a whole record built from the state (function 20); before its answer that record is zeros.
+  it.each([
+    { name: 'vibration switch', act: (h: Home) => h.toggleVibration(), fun: FEEDING_FUN.vibration },
+    { name: 'feeding-light switch', act: (h: Home) => h.toggleLight(), fun: FEEDING_FUN.light },
+    { name: 'feeding-light time', act: (h: Home) => (h.canPickLightTime() ? h.setLightTime(1, 5) : false), fun: FEEDING_FUN.light },
+    { name: 'desiccant switch', act: (h: Home) => h.toggleReminder('dry'), fun: FEEDING_FUN.dry },
+    { name: 'water-change switch', act: (h: Home) => h.toggleReminder('water'), fun: FEEDING_FUN.water },
+    { name: 'water-change cycle', act: (h: Home) => (h.canPickCycle('water') ? h.setCycle('water', 12) : false), fun: FEEDING_FUN.water },
+  ])('the $name sends nothing and changes nothing; after the answer it sends', async ({ act, fun }) => {
+    const { world, home } = await homeOn()
+    world.feeder.state.water.changeWaterWarn = 1
+    home.init()
+    const shown = JSON.stringify(home.state.deviceState)
+    expect(act(home)).toBe(false)
+    expect(JSON.stringify(home.state.deviceState)).toBe(shown)
+    await settle()
+    expect(world.funs()).toEqual([20, 18, 19])
+    expect(world.toasts()).toEqual([])
+    act(home)
+    await settle()
+    expect(world.funs()).toEqual([20, 18, 19, fun])
+  })
+
+  it('a new initialisation waits for its own answer again', async () => {
+    const { world, home } = await homeOn()
+    home.init()
+    await settle()
+    expect(home.state.answered).toBe(true)
+    home.init()
+    expect(home.toggleVibration()).toBe(false)
+    await settle()
+    expect(world.funs()).toEqual([20, 18, 19, 20, 18, 19])
+  })
+})
+
 describe('reminders', () => {
   it('a cycle change sends the four fields of the reminder and merges the answer', async () => {
     const { world, home } = await homeOn()
@@ -250,6 +288,8 @@ describe('reminders', () => {
     { kind: 'water' as const, pick: '未打开换水，无法设置时间', reset: '未打开换水，无法重置' },
   ])('with the $kind reminder off, picking and resetting are refused with their texts', async ({ kind, pick, reset }) => {
     const { world, home } = await homeOn()
+    home.init()
+    await settle()
     expect(home.canPickCycle(kind)).toBe(false)
     expect(home.canReset(kind)).toBe(false)
     await settle(200)

@@ -90,6 +90,13 @@ export interface HomeTabState {
   daysOption: { key: number; label: string }[]
   devData: DeviceRecord | undefined
   isWifiChange: number
+  /**
+   * Set by the first state answer (function 20) of this initialisation. The
+   * vibration, light and reminder controls send whole records built from that
+   * state; before it they would send gear 0, time 0, a 0-day cycle and colour 0
+   * over the feeder's own values, so they stay inactive.
+   */
+  answered: boolean
 }
 
 export function createFeedingHome(env: FeederEnv) {
@@ -100,6 +107,7 @@ export function createFeedingHome(env: FeederEnv) {
     daysOption: [],
     devData: undefined,
     isWifiChange: 0,
+    answered: false,
   })
   const ids = () => currentIds(env)
   const t = (text: string) => lang(env, text)
@@ -110,6 +118,7 @@ export function createFeedingHome(env: FeederEnv) {
     if (data.modeOption === $constants.interval_mode) next.intervalFeeding = data.modeSwitch
     if (data.modeOption === $constants.plan_mode) next.planFeeding = data.modeSwitch
     state.deviceState = next
+    state.answered = true
   }
 
   const merge = (fields: Record<string, number> | undefined) => {
@@ -190,6 +199,7 @@ export function createFeedingHome(env: FeederEnv) {
   }
 
   function init(): void {
+    state.answered = false
     state.daysOption.splice(0, state.daysOption.length, ...Array.from({ length: 60 }, (_, i) => ({ key: i + 1, label: String(i + 1) })))
     state.devData = getFeedingDevice(ids())
     state.isWifiChange = Number(state.devData?.isWifiChange) === 1 ? 1 : 0
@@ -284,8 +294,11 @@ export function createFeedingHome(env: FeederEnv) {
 
   const snapshot = (...fields: string[]) => Object.fromEntries(fields.map((f) => [f, state.deviceState[f]]))
 
+  /** A control that sends a whole record of the state: allowed and the state read. */
+  const canSendRecord = () => allow(env, AREA.configuration) && state.answered
+
   function toggleVibration(): boolean {
-    if (!allow(env, AREA.configuration)) return false
+    if (!canSendRecord()) return false
     const s = state.deviceState
     const before = snapshot('feedingEnable')
     s.feedingEnable = s.feedingEnable === 1 ? 0 : 1
@@ -300,15 +313,20 @@ export function createFeedingHome(env: FeederEnv) {
   }
 
   function toggleLight(): boolean {
-    if (!allow(env, AREA.configuration)) return false
+    if (!canSendRecord()) return false
     const before = snapshot('feedingLightEnable')
     state.deviceState.feedingLightEnable = state.deviceState.feedingLightEnable === 1 ? 0 : 1
     sendLight(before)
     return true
   }
 
+  /** Whether the light time may be picked: allowed and the state read. */
+  function canPickLightTime(): boolean {
+    return canSendRecord()
+  }
+
   function setLightTime(minutes: number, seconds: number): void {
-    if (!allow(env, AREA.configuration)) return
+    if (!canSendRecord()) return
     const before = snapshot('onLightMin', 'onLightSce')
     state.deviceState.onLightMin = minutes
     state.deviceState.onLightSce = seconds
@@ -321,21 +339,21 @@ export function createFeedingHome(env: FeederEnv) {
 
   /** Whether the reminder's cycle may be picked (its switch on); else its toast. */
   function canPickCycle(kind: Reminder): boolean {
-    if (!allow(env, AREA.configuration)) return false
+    if (!canSendRecord()) return false
     if (state.deviceState[REMINDER[kind].warn] === 1) return true
     $errorToShow(t(REMINDER[kind].off))
     return false
   }
 
   function setCycle(kind: Reminder, days: number): void {
-    if (!allow(env, AREA.configuration)) return
+    if (!canSendRecord()) return
     const before = snapshot(REMINDER[kind].week)
     state.deviceState[REMINDER[kind].week] = days
     sendReminder(kind, before)
   }
 
   function toggleReminder(kind: Reminder): boolean {
-    if (!allow(env, AREA.configuration)) return false
+    if (!canSendRecord()) return false
     const field = REMINDER[kind].warn
     const before = snapshot(field)
     state.deviceState[field] = state.deviceState[field] === 1 ? 0 : 1
@@ -392,6 +410,7 @@ export function createFeedingHome(env: FeederEnv) {
     toggleMode,
     toggleVibration,
     toggleLight,
+    canPickLightTime,
     setLightTime,
     canPickCycle,
     setCycle,

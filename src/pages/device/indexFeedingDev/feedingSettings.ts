@@ -53,15 +53,24 @@ export function createFeedingSettings(env: FeederEnv) {
     isWifiChange: 0,
     feedingDelayOption: Array.from({ length: 11 }, (_, i) => ({ key: i, label: twoDigits(i) })),
     manualFeedingOption: Array.from({ length: 10 }, (_, i) => ({ key: i + 1, label: twoDigits(i + 1) })),
+    /**
+     * Set by the first answer of function 27 of this initialisation: every
+     * control sends all six settings, so before it a tap would send zeros
+     * over the feeder's key light, buzzer, delay and key portions.
+     */
+    answered: false,
   })
   const ids = () => currentIds(env)
 
   function geWifiDeviceMsg(message: DeviceMessage | null): void {
     const fields = message?.fun === FEEDING_FUN.keys ? fieldsOf(message) : undefined
-    if (fields) Object.assign(state.deviceState, fields)
+    if (!fields) return
+    Object.assign(state.deviceState, fields)
+    state.answered = true
   }
 
   function init(): void {
+    state.answered = false
     state.feedingDevice = getFeedingDevice(ids())
     state.deviceState = initialKeyState()
     state.isWifiChange = Number(state.feedingDevice?.isWifiChange) === 1 ? 1 : 0
@@ -69,7 +78,9 @@ export function createFeedingSettings(env: FeederEnv) {
     queryFeeding(ids(), FEEDING_FUN.keys).then(
       (result) => {
         const fields = fieldsOf(answerOf(result))
-        if (fields) state.deviceState = { ...fields }
+        if (!fields) return
+        state.deviceState = { ...fields }
+        state.answered = true
       },
       (error: unknown) => devLog('feedingSettings', 'key settings query failed', error),
     )
@@ -94,19 +105,20 @@ export function createFeedingSettings(env: FeederEnv) {
 
   /** A switch: false when the area is locked (the switch goes back). */
   function toggle(field: KeySetting): boolean {
-    if (!allow(env, AREA.configuration)) return false
+    if (!canSelect()) return false
     const before = { [field]: state.deviceState[field] }
     state.deviceState[field] = state.deviceState[field] === 1 ? 0 : 1
     sendKeysChildLockFeedingData(before)
     return true
   }
 
+  /** A setting may change: the area allowed and the settings read. */
   function canSelect(): boolean {
-    return allow(env, AREA.configuration)
+    return allow(env, AREA.configuration) && state.answered
   }
 
   function select(mode: KeySelect, key: number): void {
-    if (!allow(env, AREA.configuration)) return
+    if (!canSelect()) return
     const field = mode === 'handleFeedingDelay' ? 'feedingDelay' : 'other_reserve1'
     const before = { [field]: state.deviceState[field] }
     state.deviceState[field] = key

@@ -85,6 +85,23 @@ describe('the device switches', () => {
     expect(page.state.smartFisheSetState).toMatchObject({ childLock: 1, voiceSwitch: 0, indicatorLightSwitch: 0, protectSwitch: 0, disturbSwitch: 1, startH: 22 })
   })
 
+  it('takes no switch before the overview of this show: nothing sent that would turn the other switches off', async () => {
+    const page = shownPage()
+    expect(page.toggle('childLock', true)).toBe(false)
+    await flush()
+    expect(writes).toEqual([frame(112, 0, [])])
+    notify(112, overview({ switches: [0, 1, 1, 1] }))
+    // the next show waits for its own overview again
+    page.hide()
+    page.show()
+    expect(page.toggle('childLock', true)).toBe(false)
+    notify(112, overview({ switches: [0, 1, 1, 1] }))
+    expect(page.toggle('childLock', true)).toBe(true)
+    await flush()
+    expect(writes).toEqual([frame(112, 0, []), frame(112, 0, []), frame(114, 0x10, [1, 1, 1, 1])])
+    expect(toast).not.toHaveBeenCalled()
+  })
+
   it('ignores answers of other functions', () => {
     const page = shownPage()
     notify(113, [1, 31, 23, 5, 7, 0])

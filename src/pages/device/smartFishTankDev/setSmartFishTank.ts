@@ -73,6 +73,12 @@ export function createTankSettings(env: TankSetEnv) {
     smartFisheSetState: initialSetState(),
     /** Bumped when a switch must show the state again (a refused or unanswered tap). */
     redraw: 0,
+    /**
+     * Set by the first answer of this show that tells the switches (112, or a 114
+     * answer): a switch sends all four, so before it a tap would turn the other
+     * three off on the tank.
+     */
+    answered: false,
   })
   /** The device list's own row, taken on load. */
   let record: DeviceRecord | undefined
@@ -81,10 +87,12 @@ export function createTankSettings(env: TankSetEnv) {
     const overview = fieldsOf(message, SET_FUN.settings)
     if (overview) {
       state.smartFisheSetState = { ...overview }
+      state.answered = true
       return
     }
     const switches = fieldsOf(message, SET_FUN.switches)
     if (!switches) return
+    state.answered = true
     const merged = { ...state.smartFisheSetState }
     for (const f of SWITCH_FIELDS) if (switches[f] !== undefined) merged[f] = switches[f]
     state.smartFisheSetState = merged
@@ -108,6 +116,7 @@ export function createTankSettings(env: TankSetEnv) {
 
   function show(): void {
     if (state.badRoute) return
+    state.answered = false
     link.show(state.isWifiChange)
     sendTankQuery(currentIds(env), SET_FUN.settings).catch((error: unknown) => devLog('setSmartFishTank', 'settings query not sent', error))
   }
@@ -120,6 +129,7 @@ export function createTankSettings(env: TankSetEnv) {
       $errorToShow(lang(env, NO_PERMISSION_TEXT))
       return false
     }
+    if (!state.answered) return false
     const copy = { ...state.smartFisheSetState, [field]: on ? 1 : 0 }
     const values = Object.fromEntries(SWITCH_FIELDS.map((f) => [f, copy[f]]))
     setSwitchesSFT(currentIds(env), values).catch((error: unknown) => {

@@ -311,7 +311,7 @@ describe('old-device status reports', () => {
     events.initEvent()
     // deviceModel, controlModel, model, grade, level, scheduled, workModel, errCode
     notify('P1', scrambleFrame([2, 1, 2, 6, 3, 0, 0, 0]), OLD, KivBleOldAdapter.EEE4)
-    expect((shown.userData as any).oldPFSendData).toEqual({ deviceModel: 2, controlModel: 1, grade: 6, level: 3, scheduled: 0, workModel: 0, errCode: 0, model: 2, isSwitch: 1 })
+    expect((shown.userData as any).oldPFSendData).toEqual({ deviceModel: 2, controlModel: 1, grade: 6, level: 3, scheduled: 0, workModel: 0, errCode: 0, model: 2, isSwitch: 1, feedingLevel: -1, isFeedingFish: false })
     // The settings are shared with the in-memory list, but nothing reached storage.
     expect(storedRows()[0].userData.oldPFSendData).toMatchObject({ model: 1, grade: 10, restoreActTime: 900 })
   })

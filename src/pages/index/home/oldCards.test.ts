@@ -124,11 +124,12 @@ describe('card switches', () => {
     expect(sent.pump).toEqual([expect.objectContaining({ isSwitch: 1, cmdModel: 1, runMode: 0, restoreActTime: 900, model: 3, grade: 6, scheduled: 10 })])
   })
 
-  it('feed fish off while feeding: the record’s lastModel, and the countdown stops', async () => {
+  it('feed fish off while feeding: back to the mode run before feeding (wave), and the countdown stops', async () => {
+    // the record's top-level lastModel (1) is only its first value; lastData follows the reports
     mountCard(OldPumpFiltrBucketItem, feedingPump())
     await wrapper!.find('.pump-card__feed').trigger('click')
     await flushPromises()
-    expect(sent.pump).toEqual([expect.objectContaining({ model: 1 })])
+    expect(sent.pump).toEqual([expect.objectContaining({ model: 2 })])
     expect(countdown().exists()).toBe(false)
   })
 

@@ -284,15 +284,17 @@ describe('trips', () => {
     expect(page.state.travelList[1].startM).toBe(startM)
   })
 
-  it('deletes that trip only: trip 2 of 5 leaves four', async () => {
+  it('deletes that trip and every later one, so the chain of times keeps no gap: trip 2 of 5 leaves trip 1, selected', async () => {
     open()
     for (let i = 0; i < 5; i++) {
       page.addTrip()
       await page.tripTimeConfirm(i, 'end', 60 * (i + 1))
     }
     page.deleteTrip(1)
-    expect(page.state.travelList.map((t) => t.startH)).toEqual([0, 2, 3, 4])
-    expect(page.state.travelSelectIndex).toBe(3)
+    expect(page.state.travelList.map((t) => [t.startH, t.endH])).toEqual([[0, 1]])
+    expect(page.state.travelSelectIndex).toBe(0)
+    page.deleteTrip(0)
+    expect([page.state.travelList, page.state.travelSelectIndex]).toEqual([[], -1])
   })
 
   it('refuses edits while the table runs, and cancelling sends the manual frame with the trips off', async () => {

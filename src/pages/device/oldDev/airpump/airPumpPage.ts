@@ -375,10 +375,10 @@ export function createAirPumpPage(deps: AirPumpPageDeps) {
     state.travelSelectIndex = state.travelList.length - 1
   }
 
-  /** Removes that trip only; each trip keeps its own times. */
+  /** Removes that trip and every later one: the trips are one chain of times, and a hole would run untended. */
   function deleteTrip(i: number): void {
     if (!tripEditable() || !state.travelList[i]) return
-    state.travelList.splice(i, 1)
+    state.travelList.splice(i)
     if (state.travelSelectIndex >= state.travelList.length) state.travelSelectIndex = state.travelList.length - 1
   }
 

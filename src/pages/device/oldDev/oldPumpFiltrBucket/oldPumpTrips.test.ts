@@ -36,14 +36,20 @@ describe('adding trips', () => {
 })
 
 describe('deleting a trip', () => {
-  it('removes that trip only: deleting trip 2 of 5 leaves four, the first selected', () => {
+  it('removes that trip and every later one, so the chain of times keeps no gap: trip 2 of 5 leaves trip 1, selected', () => {
     const l = ['00:00-04:00', '04:00-08:00', '08:00-12:00', '12:00-16:00', '16:00-23:59'].map((t) => trip(t))
     expect(deleteTrip(l, 1)).toBe(0)
-    expect(times(l)).toEqual(['00:00-04:00', '08:00-12:00', '12:00-16:00', '16:00-23:59'])
+    expect(times(l)).toEqual(['00:00-04:00'])
   })
 
-  it('leaves no selection when the first goes, and an empty list when it was alone', () => {
-    const l = [trip('00:00-23:59')]
+  it('removing the last trip keeps the others', () => {
+    const l = ['00:00-04:00', '04:00-08:00', '08:00-23:59'].map((t) => trip(t))
+    expect(deleteTrip(l, 2)).toBe(1)
+    expect(times(l)).toEqual(['00:00-04:00', '04:00-08:00'])
+  })
+
+  it('leaves no selection and an empty list when the first goes', () => {
+    const l = [trip('00:00-12:00'), trip('12:00-23:59')]
     expect(deleteTrip(l, 0)).toBeNull()
     expect(l).toEqual([])
   })

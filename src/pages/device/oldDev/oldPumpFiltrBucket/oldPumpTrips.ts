@@ -84,13 +84,14 @@ export function appendTrip(list: OldPumpTripRecord[], trip: OldPumpTripRecord): 
 }
 
 /**
- * Removes that trip only: every slot carries its own times, and gaps are
- * allowed (the submit asks about them). The selection moves to the trip
- * before it, none when the first was removed.
+ * Removes that trip and every trip after it: the trips form one chain of
+ * times, each starting where the one before ends, and a hole in the middle
+ * would be a stretch the pump runs through with no trip. The selection moves
+ * to the trip before it, none when the first was removed.
  */
 export function deleteTrip(list: OldPumpTripRecord[], index: number): number | null {
   if (index < 0 || index >= list.length) return null
-  list.splice(index, 1)
+  list.splice(index)
   return index > 0 ? index - 1 : null
 }
 
