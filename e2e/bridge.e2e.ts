@@ -7,16 +7,14 @@
  * by the account synchronisation and open read-only as their flags say.
  */
 import { mkdirSync } from 'node:fs'
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { startCloud, type CloudServer } from '../sim/cloud/server'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import { SimLight } from '../sim/devices/light'
-import { BasePairData } from '../src/static/BasePairData'
-import { launchBrowser } from './browser'
+import { addressOf, MAC, openApp, seeToast, usePhone } from './fixtures/phone'
 
 const ROUTER = { ssid: 'ZORVEL', password: 'e2e-Bridge-31' }
-const A60 = 'C4:DE:E2:10:3F:2A'
-const A60_ADDRESS = A60.replace(/:/g, '')
+const A60 = MAC.A60
+const A60_ADDRESS = addressOf(A60)
 const SYNC = '/V3/Api/batchSyncEquipmentUser'
 const SHOTS = 'test-results/bridge'
 
@@ -26,42 +24,29 @@ const SCAN = '.screen-page[data-path="pages/adddevice/addWifiDev"]'
 const SETUP = '.screen-page[data-path="pages/adddevice/setWifiDev"]'
 const LIGHT_PAGE = '.screen-page[data-path="pages/device/indexLightDev"]'
 
-let browser: Browser
-let cloud: CloudServer
+const phones = usePhone({
+  world: { router: ROUTER },
+  setUp: (page) => {
+    if (process.env.BRIDGE_DEBUG) page.on('console', (m) => console.log('[page]', m.text()))
+  },
+})
+const cloud = () => phones.cloud
 
-beforeAll(async () => {
+beforeAll(() => {
   mkdirSync(SHOTS, { recursive: true })
-  browser = await launchBrowser()
-  cloud = await startCloud({ log: () => {} })
-})
-afterAll(async () => {
-  await browser?.close()
-  await cloud?.close()
 })
 
-/** A new user's phone (390x844, touch), reaching this file's cloud stand-in and a router the devices know. */
-async function newPhone(): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ locale: 'zh-CN', viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true })
-  const page = await context.newPage()
-  if (process.env.BRIDGE_DEBUG) page.on('console', (m) => console.log('[page]', m.text()))
-  await page.addInitScript(
-    ({ cfg, world }) => {
-      ;(window as any).__SIM_CONFIG__ = cfg
-      ;(window as any).__SIM_WORLD__ = world
-    },
-    { cfg: { apiBaseUrl: cloud.baseUrl, socketBaseUrl: cloud.socketBaseUrl, appVersionHost: cloud.baseUrl }, world: { router: ROUTER } },
-  )
-  await page.goto(inject('appUrl'))
-  await page.locator(`${HOME} .home__add`).waitFor()
-  return { context, page }
+/** A new user's phone (390x844, touch), reaching this file's cloud stand-in and a router the devices know; on Home. */
+async function newPhone(): Promise<{ page: Page }> {
+  const { page } = await phones.newPhone({ open: false })
+  await openApp(page)
+  return { page }
 }
 
 const pages = (page: Page) => page.evaluate(() => (window as any).__screen.getCurrentPages().map((p: any) => p.path) as string[])
-const toast = (page: Page) => page.locator('.ui-toast:visible').textContent({ timeout: 1000 }).catch(() => null)
-const toastGone = (page: Page) => page.locator('.ui-toast').waitFor({ state: 'hidden', timeout: 5000 })
 const storedRows = async (page: Page): Promise<any[]> =>
   (await page.evaluate(() => (window as any).__storage.readDeviceList())).rows
-const syncCount = () => cloud.received.filter((r) => r.path === SYNC).length
+const syncCount = () => cloud().received.filter((r) => r.path === SYNC).length
 const dialog = (page: Page) => page.locator('.kiv-dialog:visible')
 
 async function shot(page: Page, name: string): Promise<void> {
@@ -76,8 +61,8 @@ async function loginBySms(page: Page, phone: string): Promise<void> {
   const login = page.locator('.screen-page[data-path="pages/login/index"]')
   await login.locator('[data-field="phone"]').fill(phone)
   await login.locator('[data-action="code"]').tap()
-  await expect.poll(() => cloud.lastCaptcha(phone)).toBeTruthy()
-  await login.locator('[data-field="code"]').fill(cloud.lastCaptcha(phone)!)
+  await expect.poll(() => cloud().lastCaptcha(phone)).toBeTruthy()
+  await login.locator('[data-field="code"]').fill(cloud().lastCaptcha(phone)!)
   await login.locator('[data-action="login"]').tap()
   await expect.poll(() => pages(page)).toEqual(['pages/index/index'])
   await expect.poll(() => page.locator('.ui-loading:visible').count()).toBe(0)
@@ -92,7 +77,7 @@ async function tapHomeTab(page: Page): Promise<void> {
 
 /** What the app sent through the message server to one address: function codes and frames, from `from` on. */
 function serverFrames(address: string, from = 0): { fun: number; frame: string }[] {
-  return cloud.messages.inbox
+  return cloud().messages.inbox
     .slice(from)
     .filter((m) => m.message.msgType === '1002' && String(m.message.msgBody?.topic ?? '').split('/').at(-1)!.split(',').includes(address))
     .map((m) => ({ fun: parseInt(m.message.msgBody.message.slice(6, 8), 16), frame: String(m.message.msgBody.message).toUpperCase() }))
@@ -126,7 +111,7 @@ const bleConnected = (page: Page, mac: string) => page.evaluate((m) => (window a
 
 describe('a light paired over Wi-Fi by a logged-in user: one device on both paths', () => {
   const phone = '13900000171'
-  let context: BrowserContext
+  // One phone through the block: each case goes on from the channel and the light state the one before it left.
   let page: Page
   const card = () => page.locator(`${HOME} .home-list__row[data-mac="${A60}"]`)
   const light = () => page.locator(LIGHT_PAGE)
@@ -153,11 +138,9 @@ describe('a light paired over Wi-Fi by a logged-in user: one device on both path
   }
 
   beforeAll(async () => {
-    ;({ context, page } = await newPhone())
-    // The built-in catalogue row of the light, as the scan lists models from it.
-    await page.evaluate((catalogue) => (window as any).__storage.saveTypeDeviceList(catalogue), BasePairData)
+    // On Home with the built-in catalogue saved: the scan lists models from it.
+    ;({ page } = await phones.newPhone())
   })
-  afterAll(() => context?.close())
 
   it('pairs; Home shows it online, a control from its card reaches that same device, the next refresh brings its equipmentUserId', async () => {
     await loginBySms(page, phone)
@@ -168,22 +151,22 @@ describe('a light paired over Wi-Fi by a logged-in user: one device on both path
     await page.locator(`${SCAN} .wifi-scan__confirm`).tap()
     await page.locator(`${SETUP} [data-field="password"]`).fill(ROUTER.password)
     await page.locator(`${SETUP} [data-action="next"]`).tap()
-    await expect.poll(() => toast(page), { timeout: 20000 }).toBe('配网成功')
+    await seeToast(page, '配网成功', 20000)
     await expect.poll(() => pages(page), { timeout: 5000 }).toEqual(['pages/index/index'])
 
     // Online through the message server: the device joined it under its MAC, and the card says so.
-    expect(cloud.messages.devices.has(A60_ADDRESS)).toBe(true)
+    expect(cloud().messages.devices.has(A60_ADDRESS)).toBe(true)
     await expect.poll(() => card().locator('.home-card').getAttribute('class'), { timeout: 10000 }).toContain('home-card--conn')
     expect(await bleConnected(page, A60)).toBe(false)
     const [paired] = await storedRows(page)
     expect(paired).toMatchObject({ mac: A60, controlMode: 1, isWifiChange: 1, realAddress: A60_ADDRESS })
-    const binding = cloud.state.accountByPhone(phone)!.devices.find((d) => d.realAddress === A60_ADDRESS)!
+    const binding = cloud().state.accountByPhone(phone)!.devices.find((d) => d.realAddress === A60_ADDRESS)!
     expect(binding.equipmentUserId).toEqual(expect.any(Number))
     await shot(page, '1-home-online')
 
     // The card's quick switch: through the message server to the very device the pairing went to over BLE.
     await clearDeviceLogs(page, A60)
-    const from = cloud.messages.inbox.length
+    const from = cloud().messages.inbox.length
     const before = await mainLampState(page, A60)
     await card().locator('.light-card__switch').tap()
     await expect.poll(() => serverFrames(A60_ADDRESS, from).filter((f) => f.fun === 16).length, { timeout: 5000 }).toBe(1)
@@ -196,7 +179,7 @@ describe('a light paired over Wi-Fi by a logged-in user: one device on both path
     await tapHomeTab(page)
     await expect.poll(async () => (await storedRows(page))[0]?.equipmentUserId).toBe(binding.equipmentUserId)
     expect(await storedRows(page)).toHaveLength(1)
-    expect(cloud.state.accountByPhone(phone)!.devices).toHaveLength(1)
+    expect(cloud().state.accountByPhone(phone)!.devices).toHaveLength(1)
   })
 
   it('the light page switches BLE -> message server -> BLE; what one path sent, the other reads back', async () => {
@@ -209,7 +192,7 @@ describe('a light paired over Wi-Fi by a logged-in user: one device on both path
 
     // Over BLE: a preset for the main light.
     await clearDeviceLogs(page, A60)
-    let from = cloud.messages.inbox.length
+    let from = cloud().messages.inbox.length
     await light().locator('.main-light-control__preset').nth(1).tap()
     await expect.poll(async () => (await deviceLog(page, A60, 'received', 'ble')).filter((f) => funOf(f) === 16), { timeout: 5000 }).toHaveLength(1)
     const [overBle] = (await deviceLog(page, A60, 'received', 'ble')).filter((f) => funOf(f) === 16)
@@ -227,7 +210,7 @@ describe('a light paired over Wi-Fi by a logged-in user: one device on both path
     // Read back through the message server: Home's refresh asks the light for its state there, and the answer
     // carries the channels the preset set over BLE.
     await clearDeviceLogs(page, A60)
-    from = cloud.messages.inbox.length
+    from = cloud().messages.inbox.length
     await backHome()
     await expect.poll(() => serverFrames(A60_ADDRESS, from).map((f) => f.fun), { timeout: 10000 }).toContain(21)
     await expect.poll(async () => (await deviceLog(page, A60, 'sent', 'wifi')).filter((f) => funOf(f) === 20).length).toBeGreaterThan(0)
@@ -236,7 +219,7 @@ describe('a light paired over Wi-Fi by a logged-in user: one device on both path
 
     // Through the message server: another preset.
     await openLight()
-    from = cloud.messages.inbox.length
+    from = cloud().messages.inbox.length
     await light().locator('.main-light-control__preset').nth(0).tap()
     await expect.poll(() => serverFrames(A60_ADDRESS, from).filter((f) => f.fun === 16), { timeout: 5000 }).toHaveLength(1)
     const sentThroughServer = controlledChannels(serverFrames(A60_ADDRESS, from).filter((f) => f.fun === 16)[0].frame)
@@ -247,7 +230,7 @@ describe('a light paired over Wi-Fi by a logged-in user: one device on both path
     // and the page takes it from its first unit.
     await switchChannel('是否要切换蓝牙模式', 0)
     await clearDeviceLogs(page, A60)
-    from = cloud.messages.inbox.length
+    from = cloud().messages.inbox.length
     await page.evaluate((m) => (window as any).__sim.fleet.find((d: any) => d.mac === m).reportState(), A60)
     await expect.poll(async () => (await deviceLog(page, A60, 'sent', 'ble')).filter((f) => funOf(f) === 20).map(reportedChannels)).toEqual([sentThroughServer])
     await expect.poll(() => light().locator('.light-page__state:visible').first().textContent()).toContain('主灯开')
@@ -266,14 +249,13 @@ describe('a light paired over Wi-Fi by a logged-in user: one device on both path
     await page.evaluate((mac) => (window as any).__sim.central.setFaults(mac, { connectFail: 3 }), A60)
     await channel().tap()
     await dialog(page).locator('.kiv-dialog__confirm').tap()
-    await expect.poll(() => toast(page), { timeout: 15000 }).toBe('蓝牙连接失败！')
+    await seeToast(page, '蓝牙连接失败！', 15000)
     expect((await storedRows(page))[0].isWifiChange).toBe(1)
     expect(await channel().getAttribute('src')).toBe('/static/app/img/shareTab1.png')
     await page.evaluate((mac) => (window as any).__sim.central.clearFaults(mac), A60)
-    await toastGone(page)
 
     // Still reached through the message server after the refusal.
-    const from = cloud.messages.inbox.length
+    const from = cloud().messages.inbox.length
     await mainSwitch().tap()
     await expect.poll(() => serverFrames(A60_ADDRESS, from).filter((f) => f.fun === 16).length, { timeout: 5000 }).toBe(1)
     await expect.poll(() => mainLampState(page, A60)).toBe(1)
@@ -288,7 +270,7 @@ describe('lights another account shares to this one, arriving by the synchronisa
   const FEEDER_PAGE = '.screen-page[data-path="pages/device/indexFeedingDev"]'
   const address = (mac: string) => mac.replace(/:/g, '')
   const lights: SimLight[] = []
-  let context: BrowserContext
+  // One phone through the block: the cases after the first open the shares its synchronisation brought.
   let page: Page
   const light = () => page.locator(LIGHT_PAGE)
   const tab = (key: number) => light().locator(`.light-page__tab[data-key="${key}"]`)
@@ -310,14 +292,13 @@ describe('lights another account shares to this one, arriving by the synchronisa
   beforeAll(async () => {
     // The shared "ZLED-S90" is brought online here; the "ZLED-A60" is online in the simulated world from the start.
     const s90 = new SimLight({ model: 'ZLED-S90', mac: OWNED.S90, online: true, latencyMs: 5 })
-    cloud.attachDevice(s90.wifi!)
-    const a60 = cloud.onlineUnits.find((unit) => unit.mac === OWNED.A60)
+    cloud().attachDevice(s90.wifi!)
+    const a60 = cloud().onlineUnits.find((unit) => unit.mac === OWNED.A60)
     expect(a60).toBeInstanceOf(SimLight)
     lights.push(s90, a60 as SimLight)
-    ;({ context, page } = await newPhone())
+    ;({ page } = await newPhone())
   })
   afterAll(async () => {
-    await context?.close()
     lights[0]?.dispose()
   })
 
@@ -331,7 +312,7 @@ describe('lights another account shares to this one, arriving by the synchronisa
       [FEEDER, 2, '1,1,1,0', 86],
     ])
     // The login's first upload held no device: the shares came from the account.
-    expect(JSON.parse(cloud.received.filter((r) => r.path === SYNC && JSON.parse(r.body).userId === 1006)[0].body).equipmentUserEntityList).toEqual([])
+    expect(JSON.parse(cloud().received.filter((r) => r.path === SYNC && JSON.parse(r.body).userId === 1006)[0].body).equipmentUserEntityList).toEqual([])
     for (const mac of [...Object.values(OWNED), FEEDER]) {
       await expect.poll(() => page.locator(`${HOME} .home-list__row[data-mac="${mac}"] .home-card`).getAttribute('class'), { timeout: 10000 }).toContain('home-card--conn')
     }
@@ -339,7 +320,7 @@ describe('lights another account shares to this one, arriving by the synchronisa
   })
 
   it('"0,1,1,1": the manual tab opens read-only with the stored settings; its controls answer "没有这个权限" and send nothing', async () => {
-    const from = cloud.messages.inbox.length
+    const from = cloud().messages.inbox.length
     const before = (await storedRows(page))[1].userData
     await openLight(OWNED.A60)
     expect(await shownKey()).toBe(0)
@@ -349,11 +330,9 @@ describe('lights another account shares to this one, arriving by the synchronisa
     expect(checked).toBe(before.masterControl.isSwitch === 1 ? 'true' : 'false')
 
     await light().locator('[data-kind="main"] .light-switch-row__switch').tap()
-    await expect.poll(() => toast(page)).toBe('没有这个权限')
-    await toastGone(page)
+    await seeToast(page, '没有这个权限')
     await light().locator('.main-light-control__preset').nth(1).tap()
-    await expect.poll(() => toast(page)).toBe('没有这个权限')
-    await toastGone(page)
+    await seeToast(page, '没有这个权限')
     expect(await light().locator('[data-kind="main"] .kiv-switch').getAttribute('aria-checked')).toBe(checked)
     expect(controls(OWNED.A60, from)).toEqual([])
     expect(received(1)).toEqual([])
@@ -361,11 +340,9 @@ describe('lights another account shares to this one, arriving by the synchronisa
 
     // Sharing and the channel switch are refused for a shared light.
     await light().locator('.light-page__share').tap()
-    await expect.poll(() => toast(page)).toBe('当前设备是分享设备，你不能进行分享！')
-    await toastGone(page)
+    await seeToast(page, '当前设备是分享设备，你不能进行分享！')
     await light().locator('.light-page__channel').tap()
-    await expect.poll(() => toast(page)).toBe('分享设备不能切换蓝牙模式！')
-    await toastGone(page)
+    await seeToast(page, '分享设备不能切换蓝牙模式！')
     expect(await dialog(page).count()).toBe(0)
     expect(await bleConnected(page, OWNED.A60)).toBe(false)
 
@@ -376,13 +353,12 @@ describe('lights another account shares to this one, arriving by the synchronisa
     await backHome()
 
     // Home's quick switch is manual control too: refused, nothing sent, nothing stored.
-    const again = cloud.messages.inbox.length
+    const again = cloud().messages.inbox.length
     const heard = received(1).length
     const label = page.locator(`${HOME} .home-list__row[data-mac="${OWNED.A60}"] .light-card__switch-label`)
     const shown = await label.textContent()
     await page.locator(`${HOME} .home-list__row[data-mac="${OWNED.A60}"] .light-card__switch`).tap()
-    await expect.poll(() => toast(page)).toBe('没有这个权限')
-    await toastGone(page)
+    await seeToast(page, '没有这个权限')
     expect(await label.textContent()).toBe(shown)
     expect(controls(OWNED.A60, again)).toEqual([])
     expect(received(1).length).toBe(heard)
@@ -390,15 +366,18 @@ describe('lights another account shares to this one, arriving by the synchronisa
   })
 
   it('"1,0,0,0": manual control goes out through the message server; the trip tab opens read-only and sends nothing', async () => {
-    const from = cloud.messages.inbox.length
+    const from = cloud().messages.inbox.length
     await openLight(OWNED.S90)
     expect(await shownKey()).toBe(0)
     expect(await readOnly()).toBe('false')
     await expect.poll(() => controls(OWNED.S90, from).map((f) => f.fun), { timeout: 5000 }).toEqual(expect.arrayContaining([22, 17, 34]))
+    const answers = () => lights[0].sent.filter((r) => r.channel === 'wifi' && parseInt(r.frame.slice(6, 8), 16) === 20).length
+    const answered = answers()
     await light().locator('.main-light-control__preset').nth(1).tap()
     await expect.poll(() => received(0), { timeout: 5000 }).toContain(16)
-
-    await page.waitForTimeout(300)
+    // The light's state answer to the preset, and what the page stored of it.
+    await expect.poll(answers).toBeGreaterThan(answered)
+    await page.evaluate(() => (window as any).__storage.flushed())
     const stored = (await storedRows(page))[0].userData
     const sent = controls(OWNED.S90, 0).length
     const heard = received(0).length
@@ -407,8 +386,7 @@ describe('lights another account shares to this one, arriving by the synchronisa
       await expect.poll(shownKey).toBe(key)
       expect(await readOnly()).toBe('true')
       await light().locator('.light-page__readonly').tap()
-      await expect.poll(() => toast(page)).toBe('没有这个权限')
-      await toastGone(page)
+      await seeToast(page, '没有这个权限')
     }
     await shot(page, '6-trip-readonly')
     expect(controls(OWNED.S90, 0).length).toBe(sent)
@@ -420,7 +398,7 @@ describe('lights another account shares to this one, arriving by the synchronisa
   })
 
   it('"1,1,1,0": the online shared feeder\'s configuration switches answer "没有这个权限" and send nothing', async () => {
-    const feeder = cloud.onlineUnits.find((unit) => unit.mac === FEEDER)!
+    const feeder = cloud().onlineUnits.find((unit) => unit.mac === FEEDER)!
     const heardByFeeder = () => feeder.received.filter((r) => r.channel === 'wifi').map((r) => parseInt(r.frame.slice(6, 8), 16))
     await page.locator(`${HOME} .home-list__row[data-mac="${FEEDER}"] .home-card`).tap()
     const feed = page.locator(FEEDER_PAGE)
@@ -432,8 +410,7 @@ describe('lights another account shares to this one, arriving by the synchronisa
     for (const name of ['vibration', 'light', 'dry', 'water']) {
       const shown = await toggle(name).getAttribute('aria-checked')
       await toggle(name).tap()
-      await expect.poll(() => toast(page)).toBe('没有这个权限')
-      await toastGone(page)
+      await seeToast(page, '没有这个权限')
       expect(await toggle(name).getAttribute('aria-checked')).toBe(shown)
     }
     await shot(page, '7-feeder-readonly')

@@ -1,11 +1,10 @@
 import { mkdirSync } from 'node:fs'
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
-import { startCloud, type CloudServer } from '../sim/cloud/server'
+import { beforeAll, describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
 import { createSimDevice } from '../sim/devices'
 import type { SimFeeder } from '../sim/devices/feeder'
-import { launchBrowser } from './browser'
 import { deviceRecord } from './fixtures/deviceRecords'
+import { addOverBleOn, addressOf, loginOn, MAC, seeToast, storeLoginOn, usePhone } from './fixtures/phone'
 
 /**
  * The feeder in Chromium: added over BLE by a new user, then its page with
@@ -13,49 +12,41 @@ import { deviceRecord } from './fixtures/deviceRecords'
  * pages; on the message server for a logged-in owner (a feeder of the cloud
  * stand-in's world) and for an account it is shared to.
  */
-const FEEDER = 'C4:DE:E2:20:1A:04'
+const FEEDER = MAC.FEEDER
 const WIFI_FEEDER = 'C4:DE:E2:20:77:01'
-const WIFI_ADDRESS = WIFI_FEEDER.replace(/:/g, '')
+const WIFI_ADDRESS = addressOf(WIFI_FEEDER)
 const SHOTS = 'test-results/feeder'
 const DAY = 86400
 
-let browser: Browser
-let cloud: CloudServer
+const phones = usePhone()
+const cloud = () => phones.cloud
 
-beforeAll(async () => {
+beforeAll(() => {
   mkdirSync(SHOTS, { recursive: true })
-  browser = await launchBrowser()
-  cloud = await startCloud({ log: () => {} })
-})
-afterAll(async () => {
-  await browser?.close()
-  await cloud?.close()
 })
 
-/** A phone of 390 x 844 with touch; its clock starts at `time` and runs on from there. */
-async function newPhone(time = Date.now(), world?: Record<string, unknown>): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ locale: 'zh-CN', viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true })
-  await context.clock.install({ time })
-  await context.clock.resume()
-  const page = await context.newPage()
-  await page.addInitScript(
-    ({ cfg, world }) => {
-      ;(window as any).__SIM_CONFIG__ = cfg
-      if (world) (window as any).__SIM_WORLD__ = world
+/** A phone of 390 x 844 with touch, on Home with the catalogue saved; its clock starts at `time` and runs on from there. */
+async function newPhone(time = Date.now(), world?: Record<string, unknown>): Promise<{ page: Page }> {
+  const { page } = await phones.newPhone({
+    world,
+    setUp: async (p) => {
+      await p.clock.install({ time })
+      await p.clock.resume()
     },
-    { cfg: { apiBaseUrl: cloud.baseUrl, socketBaseUrl: cloud.socketBaseUrl, appVersionHost: cloud.baseUrl }, world },
-  )
-  return { context, page }
+  })
+  return { page }
 }
 
 const screenOf = (page: Page, path: string) => page.locator(`.screen-page[data-path="${path}"]`)
 const feederPage = (page: Page) => screenOf(page, 'pages/device/indexFeedingDev')
 const topPath = (page: Page) => page.evaluate(() => (window as any).__screen.getCurrentPages().at(-1)?.path)
-const toast = (page: Page) => page.locator('.ui-toast')
+const escaped = (text: string) => new RegExp(text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'))
+/** The toast holding this text, seen and taken away. */
+const seeToastWith = (page: Page, text: string, timeout?: number) => seeToast(page, escaped(text), timeout)
 
 async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(350)
-  await page.screenshot({ path: `${SHOTS}/${name}.png` })
+  // finite animations are drawn at their end
+  await page.screenshot({ path: `${SHOTS}/${name}.png`, animations: 'disabled' })
 }
 
 /** Frames the simulated BLE feeder received since `from`, as function codes. */
@@ -79,42 +70,43 @@ function simState(page: Page, fn: string): Promise<any> {
   )
 }
 
+/** Taps a wheel's line and waits for the wheel to come to rest on it: the line is then written in the selected lines' colour. */
+async function chooseLine(popup: Locator, label: RegExp): Promise<void> {
+  const colours = await popup.locator('.kiv-picker-wheels__line').evaluateAll((lines) => lines.map((l) => (l as HTMLElement).style.color))
+  const counts = new Map<string, number>()
+  for (const c of colours) counts.set(c, (counts.get(c) ?? 0) + 1)
+  const selectedColour = [...counts].sort((a, b) => a[1] - b[1])[0][0]
+  const line = popup.locator('.kiv-picker-wheels__line', { hasText: label }).first()
+  await line.click()
+  await expect.poll(() => line.evaluate((l) => (l as HTMLElement).style.color)).toBe(selectedColour)
+}
+
 /** Picks the entry with this text in the open single-select popup and confirms. */
 async function pick(page: Page, label: string): Promise<void> {
   const popup = page.locator('.kiv-popup:visible').last()
-  await popup.locator('.kiv-picker-wheels__line', { hasText: new RegExp(`^${label}`) }).first().click()
-  await page.waitForTimeout(400)
+  await chooseLine(popup, new RegExp(`^${label}`))
   await popup.locator('.kiv-popup__submit').click()
 }
 
 /** Taps a switch and waits for its slide to end. */
 async function flip(target: Locator): Promise<void> {
   await target.click()
-  await target.page().waitForTimeout(450)
+  // a slide cut short by the next one ends there too
+  await target.evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished.catch(() => undefined))))
 }
 
 async function addFeederOverBle(page: Page): Promise<void> {
-  await page.goto(inject('appUrl'))
-  const home = screenOf(page, 'pages/index/index')
-  await home.locator('.home__add').waitFor()
-  await expect.poll(() => page.evaluate(() => Boolean((window as any).__storage.loadTypeDeviceList()))).toBe(true)
-  await home.locator('.home__add').click()
-  await screenOf(page, 'pages/adddevice/addDevType').locator('[data-row="ble"]').click()
-  const add = screenOf(page, 'pages/adddevice/addDev')
-  await add.locator(`.add-dev__row[data-id="${FEEDER}"]`).click()
-  await add.locator('.add-dev__confirm').click()
-  await expect.poll(() => topPath(page), { timeout: 15000 }).toBe('pages/index/index')
-  await home.locator('.home-card[data-idx="0"]').click()
+  await addOverBleOn(page, FEEDER)
+  await screenOf(page, 'pages/index/index').locator('.home-card[data-idx="0"]').click()
   await expect.poll(() => topPath(page), { timeout: 15000 }).toBe('pages/device/indexFeedingDev')
 }
 
 describe('a feeder added over BLE', () => {
-  let context: BrowserContext
+  // One phone through the block: the cases after the first go on from the feeder page it opened.
   let page: Page
   beforeAll(async () => {
-    ;({ context, page } = await newPhone(new Date(2026, 5, 15, 9, 30).getTime()))
+    ;({ page } = await newPhone(new Date(2026, 5, 15, 9, 30).getTime()))
   })
-  afterAll(() => context?.close())
 
   it('is added from Home and opens from its card', async () => {
     await addFeederOverBle(page)
@@ -148,14 +140,14 @@ describe('a feeder added over BLE', () => {
     expect(labels.map((l) => l.trim())).toEqual(['01份', '02份', '03份', '04份', '05份'])
     await shot(page, 'feed-now-popup')
     await pick(page, '03')
-    await expect.poll(() => toast(page).textContent()).toContain('等待喂食完成！')
+    await seeToastWith(page, '等待喂食完成！')
     expect(await simState(page, 'return feeder.state.feedNow.count')).toBe(3)
     await expect.poll(() => dev.locator('[data-value="day-num"]').textContent(), { timeout: 10000 }).toBe('3份')
   })
 
   it('a jammed plan feeding shows "计划卡料"', async () => {
     await simState(page, 'feeder.jam = true; feeder.feed(1, 2)')
-    await expect.poll(() => toast(page).textContent(), { timeout: 8000 }).toContain('计划卡料')
+    await seeToastWith(page, '计划卡料', 8000)
     await simState(page, 'feeder.jam = false')
     expect(await feederPage(page).locator('[data-value="day-num"]').textContent()).toBe('3份')
   })
@@ -163,7 +155,7 @@ describe('a feeder added over BLE', () => {
   it('records are refused on BLE; the tab bar stays on home', async () => {
     const dev = feederPage(page)
     await dev.locator('[data-tab="1"]').click()
-    await expect.poll(() => toast(page).textContent()).toContain('该功能需要配网后才能使用！')
+    await seeToastWith(page, '该功能需要配网后才能使用！')
     expect(await dev.locator('.feed-dev__tab.is-selected').getAttribute('data-tab')).toBe('0')
     expect(await dev.locator('.feed-dev__icons').count()).toBe(0)
   })
@@ -171,7 +163,7 @@ describe('a feeder added over BLE', () => {
   it('the mode switches exclude each other; a row opens its page only while its mode is on', async () => {
     const dev = feederPage(page)
     await dev.locator('[data-row="plan"] .feed-row__title').click()
-    await expect.poll(() => toast(page).textContent()).toContain('请打开计划喂食开关，才能设置计划喂食')
+    await seeToastWith(page, '请打开计划喂食开关，才能设置计划喂食')
     await flip(dev.locator('[data-switch="interval"]'))
     await expect.poll(() => simState(page, 'return feeder.state.mode')).toMatchObject({ modeSwitch: 1, modeOption: 3 })
     await flip(dev.locator('[data-switch="plan"]'))
@@ -211,8 +203,9 @@ describe('a feeder added over BLE', () => {
     await dev.locator('[data-row="plan"] .feed-row__title').click()
     const card = list.locator('[data-row="plan"]').first()
     await card.waitFor()
+    // held until the dialog asks
     await card.dispatchEvent('mousedown')
-    await page.waitForTimeout(700)
+    await page.locator('.kiv-dialog__confirm:visible').waitFor()
     await card.dispatchEvent('mouseup')
     await page.locator('.kiv-dialog__confirm:visible').click()
     await expect.poll(() => simState(page, 'return feeder.state.plans.filter((p) => p.num !== 0).length')).toBe(0)
@@ -227,20 +220,19 @@ describe('a feeder added over BLE', () => {
     const interval = screenOf(page, 'pages/device/feedingDev/IntervalFeeding')
     await interval.locator('[data-action="save"]').waitFor()
     await interval.locator('[data-action="save"]').click()
-    await expect.poll(() => toast(page).textContent()).toContain('间隔时长不能为0，请选择间隔时间！')
+    await seeToastWith(page, '间隔时长不能为0，请选择间隔时间！')
     await shot(page, 'interval-page')
     // start first on a 00:00-00:00 window is refused
     await interval.locator('[data-row="start"]').click()
     await page.locator('.kiv-popup:visible .kiv-popup__submit').click()
-    await expect.poll(() => toast(page).textContent()).toContain('开始时间不能大于结束时间！')
+    await seeToastWith(page, '开始时间不能大于结束时间！')
     await interval.locator('[data-row="interval"]').click()
     const popup = page.locator('.kiv-popup:visible').last()
-    await popup.locator('.kiv-picker-wheels__line', { hasText: /^01/ }).first().click()
-    await page.waitForTimeout(400)
+    await chooseLine(popup, /^01/)
     await popup.locator('.kiv-popup__submit').click()
     expect(await interval.locator('[data-value="interval"]').textContent()).toBe('1时0分')
     await interval.locator('[data-action="save"]').click()
-    await expect.poll(() => toast(page).textContent()).toContain('保存成功')
+    await seeToastWith(page, '保存成功')
     await expect.poll(() => topPath(page), { timeout: 5000 }).toBe('pages/device/indexFeedingDev')
     expect(await simState(page, 'return feeder.state.interval')).toMatchObject({ intervalHour: 1, intervalMin: 0 })
     await expect.poll(() => dev.locator('[data-row="interval"] .feed-row__sub').textContent()).toContain('1时0分')
@@ -255,7 +247,7 @@ describe('a feeder added over BLE', () => {
     const labels = await page.locator('.kiv-popup:visible .kiv-picker-wheels__line').allTextContents()
     expect(labels.map((l) => l.trim())).toEqual(['1', '2', '3', '4', '5'])
     await pick(page, '4')
-    await expect.poll(() => toast(page).textContent()).toContain('保存成功')
+    await seeToastWith(page, '保存成功')
     expect(await simState(page, 'return feeder.state.vibration.feedingGrade')).toBe(4)
     await flip(vib.locator('[data-switch="feeding"]'))
     await expect.poll(() => simState(page, 'return feeder.state.vibration.feedingEnable')).toBe(1)
@@ -280,34 +272,23 @@ describe('a feeder added over BLE', () => {
     const stored = await page.evaluate(() => (window as any).__storage.readDeviceList().rows[0].name)
     expect(stored).toBe('鱼缸喂食器')
     await dev.locator('[data-row="share"]').click()
-    await expect.poll(() => toast(page).textContent()).toContain('账号没有登录无法分享设备！')
+    await seeToastWith(page, '账号没有登录无法分享设备！')
     await shot(page, 'settings-tab')
   })
 })
 
 /** Logs the phone in as the account (token and user kept as a login keeps them) with the device list given, and starts the app again. */
 async function loginWith(page: Page, phone: string, userId: string, rows: unknown[]): Promise<void> {
-  const captcha = await (await fetch(`${cloud.baseUrl}/V3/Api/captchaMsg?captchaMsgFlag=3&phonenumber=${phone}`)).json()
+  const captcha = await (await fetch(`${cloud().baseUrl}/V3/Api/captchaMsg?captchaMsgFlag=3&phonenumber=${phone}`)).json()
   const answer = await (
-    await fetch(`${cloud.baseUrl}/V3/Api/appuser/loginBycode`, {
+    await fetch(`${cloud().baseUrl}/V3/Api/appuser/loginBycode`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ code: cloud.lastCaptcha(phone), username: phone, uuid: captcha.uuid }),
+      body: JSON.stringify({ code: cloud().lastCaptcha(phone), username: phone, uuid: captcha.uuid }),
     })
   ).json()
-  await page.goto(inject('appUrl'))
-  await screenOf(page, 'pages/index/index').locator('.home__add').waitFor()
-  await page.evaluate(
-    async ({ token, phone, userId, rows }) => {
-      const s = (window as any).__storage
-      s.saveUserToken(token)
-      s.saveUserInform({ nickName: '', phoneNumber: phone, userId, userName: phone, userType: '02' })
-      s.writeDeviceList({ rows })
-      await s.flushed()
-    },
-    { token: answer.token as string, phone, userId, rows },
-  )
-  await page.goto(inject('appUrl'))
+  expect(String(cloud().state.accountByPhone(phone)!.userId)).toBe(userId)
+  await storeLoginOn(page, cloud(), phone, answer.token as string, rows)
   await screenOf(page, 'pages/index/index').locator('.home-card[data-idx="0"]').waitFor()
 }
 
@@ -343,20 +324,19 @@ describe('a feeder on the message server', () => {
 
   beforeAll(() => {
     feeder = createSimDevice('feeder', { mac: WIFI_FEEDER, online: true, battery: 57, portionMs: 300 }) as SimFeeder
-    cloud.attachDevice(feeder.wifi!)
-    const owner = cloud.state.accounts.find((a) => a.phoneNumber === '13800000001')!
+    cloud().attachDevice(feeder.wifi!)
+    const owner = cloud().state.accounts.find((a) => a.phoneNumber === '13800000001')!
     owner.devices.push({ equipmentUserId: 70, realAddress: WIFI_ADDRESS, mac: WIFI_FEEDER, name: 'ZFEED-F1' } as never)
-    const other = cloud.state.accounts.find((a) => a.phoneNumber === '13800000002')!
+    const other = cloud().state.accounts.find((a) => a.phoneNumber === '13800000002')!
     other.devices.push({ equipmentUserId: 71, realAddress: WIFI_ADDRESS, mac: WIFI_FEEDER, shareFlag: 2, sharePrivilege: '1,0,1,0' } as never)
   })
 
   describe('for its owner', () => {
-    let context: BrowserContext
+    // One phone through the block: each case goes on from the page and the records the one before it left.
     let page: Page
     beforeAll(async () => {
-      ;({ context, page } = await newPhone())
+      ;({ page } = await newPhone())
     })
-    afterAll(() => context?.close())
 
     it('the home tab takes the answers of its three queries from the message server', async () => {
       await loginWith(page, '13800000001', '1001', [wifiRecord()])
@@ -373,9 +353,9 @@ describe('a feeder on the message server', () => {
       const dev = feederPage(page)
       await dev.locator('[data-action="feed-now"]').click()
       await pick(page, '02')
-      await expect.poll(() => toast(page).textContent(), { timeout: 8000 }).toContain('等待喂食完成！')
+      await seeToastWith(page, '等待喂食完成！', 8000)
       await expect.poll(() => dev.locator('[data-value="day-num"]').textContent(), { timeout: 8000 }).toBe('2份')
-      await expect.poll(() => cloud.reports.all().filter((r) => r.realAddress === WIFI_ADDRESS && r.reportType === 31).length).toBe(1)
+      await expect.poll(() => cloud().reports.all().filter((r) => r.realAddress === WIFI_ADDRESS && r.reportType === 31).length).toBe(1)
       await dev.locator('[data-tab="1"]').click()
       const rows = dev.locator('[data-row="report"]')
       await expect.poll(() => rows.count(), { timeout: 8000 }).toBe(1)
@@ -385,11 +365,11 @@ describe('a feeder on the message server', () => {
     })
 
     it('records: 200 a page, the next page at the bottom, a bad row skipped, a type change from the first page, "清空"', async () => {
-      cloud.reports.clear()
+      cloud().reports.clear()
       const start = Math.floor(Date.now() / 1000) - 500
-      for (let i = 0; i < 399; i++) cloud.reports.add({ realAddress: WIFI_ADDRESS, reportType: 31, reportData: reportHex(start + i, i % 200), createTime: (start + i) * 1000 })
-      cloud.reports.add({ realAddress: WIFI_ADDRESS, reportType: 31, reportData: 'zz', createTime: (start + 400) * 1000 })
-      for (let i = 0; i < 3; i++) cloud.reports.add({ realAddress: WIFI_ADDRESS, reportType: 32, reportData: reportHex(start + i, 0).slice(0, 8), createTime: (start + i) * 1000 })
+      for (let i = 0; i < 399; i++) cloud().reports.add({ realAddress: WIFI_ADDRESS, reportType: 31, reportData: reportHex(start + i, i % 200), createTime: (start + i) * 1000 })
+      cloud().reports.add({ realAddress: WIFI_ADDRESS, reportType: 31, reportData: 'zz', createTime: (start + 400) * 1000 })
+      for (let i = 0; i < 3; i++) cloud().reports.add({ realAddress: WIFI_ADDRESS, reportType: 32, reportData: reportHex(start + i, 0).slice(0, 8), createTime: (start + i) * 1000 })
       const dev = feederPage(page)
       // a fresh tab: leave and come back
       await dev.locator('[data-tab="0"]').click()
@@ -402,16 +382,16 @@ describe('a feeder on the message server', () => {
       await page.locator('.screen-page[data-path="pages/device/indexFeedingDev"] .screen-page__body').evaluate((el) => el.scrollTo(0, el.scrollHeight))
       await expect.poll(() => rows.count(), { timeout: 8000 }).toBe(399)
       expect(Date.now() - started).toBeGreaterThanOrEqual(300)
-      const pages = cloud.received.filter((r) => r.path === '/V3/Api/getEquipmentStateReportList').map((r) => new URLSearchParams(r.query!).get('pageNum'))
+      const pages = cloud().received.filter((r) => r.path === '/V3/Api/getEquipmentStateReportList').map((r) => new URLSearchParams(r.query!).get('pageNum'))
       expect(pages.slice(-2)).toEqual(['0', '2'])
       await dev.locator('.kiv-btn-tabs__item', { hasText: '换水记录' }).click()
       await expect.poll(() => rows.count(), { timeout: 8000 }).toBe(3)
       expect(await rows.first().textContent()).toContain('换水成功')
       await dev.locator('[data-action="clear"]').click()
-      await expect.poll(() => toast(page).textContent(), { timeout: 8000 }).toContain('清空成功')
+      await seeToastWith(page, '清空成功', 8000)
       await expect.poll(() => rows.count()).toBe(0)
-      expect(cloud.reports.all().filter((r) => r.reportType === 32)).toEqual([])
-      expect(cloud.reports.all().filter((r) => r.reportType === 31)).toHaveLength(400)
+      expect(cloud().reports.all().filter((r) => r.reportType === 32)).toEqual([])
+      expect(cloud().reports.all().filter((r) => r.reportType === 31)).toHaveLength(400)
     })
 
     it('a 500 from the server shows its message and keeps the list', async () => {
@@ -419,21 +399,20 @@ describe('a feeder on the message server', () => {
       await dev.locator('.kiv-btn-tabs__item', { hasText: '喂食记录' }).click()
       const rows = dev.locator('[data-row="report"]')
       await expect.poll(() => rows.count(), { timeout: 8000 }).toBe(199)
-      cloud.fault({ path: '/V3/Api/getEquipmentStateReportList', body: { code: 500, msg: '服务繁忙，请稍后再试' }, times: 1 })
+      cloud().fault({ path: '/V3/Api/getEquipmentStateReportList', body: { code: 500, msg: '服务繁忙，请稍后再试' }, times: 1 })
       await dev.locator('.kiv-btn-tabs__item', { hasText: '干燥剂记录' }).click()
-      await expect.poll(() => toast(page).textContent(), { timeout: 8000 }).toContain('服务繁忙，请稍后再试')
+      await seeToastWith(page, '服务繁忙，请稍后再试', 8000)
       expect(await rows.count()).toBe(199)
       expect(await dev.locator('.kiv-btn-tabs__item.is-selected').textContent()).toBe('喂食记录')
     })
   })
 
   describe('shared to another account with manual control and no trips or configuration', () => {
-    let context: BrowserContext
+    // One phone through the block: the records case goes on from the page the first case opened.
     let page: Page
     beforeAll(async () => {
-      ;({ context, page } = await newPhone())
+      ;({ page } = await newPhone())
     })
-    afterAll(() => context?.close())
 
     it('opens read-only where a flag is "0": nothing sent or stored, "没有这个权限"', async () => {
       await loginWith(page, '13800000002', '1002', [wifiRecord({ shareFlag: 2, sharePrivilege: '1,0,1,0', equipmentUserId: 71 })])
@@ -443,7 +422,7 @@ describe('a feeder on the message server', () => {
       const mode = { ...feeder.state.mode }
       const sent = feeder.received.length
       await flip(dev.locator('[data-switch="plan"]'))
-      await expect.poll(() => toast(page).textContent()).toContain('没有这个权限')
+      await seeToastWith(page, '没有这个权限')
       expect(await dev.locator('[data-switch="plan"]').getAttribute('aria-checked')).toBe('false')
       await flip(dev.locator('[data-switch="water"]'))
       await dev.locator('[data-row="vibration"] .feed-row__title').click()
@@ -456,7 +435,7 @@ describe('a feeder on the message server', () => {
       await dev.locator('[data-tab="2"]').click()
       await flip(dev.locator('[data-switch="childLock"]'))
       await dev.locator('[data-action="channel"]').click()
-      await expect.poll(() => toast(page).textContent()).toContain('分享设备不能切换蓝牙')
+      await seeToastWith(page, '分享设备不能切换蓝牙')
       // only queries went out
       expect(wifiFuns(sent).filter((f) => ![18, 19, 20, 27, 28].includes(f))).toEqual([])
       expect(feeder.state.mode).toEqual(mode)
@@ -464,7 +443,7 @@ describe('a feeder on the message server', () => {
       await dev.locator('[data-tab="0"]').click()
       await dev.locator('[data-action="feed-now"]').click()
       await pick(page, '01')
-      await expect.poll(() => toast(page).textContent(), { timeout: 8000 }).toContain('等待喂食完成！')
+      await seeToastWith(page, '等待喂食完成！', 8000)
     })
 
     it('its records can be read but not cleared', async () => {
@@ -472,26 +451,25 @@ describe('a feeder on the message server', () => {
       await dev.locator('[data-tab="1"]').click()
       const rows = dev.locator('[data-row="report"]')
       await expect.poll(() => rows.count(), { timeout: 8000 }).toBeGreaterThan(0)
-      const before = cloud.reports.all().length
-      const deletes = () => cloud.received.filter((r) => r.method === 'DELETE').length
+      const before = cloud().reports.all().length
+      const deletes = () => cloud().received.filter((r) => r.method === 'DELETE').length
       const deletesBefore = deletes()
       await dev.locator('[data-action="clear"]').click()
-      await expect.poll(() => toast(page).textContent()).toContain('没有这个权限')
+      await seeToastWith(page, '没有这个权限')
       expect(deletes()).toBe(deletesBefore)
-      expect(cloud.reports.all()).toHaveLength(before)
+      expect(cloud().reports.all()).toHaveLength(before)
     })
   })
 })
 
 describe('a feeder paired for the message server by its new owner, then switched to BLE and back', () => {
   const ROUTER = { ssid: 'ZORVEL', password: 'e2e-Router-77' }
-  const ADDRESS = FEEDER.replace(/:/g, '')
-  let context: BrowserContext
+  const ADDRESS = addressOf(FEEDER)
+  // One phone through the block: each case goes on from the channel the one before it left.
   let page: Page
   beforeAll(async () => {
-    ;({ context, page } = await newPhone(Date.now(), { router: ROUTER }))
+    ;({ page } = await newPhone(Date.now(), { router: ROUTER }))
   })
-  afterAll(() => context?.close())
 
   const storedRecord = () => page.evaluate(() => (window as any).__storage.readDeviceList().rows[0])
   const channelOf = (from: number): Promise<string[]> =>
@@ -502,16 +480,8 @@ describe('a feeder paired for the message server by its new owner, then switched
   const receivedCount = () => page.evaluate((mac) => (window as any).__sim.fleet.find((d: any) => d.peripheral.deviceId === mac).received.length, FEEDER)
 
   it('is paired through the Wi-Fi pages and its page runs on the message server', async () => {
-    await page.goto(inject('appUrl'))
-    await screenOf(page, 'pages/index/index').locator('.home__add').waitFor()
     const phone = '13900000211'
-    const { uuid } = await (await fetch(`${cloud.baseUrl}/V3/Api/captchaMsg?captchaMsgFlag=3&phonenumber=${phone}`)).json()
-    await page.evaluate(async (body) => {
-      const store = (window as any).__store
-      await store.dispatch('login', body)
-    }, { code: cloud.lastCaptcha(phone), username: phone, uuid })
-    await expect.poll(() => page.evaluate(() => Boolean((window as any).__storage.loadTypeDeviceList()))).toBe(true)
-    await page.evaluate(() => (window as any).__store.dispatch('setAllTypeDevice', (window as any).__storage.loadTypeDeviceList()))
+    await loginOn(page, cloud(), phone)
     await page.evaluate(() => (window as any).__screen.navigateTo('/pages/adddevice/addDevType'))
     await page.locator('[data-row="wifi"]').tap()
     await screenOf(page, 'pages/adddevice/addWifiDevPrompt').locator('.wifi-prompt__next').tap()
@@ -524,7 +494,7 @@ describe('a feeder paired for the message server by its new owner, then switched
     await setup.locator('[data-action="next"]').tap()
     await expect.poll(() => topPath(page), { timeout: 20000 }).toBe('pages/index/index')
     expect(await storedRecord()).toMatchObject({ mac: FEEDER, controlMode: 1, isWifiChange: 1, realAddress: ADDRESS })
-    await expect.poll(() => cloud.messages.devices.has(ADDRESS), { timeout: 5000 }).toBe(true)
+    await expect.poll(() => cloud().messages.devices.has(ADDRESS), { timeout: 5000 }).toBe(true)
 
     const from = await receivedCount()
     await openFeederFromHome(page)
@@ -533,7 +503,7 @@ describe('a feeder paired for the message server by its new owner, then switched
     expect((await channelOf(from)).slice(0, 3)).toEqual(['wifi:20', 'wifi:18', 'wifi:19'])
     await dev.locator('[data-action="feed-now"]').click()
     await pick(page, '02')
-    await expect.poll(() => toast(page).textContent(), { timeout: 8000 }).toContain('等待喂食完成！')
+    await seeToastWith(page, '等待喂食完成！', 8000)
     await expect.poll(() => dev.locator('[data-value="day-num"]').textContent(), { timeout: 8000 }).toBe('2份')
     // the report the device sent was kept by the server and is listed
     await dev.locator('[data-tab="1"]').click()

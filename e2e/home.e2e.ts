@@ -1,52 +1,30 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { startCloud, type CloudServer } from '../sim/cloud/server'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import { BasePairData } from '../src/static/BasePairData'
 import seed from '../sim/cloud/fixtures/seed.json'
-import { launchBrowser } from './browser'
 import { deviceRecord, lightUserData } from './fixtures/deviceRecords'
+import { MAC as FLEET, openApp, seedDevicesOn, seeToast, stored, usePhone } from './fixtures/phone'
 
-/** The simulated fleet's BLE ids (sim/devices DEFAULT_FLEET). */
+/** The simulated fleet's BLE ids, and two records of devices that are nowhere in reach. */
 const MAC = {
-  light: 'C4:DE:E2:10:3F:2A',
-  light2: 'C4:DE:E2:10:5B:71',
-  feeder: 'C4:DE:E2:20:1A:04',
-  pump: 'C4:DE:E2:30:2C:11',
-  bucket: 'C4:DE:E2:40:4D:22',
-  tank: 'C4:DE:E2:60:6E:33',
+  light: FLEET.A60,
+  light2: FLEET.S90,
+  feeder: FLEET.FEEDER,
+  pump: FLEET.PUMP,
+  bucket: FLEET.BUCKET,
+  tank: FLEET.TANK,
+  oldLight: 'C4:DE:E2:70:00:01',
+  remoteLight: 'C4:DE:E2:10:99:99',
 }
 
-let browser: Browser
-let cloud: CloudServer
+const phones = usePhone()
+const cloud = () => phones.cloud
 
-beforeAll(async () => {
-  browser = await launchBrowser()
-  cloud = await startCloud({ log: () => {} })
-})
-afterAll(async () => {
-  await browser?.close()
-  await cloud?.close()
-})
-
-/** A new user's phone: a fresh browser context that reaches this file's cloud stand-in. */
-async function newPhone(): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ locale: 'zh-CN' })
-  const page = await context.newPage()
-  await page.addInitScript((cfg) => {
-    ;(window as any).__SIM_CONFIG__ = cfg
-  }, { apiBaseUrl: cloud.baseUrl, socketBaseUrl: cloud.socketBaseUrl, appVersionHost: cloud.baseUrl })
-  return { context, page }
-}
-
-async function openApp(page: Page): Promise<void> {
-  await page.goto(inject('appUrl'))
-  await page.locator('.screen-page[data-path="pages/index/index"] .home__add').waitFor()
-}
-
-/** A stored value as the app reads it. */
-function stored(page: Page, key: string): Promise<string> {
-  return page.evaluate((k) => (window as any).__storage.readStorage(k), key)
-}
+/**
+ * A new user's phone reaching this file's cloud stand-in; the app is not opened yet. Home is driven
+ * with a mouse in a window of the browser's own size (the picture's block sets a phone's).
+ */
+const newPhone = () => phones.newPhone({ open: false, context: { viewport: { width: 1280, height: 720 }, hasTouch: false, isMobile: false } })
 
 /** The device list as storage holds it (not the app's in-memory list). */
 const storedList = (page: Page): Promise<any> => page.evaluate(() => (window as any).__storage.readDeviceList())
@@ -57,34 +35,36 @@ async function storedJson(page: Page, key: string): Promise<any> {
 }
 
 /** Writes the device list through the app's storage, waits for it to reach IndexedDB and starts the app again. */
-async function seedDevices(page: Page, rows: unknown[]): Promise<void> {
-  await page.evaluate(async (list) => {
-    const s = (window as any).__storage
-    s.writeDeviceList({ rows: list })
-    await s.flushed()
-  }, rows)
-  await openApp(page)
+const seedDevices = seedDevicesOn
+
+/** A press held until Home turns to edit mode (its delete buttons show), then let go. */
+async function longPress(page: Page, row: ReturnType<Page['locator']>): Promise<void> {
+  await row.scrollIntoViewIfNeeded()
+  const box = (await row.boundingBox())!
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+  await page.mouse.down()
+  await row.locator('.home-card__delete').waitFor()
+  await page.mouse.up()
 }
 
-const requests = (path: string) => cloud.received.filter((r) => r.path === path)
+const requests = (path: string) => cloud().received.filter((r) => r.path === path)
 
 describe('start-up and the device catalogue', () => {
-  let context: BrowserContext
+  // The three starts follow one another on one phone: each finds what the start before it stored.
   let page: Page
   beforeAll(async () => {
-    ;({ context, page } = await newPhone())
+    ;({ page } = await newPhone())
   })
   afterAll(async () => {
-    await context?.close()
-    cloud.clearFaults()
-    await cloud.start()
+    cloud().clearFaults()
+    await cloud().start()
     // the next phones start from the cloud's own catalogue, not this block's second version
-    cloud.setCatalogue(BasePairData as any)
-    cloud.setConfigVersion(seed.configVersion)
+    cloud().setCatalogue(BasePairData as any)
+    cloud().setConfigVersion(seed.configVersion)
   })
 
   it('starts without the cloud and stores the built-in catalogue without a version', async () => {
-    await cloud.stop()
+    await cloud().stop()
     await openApp(page)
     await expect.poll(async () => (await storedJson(page, 'TYPE_DEVICE_DATA_'))?.rows?.length).toBe(BasePairData.rows.length)
     expect(await stored(page, 'TYPE_DEVICE_VERSION_DATA_')).toBe('')
@@ -93,15 +73,15 @@ describe('start-up and the device catalogue', () => {
   })
 
   it('downloads the catalogue of another version, stores it with its version and refreshes the saved records', async () => {
-    await cloud.start()
+    await cloud().start()
     const rows = structuredClone(BasePairData.rows) as any[]
     const light = rows.find((r) => r.name === 'ZLED-A60')
     light.imgUrl = '/profile/upload/2025/zled-a60-new.png'
     light.config = JSON.stringify({ ...JSON.parse(light.config), marker: 'v2' })
     light.equipmentType.iconUrl = '/icon/new-u.png'
-    cloud.setCatalogue({ total: rows.length, rows })
-    cloud.setConfigVersion('2025-v2')
-    cloud.received.length = 0
+    cloud().setCatalogue({ total: rows.length, rows })
+    cloud().setConfigVersion('2025-v2')
+    cloud().received.length = 0
 
     await seedDevices(page, [
       deviceRecord('ZLED-A60', MAC.light, { shortName: '客厅灯', userData: lightUserData() }),
@@ -120,9 +100,10 @@ describe('start-up and the device catalogue', () => {
   })
 
   it('downloads nothing when the stored version equals the server one', async () => {
-    cloud.received.length = 0
+    cloud().received.length = 0
     await openApp(page)
     await expect.poll(() => requests('/V3/Api/equipmentSysLatestConfigversion').length).toBe(1)
+    // Nothing the user sees follows an answer of the same version: a short bounded look for a download.
     await page.waitForTimeout(500)
     expect(requests('/V3/Api/equipmentSysList')).toHaveLength(0)
     expect(await stored(page, 'TYPE_DEVICE_VERSION_DATA_')).toBe('2025-v2')
@@ -130,11 +111,10 @@ describe('start-up and the device catalogue', () => {
 })
 
 describe('Home', () => {
-  let context: BrowserContext
+  // One phone through the block: the cases after the first act on the cards the ones before them connected, renamed and moved.
   let page: Page
 
   const card = (mac: string) => page.locator(`.home-list__row[data-mac="${mac}"]`)
-  const toast = () => page.locator('.ui-toast:visible').textContent()
   const topPath = () => page.locator('.screen-page:visible').last().getAttribute('data-path')
   const sim = <T>(fn: string, arg?: unknown) => page.evaluate(([f, a]) => new Function('sim', 'arg', `return (${f})(sim, arg)`)((window as any).__sim, a), [fn, arg] as const) as Promise<T>
   const storedMacs = async () => (await storedList(page)).rows.map((r: any) => r.mac)
@@ -144,17 +124,10 @@ describe('Home', () => {
     await expect.poll(topPath).toBe('pages/index/index')
   }
 
-  async function longPress(mac: string): Promise<void> {
-    await card(mac).scrollIntoViewIfNeeded()
-    const box = (await card(mac).boundingBox())!
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
-    await page.mouse.down()
-    await page.waitForTimeout(700)
-    await page.mouse.up()
-  }
+  const longPressOn = (mac: string) => longPress(page, card(mac))
 
   beforeAll(async () => {
-    ;({ context, page } = await newPhone())
+    ;({ page } = await newPhone())
     await openApp(page)
     await seedDevices(page, [
       deviceRecord('ZLED-A60', `${MAC.light},${MAC.light2}`, { shortName: '双灯', userData: lightUserData(3) }),
@@ -162,12 +135,9 @@ describe('Home', () => {
       deviceRecord('ZPUMP-P3', MAC.pump, { shortName: '水泵' }),
       deviceRecord('ZFILT-B5', MAC.bucket, { shortName: '过滤桶' }),
       deviceRecord('ZTANK-T6', MAC.tank, { shortName: '鱼缸' }),
-      deviceRecord('QLED-R5', 'C4:DE:E2:70:00:01', { shortName: '老灯' }),
-      deviceRecord('ZLED-S90', 'C4:DE:E2:10:99:99', { shortName: '远程灯', controlMode: 1, isWifiChange: 0, userData: lightUserData() }),
+      deviceRecord('QLED-R5', MAC.oldLight, { shortName: '老灯' }),
+      deviceRecord('ZLED-S90', MAC.remoteLight, { shortName: '远程灯', controlMode: 1, isWifiChange: 0, userData: lightUserData() }),
     ])
-  })
-  afterAll(async () => {
-    await context?.close()
   })
 
   it('shows a card for every kind, not connected, with its name and unit count', async () => {
@@ -175,12 +145,12 @@ describe('Home', () => {
     expect(await page.locator('.home-card__name').allTextContents()).toEqual(['双灯 * 2', '喂食器', '水泵', '过滤桶', '鱼缸', '老灯', '远程灯'])
     expect(await page.locator('.home-card__name--off').count()).toBe(7)
     // the old light has its own card; a record without settings shows no status and no switch
-    expect(await card('C4:DE:E2:70:00:01').locator('.old-light-card__status').textContent()).toBe('')
+    expect(await card(MAC.oldLight).locator('.old-light-card__status').textContent()).toBe('')
     expect(await page.locator('.old-light-card__switch').count()).toBe(0)
     // no switch while not connected; a device paired over Wi-Fi shows its connection mode
     expect(await page.locator('.light-card__switch').count()).toBe(0)
     expect(await page.locator('.home-card__mode').getAttribute('src')).toBe('/static/app/img/wifibleOff.png')
-    expect(await page.locator('.home-card__img').first().getAttribute('src')).toBe(`${cloud.baseUrl}/profile/upload/2022/08/15/zled-a60.png`)
+    expect(await page.locator('.home-card__img').first().getAttribute('src')).toBe(`${cloud().baseUrl}/profile/upload/2022/08/15/zled-a60.png`)
   })
 
   it('connects both units of a light on a tap and opens its page; back on Home it is connected with its switch and trip', async () => {
@@ -233,26 +203,26 @@ describe('Home', () => {
   it('says so when a device cannot be connected, and opens nothing', async () => {
     await sim('(s, mac) => s.central.setFaults(mac, { connectFail: 1 })', MAC.pump)
     await card(MAC.pump).locator('.home-card').click()
-    await expect.poll(toast, { timeout: 15000 }).toBe('蓝牙连接失败！')
+    // seen, the toast is taken away: it masks the screen while it shows
+    await seeToast(page, '蓝牙连接失败！', 15000)
     expect(await topPath()).toBe('pages/index/index')
     expect(await card(MAC.pump).locator('.home-card__name--off').count()).toBe(1)
-    // the toast masks the screen while it shows
-    await expect.poll(() => page.locator('.ui-toast:visible').count(), { timeout: 5000 }).toBe(0)
   })
 
   it('tells the user when another phone owns the device, and leaves it not connected', async () => {
     await sim('(s, mac) => { s.fleet.find((d) => d.mac === mac).core.ownedByAnotherPhone = true }', MAC.bucket)
     await card(MAC.bucket).locator('.home-card').click()
-    await expect.poll(toast, { timeout: 15000 }).toBe('设备已经被其他人添加,无法对设备进行操作,请删除设备重新添加!')
+    await seeToast(page, '设备已经被其他人添加,无法对设备进行操作,请删除设备重新添加!', 15000)
     await expect.poll(() => sim<boolean>('(s, mac) => s.central.isConnected(mac)', MAC.bucket)).toBe(false)
     await sim('(s, mac) => { s.fleet.find((d) => d.mac === mac).core.ownedByAnotherPhone = false }', MAC.bucket)
-    await expect.poll(() => page.locator('.ui-toast:visible').count(), { timeout: 5000 }).toBe(0)
-    if ((await topPath()) !== 'pages/index/index') await backHome()
+    // The device's page opens after the refusal (the toast's time used to cover it): back to Home from it.
+    await expect.poll(topPath).toBe('pages/device/indexpumpFiltrBucketDev')
+    await backHome()
     await expect.poll(() => card(MAC.bucket).locator('.home-card__name--off').count()).toBe(1)
   })
 
   it('enters edit mode on a long press: renames, moves to the top and leaves with a tap outside', async () => {
-    await longPress(MAC.pump)
+    await longPressOn(MAC.pump)
     // every card, the old light's included
     await expect.poll(() => page.locator('.home-card__delete').count()).toBe(7)
     // the first row has no to-top icon
@@ -268,7 +238,7 @@ describe('Home', () => {
     expect((await storedList(page)).rows[3].shortName).toBe('阳台过滤桶')
 
     await card(MAC.tank).locator('.home-card__top').click()
-    await expect.poll(storedMacs).toEqual([MAC.tank, `${MAC.light},${MAC.light2}`, MAC.feeder, MAC.pump, MAC.bucket, 'C4:DE:E2:70:00:01', 'C4:DE:E2:10:99:99'])
+    await expect.poll(storedMacs).toEqual([MAC.tank, `${MAC.light},${MAC.light2}`, MAC.feeder, MAC.pump, MAC.bucket, MAC.oldLight, MAC.remoteLight])
     await expect.poll(() => page.locator('.home-card__name').first().textContent()).toBe('鱼缸')
 
     await page.locator('.home').click({ position: { x: 5, y: 5 } })
@@ -278,13 +248,13 @@ describe('Home', () => {
   it('deletes a device: the reset frame reaches every unit, the links close and the record leaves storage', async () => {
     const mac = `${MAC.light},${MAC.light2}`
     await sim('(s) => s.fleet.forEach((d) => d.core.resets.splice(0))')
-    await longPress(MAC.feeder)
+    await longPressOn(MAC.feeder)
     await card(mac).locator('.home-card__delete').click()
     const dialog = page.locator('.kiv-dialog:visible')
     expect(await dialog.locator('.kiv-dialog__content').textContent()).toBe('是否删除当前设备')
     await dialog.locator('.kiv-dialog__confirm').click()
 
-    await expect.poll(storedMacs).toEqual([MAC.tank, MAC.feeder, MAC.pump, MAC.bucket, 'C4:DE:E2:70:00:01', 'C4:DE:E2:10:99:99'])
+    await expect.poll(storedMacs).toEqual([MAC.tank, MAC.feeder, MAC.pump, MAC.bucket, MAC.oldLight, MAC.remoteLight])
     await expect.poll(() => sim<number[][]>('(s, macs) => s.fleet.filter((d) => macs.includes(d.mac)).map((d) => d.core.resets)', [MAC.light, MAC.light2])).toEqual([[0], [0]])
     await expect
       .poll(() => sim<string[]>('(s, macs) => s.central.calls({ op: "disconnect" }).map((c) => c.deviceId).filter((id) => macs.includes(id))', [MAC.light, MAC.light2]))
@@ -311,20 +281,23 @@ describe('Home', () => {
 })
 
 describe('the picture of Home drawn at start', () => {
-  let context: BrowserContext
+  // One phone through the block. From the edit-mode case on it runs on a controlled clock (the start's
+  // performance marks are read before), so the moment Home rests before a picture passes at once where none may be taken.
   let page: Page
+  let clocked = false
+  async function controlledClock(): Promise<void> {
+    if (!clocked) await page.clock.install()
+    clocked = true
+  }
   const picture = () => page.evaluate(() => localStorage.getItem('HOME_SNAPSHOT'))
   const names = (scope: string) => page.locator(`${scope} .home-card__name`).allTextContents()
   const APP_CODE = /\/assets\/sim-[^/]+\.js$/
 
   beforeAll(async () => {
-    ;({ context, page } = await newPhone())
+    ;({ page } = await newPhone())
     await page.setViewportSize({ width: 390, height: 844 })
     await openApp(page)
     await seedDevices(page, [deviceRecord('ZFEED-F1', MAC.feeder, { shortName: '喂食器' }), deviceRecord('ZPUMP-P3', MAC.pump, { shortName: '水泵' })])
-  })
-  afterAll(async () => {
-    await context?.close()
   })
 
   it('is taken once Home rests and drawn by the next start before any of the app has run', async () => {
@@ -349,18 +322,15 @@ describe('the picture of Home drawn at start', () => {
 
   it('is dropped when the list changes, and taken again once edit mode is left', async () => {
     await expect.poll(picture, { timeout: 10000 }).not.toBeNull()
+    await controlledClock()
     const row = page.locator(`.home-list__row[data-mac="${MAC.pump}"]`)
-    const box = (await row.boundingBox())!
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
-    await page.mouse.down()
-    await page.waitForTimeout(700)
-    await page.mouse.up()
+    await longPress(page, row)
     await row.locator('.home-card__edit').click()
     await page.locator('.home-rename__input').fill('阳台水泵')
     await page.locator('.home-rename__confirm').click()
     await expect.poll(picture).toBeNull()
-    // Still in edit mode: no picture of the shaking cards.
-    await page.waitForTimeout(2000)
+    // Still in edit mode: no picture of the shaking cards, however long Home rests.
+    await page.clock.runFor(2000)
     expect(await picture()).toBeNull()
     await page.locator('.home').click({ position: { x: 5, y: 5 } })
     await expect.poll(async () => (await picture()) ?? '', { timeout: 10000 }).toContain('阳台水泵')
@@ -369,11 +339,12 @@ describe('the picture of Home drawn at start', () => {
   })
 
   it('is not taken while a device is connected: a start draws every card not connected', async () => {
+    await controlledClock()
     await page.locator(`.home-list__row[data-mac="${MAC.feeder}"] .home-card`).click()
     await expect.poll(() => page.locator('.screen-page:visible').last().getAttribute('data-path'), { timeout: 10000 }).toBe('pages/device/indexFeedingDev')
     await page.evaluate(() => (window as any).__screen.navigateBack(1))
     await expect.poll(() => page.locator('#app .home-card__name--conn').count()).toBe(1)
-    await page.waitForTimeout(2500)
+    await page.clock.runFor(2500)
     expect((await picture()) ?? '').not.toContain('home-card__name--conn')
   })
 })

@@ -3,32 +3,27 @@
  * simulated lights, and through the message server of the cloud stand-in for
  * lights shared to a logged-in account.
  */
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { BrowserContext, Page } from 'playwright-core'
 import { mkdirSync } from 'node:fs'
-import { startCloud, type CloudServer } from '../sim/cloud/server'
 import defaultSeed from '../sim/cloud/fixtures/seed.json'
 import type { CloudSeed } from '../sim/cloud/types'
 import { SimLight } from '../sim/devices/light'
 import { buildDefLampData } from '../src/core/models/newDeviceUserData'
-import { launchBrowser } from './browser'
 import { deviceRecord } from './fixtures/deviceRecords'
+import { addressOf, MAC, openApp, seedStorageOn, seeToast, topPath, usePhone } from './fixtures/phone'
 
- 
-
-/** The simulated fleet's lights (sim/devices DEFAULT_FLEET). */
-const A60 = 'C4:DE:E2:10:3F:2A'
-const S90 = 'C4:DE:E2:10:5B:71'
+/** The simulated fleet's lights. */
+const A60 = MAC.A60
+const S90 = MAC.S90
 /** A light of the cloud stand-in, shared by account 1001 to account 1002. */
 const SHARED = 'C8:47:8C:00:00:42'
-const SHARED_ADDRESS = SHARED.replace(/:/g, '')
+const SHARED_ADDRESS = addressOf(SHARED)
 /** The owner's light without spot light or recommended trips, reached through the message server only. */
 const V75 = 'C8:47:8C:00:00:75'
-const V75_ADDRESS = V75.replace(/:/g, '')
+const V75_ADDRESS = addressOf(V75)
 const SHOTS = process.env.LIGHT_SHOTS ?? ''
 
-let browser: Browser
-let cloud: CloudServer
 let cloudLight: SimLight
 let cloudV75: SimLight
 
@@ -42,21 +37,26 @@ function seed(): CloudSeed {
   return s
 }
 
-beforeAll(async () => {
-  browser = await launchBrowser()
-  cloud = await startCloud({ log: () => {}, seed: seed() })
-  cloudLight = new SimLight({ model: 'ZLED-S90', mac: SHARED, online: true, latencyMs: 5 })
-  cloud.attachDevice(cloudLight.wifi!)
-  cloudV75 = new SimLight({ model: 'ZLED-V75', mac: V75, online: true, latencyMs: 5 })
-  cloud.attachDevice(cloudV75.wifi!)
-  // As the records of these lights say (their model's defaults): the atmosphere light follows the main light.
-  // Home asks a light that comes online for its state, so the device has to agree with the record.
-  for (const light of [cloudLight, cloudV75]) light.state.atmosphere!.follow.followType = 1
+const phones = usePhone({
+  seed,
+  context: { deviceScaleFactor: 2 },
+  onCloud: (cloud) => {
+    cloudLight = new SimLight({ model: 'ZLED-S90', mac: SHARED, online: true, latencyMs: 5 })
+    cloud.attachDevice(cloudLight.wifi!)
+    cloudV75 = new SimLight({ model: 'ZLED-V75', mac: V75, online: true, latencyMs: 5 })
+    cloud.attachDevice(cloudV75.wifi!)
+    // As the records of these lights say (their model's defaults): the atmosphere light follows the main light.
+    // Home asks a light that comes online for its state, so the device has to agree with the record.
+    for (const light of [cloudLight, cloudV75]) light.state.atmosphere!.follow.followType = 1
+  },
+})
+const cloud = () => phones.cloud
+beforeAll(() => {
   if (SHOTS) mkdirSync(SHOTS, { recursive: true })
 })
-afterAll(async () => {
-  await browser?.close()
-  await cloud?.close()
+afterAll(() => {
+  cloudLight?.dispose()
+  cloudV75?.dispose()
 })
 
 /** A light record as the add flow stores it, with its model's default settings, changed by `tweak`. */
@@ -75,30 +75,11 @@ interface Phone {
   page: Page
 }
 
-/** A new user's phone at 390x844 with touch, reaching this file's cloud stand-in. */
-async function newPhone(): Promise<Phone> {
-  const context = await browser.newContext({ locale: 'zh-CN', viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2 })
-  const page = await context.newPage()
-  await page.addInitScript((cfg) => {
-    ;(window as any).__SIM_CONFIG__ = cfg
-  }, { apiBaseUrl: cloud.baseUrl, socketBaseUrl: cloud.socketBaseUrl, appVersionHost: cloud.baseUrl })
-  return { context, page }
-}
-
-async function openApp(page: Page): Promise<void> {
-  await page.goto(inject('appUrl'))
-  await page.locator('.screen-page[data-path="pages/index/index"] .home__add').waitFor()
-}
+/** A new user's phone at 390x844 with touch, reaching this file's cloud stand-in; the app is not opened yet. */
+const newPhone = (): Promise<Phone> => phones.newPhone({ open: false })
 
 /** Writes storage values through the app, waits for them to reach IndexedDB and starts the app again. */
-async function seedStorage(page: Page, values: Record<string, string>): Promise<void> {
-  await page.evaluate(async (entries) => {
-    const s = (window as any).__storage
-    for (const [k, v] of Object.entries(entries)) s.writeStorage(k, v)
-    await s.flushed()
-  }, values)
-  await openApp(page)
-}
+const seedStorage = seedStorageOn
 
 const seedDevices = (page: Page, rows: unknown[]) => seedStorage(page, { USER_DEVICE_DATA_: JSON.stringify({ rows }) })
 
@@ -121,8 +102,6 @@ function framesAt(page: Page, mac: string, fun?: number): Promise<string[]> {
 const funsAt = async (page: Page, mac: string) => (await framesAt(page, mac)).map((f) => parseInt(f.slice(6, 8), 16))
 const clearFrames = (page: Page) => sim(page, '(s) => s.fleet.forEach((d) => d.clearLogs())')
 
-const topPath = (page: Page) => page.locator('.screen-page:visible').last().getAttribute('data-path')
-const toast = (page: Page) => page.locator('.ui-toast:visible').textContent()
 const lightPage = (page: Page) => page.locator('.screen-page[data-path="pages/device/indexLightDev"]')
 const shownKey = async (page: Page) => Number(await lightPage(page).locator('.light-page__panel').getAttribute('data-key'))
 const statusRows = (page: Page) => lightPage(page).locator('.light-page__state:visible').allTextContents()
@@ -142,10 +121,8 @@ async function backHome(page: Page): Promise<void> {
   await page.locator('.screen-page[data-path="pages/index/index"]').waitFor()
 }
 
-/** Waits for the switch's 300 ms slide and what follows it. */
-const settle = (page: Page, ms = 600) => page.waitForTimeout(ms)
-
 describe('a light with spot and atmosphere lights over BLE', () => {
+  // One phone through the block: each case goes on from the page the one before it left.
   let phone: Phone
   let page: Page
   beforeAll(async () => {
@@ -193,7 +170,10 @@ describe('a light with spot and atmosphere lights over BLE', () => {
   it('switches the main light off: the exact off frame, then the follow frames; the followers keep the new state', async () => {
     await clearFrames(page)
     await lightPage(page).locator('[data-kind="main"] .kiv-switch').click()
-    await settle(page)
+    // The switch has slid over and the record holds the new state; the off frame went out before them.
+    await expect.poll(() => lightPage(page).locator('[data-kind="main"] .kiv-switch').getAttribute('aria-checked')).toBe('false')
+    await expect.poll(async () => (await storedRow(page)).userData.masterControl.isSwitch).toBe(0)
+    await expect.poll(() => framesAt(page, S90, 16)).toHaveLength(1)
     const frames = await framesAt(page, S90, 16)
     expect(frames).toEqual([hex('5A 17 01 10 00 00 00 01 00 00 00 00 00 00 00 00 00 0C 00 00 00 00 8F')])
     // only the atmosphere light follows here (state 1 after the report); it takes the opposite? no: it follows the main light
@@ -205,11 +185,10 @@ describe('a light with spot and atmosphere lights over BLE', () => {
   it('a switch whose frame the link refuses shows the error toast, goes back and stores nothing', async () => {
     await sim(page, '(s, mac) => s.central.setFaults(mac, { writeFail: 1 })', S90)
     await lightPage(page).locator('[data-kind="main"] .kiv-switch').click()
-    await expect.poll(() => toast(page), { timeout: 3000 }).toBe('操作失败')
+    await seeToast(page, '操作失败', 3000)
     expect(await lightPage(page).locator('[data-kind="main"] .kiv-switch').getAttribute('aria-checked')).toBe('false')
     expect((await storedRow(page)).userData.masterControl.isSwitch).toBe(0)
     await sim(page, '(s, mac) => s.central.clearFaults(mac)', S90)
-    await page.locator('.ui-toast').waitFor({ state: 'hidden', timeout: 5000 })
   })
 
   it('the custom page: channel sliders carried over from the preset, the save picker, and a refused power', async () => {
@@ -218,7 +197,8 @@ describe('a light with spot and atmosphere lights over BLE', () => {
     await shot(page, 'manual-custom')
     await lightPage(page).locator('.main-light-control__save').click()
     await page.locator('.kiv-prcker:visible').waitFor()
-    if (SHOTS) await page.waitForTimeout(500)
+    // the picker has slid in once its button holds still
+    if (SHOTS) await page.locator('.kiv-prcker__confirm').click({ trial: true })
     await shot(page, 'manual-custom-picker')
     await page.locator('.kiv-prcker__confirm').click()
     await expect.poll(async () => (await storedRow(page)).userData.masterControl.pageDataList[3].tabList[0].isSave).toBe(true)
@@ -251,7 +231,7 @@ describe('a light with spot and atmosphere lights over BLE', () => {
     const before = (await storedRow(page)).userData.masterControl.isSwitch
     await sim(page, '(s, mac) => s.central.setFaults(mac, { writeFail: 1 })', S90)
     await card.locator('.light-card__switch').click()
-    await expect.poll(() => toast(page), { timeout: 3000 }).toBe('操作失败')
+    await seeToast(page, '操作失败', 3000)
     expect(await label()).toMatch(/-开灯中$/)
     expect((await storedRow(page)).userData.masterControl.isSwitch).toBe(before)
     await sim(page, '(s, mac) => s.central.clearFaults(mac)', S90)
@@ -259,6 +239,7 @@ describe('a light with spot and atmosphere lights over BLE', () => {
 })
 
 describe('trips, the arbitration dialogs and the restore frames (main light only)', () => {
+  // One phone through the block: each case goes on from the page the one before it left.
   let phone: Phone
   let page: Page
   const tab = (key: number) => lightPage(page).locator(`.light-page__tab[data-key="${key}"]`)
@@ -304,7 +285,8 @@ describe('trips, the arbitration dialogs and the restore frames (main light only
     expect(await dialog().locator('.kiv-dialog__content').textContent()).toBe('行程模式运行中，是否切换手动控制？')
     await shot(page, 'trip-dialog')
     await dialog().locator('.kiv-dialog__cancel').click()
-    await page.waitForTimeout(300)
+    await dialog().waitFor({ state: 'hidden' })
+    await page.evaluate(() => (window as any).__storage.flushed())
     expect(await shownKey(page)).toBe(1)
     expect(await lightPage(page).locator('.light-page__tab.is-active').getAttribute('data-key')).toBe('1')
     expect((await storedRow(page)).userData).toMatchObject({ tabbarIndex: 1, tripType: 0 })
@@ -322,7 +304,7 @@ describe('trips, the arbitration dialogs and the restore frames (main light only
   it('back to the trip tab: the switching toast, each restore frame once, tripType 0 stored', async () => {
     await clearFrames(page)
     await tab(1).click()
-    await expect.poll(() => toast(page)).toBe('切换行程模式')
+    await seeToast(page, '切换行程模式')
     await expect.poll(() => funsAt(page, A60)).toEqual([16, 17, 30])
     expect(await framesAt(page, A60, 16)).toEqual([MAIN_RESTORE])
     expect((await storedRow(page)).userData).toMatchObject({ tabbarIndex: 1, tripType: 0 })
@@ -330,7 +312,7 @@ describe('trips, the arbitration dialogs and the restore frames (main light only
 
   it('refuses the recommended tab while own trips run; the configuration tab is shown but never stored', async () => {
     await tab(2).click()
-    await expect.poll(() => toast(page)).toBe('行程模式运行中,请先取消行程')
+    await seeToast(page, '行程模式运行中,请先取消行程')
     expect(await shownKey(page)).toBe(1)
     await tab(3).click()
     await expect.poll(() => shownKey(page)).toBe(3)
@@ -339,6 +321,7 @@ describe('trips, the arbitration dialogs and the restore frames (main light only
 })
 
 describe('a two-unit light: reports, the owner warning and lost units', () => {
+  // One phone through the block: each case goes on from the page the one before it left.
   let phone: Phone
   let page: Page
   const both = `${A60},${S90}`
@@ -357,6 +340,7 @@ describe('a two-unit light: reports, the owner warning and lost units', () => {
   it('takes the state report of the first unit only, stores it and shows it in the tab bar', async () => {
     expect(await statusRows(page)).toEqual(['主灯开手动控制'])
     await report(S90, 0)
+    // Nothing on screen changes when the second unit's report is left alone: a short bounded look.
     await page.waitForTimeout(300)
     expect(await statusRows(page)).toEqual(['主灯开手动控制'])
     expect((await storedRow(page)).userData.masterControl.isSwitch).toBe(1)
@@ -369,22 +353,21 @@ describe('a two-unit light: reports, the owner warning and lost units', () => {
     const frame = [0x5a, 0x09, 0x01, 0x07, 0x00, 0x00, 0x01, 0x01]
     frame.push(frame.reduce((a, b) => a + b, 0) % 256)
     await sim(page, '(s, a) => s.central.injectNotification({ deviceId: a.mac, serviceId: "0000FFFA-0000-1000-8000-00805F9B34FB", characteristicId: "0000FF01-0000-1000-8000-00805F9B34FB", value: new Uint8Array(a.frame) })', { mac: S90, frame })
-    await expect.poll(() => toast(page)).toBe('设备已经被其他人添加,无法对设备进行操作,请删除设备重新添加!')
-    await page.locator('.ui-toast').waitFor({ state: 'hidden', timeout: 5000 })
+    await seeToast(page, '设备已经被其他人添加,无法对设备进行操作,请删除设备重新添加!')
   })
 
   it('follows lost units: one of two, then the one left', async () => {
     await sim(page, '(s, mac) => s.central.disconnectFromDevice(mac)', S90)
-    await expect.poll(() => toast(page)).toBe('设备已有一个断开连接!')
-    await page.locator('.ui-toast').waitFor({ state: 'hidden', timeout: 5000 })
+    await seeToast(page, '设备已有一个断开连接!')
     expect(await page.evaluate(() => (window as any).__screen.getCurrentPages().length)).toBe(2)
     await sim(page, '(s, mac) => s.central.disconnectFromDevice(mac)', A60)
     // the record names one connected unit by now
-    await expect.poll(() => toast(page)).toBe('设备已断开连接,请重新连接!')
+    await seeToast(page, '设备已断开连接,请重新连接!')
   })
 })
 
 describe('a light shared to the logged-in account, through the message server', () => {
+  // One phone through the block: each case goes on from the page the one before it left.
   let phone: Phone
   let page: Page
   const tab = (key: number) => lightPage(page).locator(`.light-page__tab[data-key="${key}"]`)
@@ -406,7 +389,7 @@ describe('a light shared to the logged-in account, through the message server', 
     })
 
   async function logInAndSeed(flags: string): Promise<void> {
-    const token = cloud.state.issueToken(cloud.state.accountByPhone('13800000002')!)
+    const token = cloud().state.issueToken(cloud().state.accountByPhone('13800000002')!)
     await page.evaluate(async (t) => {
       const s = (window as any).__storage
       s.saveUserToken(t)
@@ -439,11 +422,9 @@ describe('a light shared to the logged-in account, through the message server', 
 
   it('refuses sharing and the channel switch for the shared light', async () => {
     await lightPage(page).locator('.light-page__share').click()
-    await expect.poll(() => toast(page)).toBe('当前设备是分享设备，你不能进行分享！')
-    await page.locator('.ui-toast').waitFor({ state: 'hidden', timeout: 5000 })
+    await seeToast(page, '当前设备是分享设备，你不能进行分享！')
     await lightPage(page).locator('.light-page__channel').click()
-    await expect.poll(() => toast(page)).toBe('分享设备不能切换蓝牙模式！')
-    await page.locator('.ui-toast').waitFor({ state: 'hidden', timeout: 5000 })
+    await seeToast(page, '分享设备不能切换蓝牙模式！')
     expect(await topPath(page)).toBe('pages/device/indexLightDev')
   })
 
@@ -453,11 +434,14 @@ describe('a light shared to the logged-in account, through the message server', 
     await tab(1).click()
     await expect.poll(() => shownKey(page)).toBe(1)
     expect(await lightPage(page).locator('.light-page__panel').getAttribute('data-readonly')).toBe('true')
-    await page.waitForTimeout(300)
-    expect(cloudFuns()).toEqual([])
+    await page.evaluate(() => (window as any).__storage.flushed())
     const after = (await storedRow(page)).userData
     expect({ tabbarIndex: after.tabbarIndex, tripType: after.tripType }).toEqual({ tabbarIndex: before.tabbarIndex, tripType: before.tripType })
+    // Back on Home, its refresh asks the light for its state through the message server: those queries come
+    // after any restore frame the tab would have sent, and they are all that reached the light.
     await backHome(page)
+    await expect.poll(cloudFuns, { timeout: 10000 }).toContain(21)
+    expect(cloudFuns().filter((fun) => ![21, 27, 29, 33, 37].includes(fun))).toEqual([])
   })
 
   it('without manual control ("0,1,1,1"): the manual tab shows the stored settings read-only and sends nothing', async () => {
@@ -467,15 +451,16 @@ describe('a light shared to the logged-in account, through the message server', 
     expect(await shownKey(page)).toBe(0)
     expect(await lightPage(page).locator('.light-page__panel').getAttribute('data-readonly')).toBe('true')
     await shot(page, 'manual-readonly')
-    await settle(page)
+    // The light has answered Home's state query and the record holds its state.
+    await expect.poll(async () => (await storedRow(page)).userData.masterControl.isSwitch).toBe(cloudLight.state.main.lampState)
+    await page.evaluate(() => (window as any).__storage.flushed())
     // What the record holds once the light has answered Home's state query: the taps must leave it so.
     const before = (await storedRow(page)).userData.masterControl
     await lightPage(page).locator('[data-kind="main"] .light-switch-row__switch').click()
-    await expect.poll(() => toast(page)).toBe('没有这个权限')
-    await page.locator('.ui-toast').waitFor({ state: 'hidden', timeout: 5000 })
+    await seeToast(page, '没有这个权限')
     await lightPage(page).locator('.main-light-control__preset').nth(1).click()
-    await expect.poll(() => toast(page)).toBe('没有这个权限')
-    await settle(page)
+    await seeToast(page, '没有这个权限')
+    await page.evaluate(() => (window as any).__storage.flushed())
     // Home asks a light that comes online for its state and trips (queries only); the page itself sends nothing.
     const homeQueries = [21, 27, 29, 33, 37]
     expect(cloudFuns().filter((fun) => !homeQueries.includes(fun))).toEqual([])
@@ -486,6 +471,7 @@ describe('a light shared to the logged-in account, through the message server', 
 })
 
 describe('a recommended trip running: its dialog, refusals and hand-back', () => {
+  // One phone through the block: each case goes on from the page the one before it left.
   let phone: Phone
   let page: Page
   const tab = (key: number) => lightPage(page).locator(`.light-page__tab[data-key="${key}"]`)
@@ -527,22 +513,22 @@ describe('a recommended trip running: its dialog, refusals and hand-back', () =>
 
   it('refuses the trip tab while the hand-over is pending and stores nothing', async () => {
     await tab(1).click()
-    await expect.poll(() => toast(page)).toBe('推荐行程运行中,请先取消行程')
+    await seeToast(page, '推荐行程运行中,请先取消行程')
     expect(await shownKey(page)).toBe(0)
     expect((await storedRow(page)).userData).toMatchObject({ tabbarIndex: 0, tripType: 2 })
-    await page.locator('.ui-toast').waitFor({ state: 'hidden', timeout: 5000 })
   })
 
   it('back to the recommended tab: "切换推荐预设", the main restore frame once, tripType 0', async () => {
     await clearFrames(page)
     await tab(2).click()
-    await expect.poll(() => toast(page)).toBe('切换推荐预设')
+    await seeToast(page, '切换推荐预设')
     await expect.poll(() => funsAt(page, A60)).toEqual([16])
     expect((await storedRow(page)).userData).toMatchObject({ tabbarIndex: 2, tripType: 0 })
   })
 })
 
 describe('the channel switch of a light paired over Wi-Fi, logged in', () => {
+  // One phone through the block: each case goes on from the page the one before it left.
   let phone: Phone
   let page: Page
   const dialog = () => page.locator('.kiv-dialog:visible')
@@ -550,7 +536,7 @@ describe('the channel switch of a light paired over Wi-Fi, logged in', () => {
 
   /** The owner's light: its BLE unit is the page's S90, its message-server address the cloud stand-in's light. */
   async function seedOwner(extra: Record<string, any> = {}): Promise<void> {
-    const token = cloud.state.issueToken(cloud.state.accountByPhone('13800000001')!)
+    const token = cloud().state.issueToken(cloud().state.accountByPhone('13800000001')!)
     await page.evaluate(async (t) => {
       const s = (window as any).__storage
       s.saveUserToken(t)
@@ -609,7 +595,7 @@ describe('the channel switch of a light paired over Wi-Fi, logged in', () => {
     await sim(page, '(s, mac) => s.central.setFaults(mac, { connectFail: 3 })', S90)
     await lightPage(page).locator('.light-page__channel').click()
     await dialog().locator('.kiv-dialog__confirm').click()
-    await expect.poll(() => toast(page), { timeout: 15000 }).toBe('蓝牙连接失败！')
+    await seeToast(page, '蓝牙连接失败！', 15000)
     expect((await storedRow(page)).isWifiChange).toBe(1)
     await sim(page, '(s, mac) => s.central.clearFaults(mac)', S90)
     await backHome(page)
@@ -619,12 +605,13 @@ describe('the channel switch of a light paired over Wi-Fi, logged in', () => {
     await seedOwner({ isWifiChange: 1, client: 1, isConn: true })
     await openLight(page, S90)
     await lightPage(page).locator('.light-page__channel').click()
-    await expect.poll(() => toast(page)).toBe('当前系统不能切换蓝牙模式！')
+    await seeToast(page, '当前系统不能切换蓝牙模式！')
     expect(await page.locator('.kiv-dialog:visible').count()).toBe(0)
   })
 })
 
 describe('a model with an atmosphere light only and no recommended trips, through the message server', () => {
+  // One phone through the block: each case goes on from the page the one before it left.
   let phone: Phone
   let page: Page
   const cloudFuns = () => cloudV75.received.filter((r) => r.channel === 'wifi').map((r) => parseInt(r.frame.slice(6, 8), 16))
@@ -633,7 +620,7 @@ describe('a model with an atmosphere light only and no recommended trips, throug
     phone = await newPhone()
     page = phone.page
     await openApp(page)
-    const token = cloud.state.issueToken(cloud.state.accountByPhone('13800000001')!)
+    const token = cloud().state.issueToken(cloud().state.accountByPhone('13800000001')!)
     await page.evaluate(async (t) => {
       const s = (window as any).__storage
       s.saveUserToken(t)

@@ -3,31 +3,21 @@
  * user meets them over BLE: the simulated central's lights keep the tables
  * they are sent, the app keeps its records in IndexedDB.
  */
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { BrowserContext, CDPSession, Page } from 'playwright-core'
 import { mkdirSync } from 'node:fs'
-import { startCloud, type CloudServer } from '../sim/cloud/server'
 import { buildDefLampData } from '../src/core/models/newDeviceUserData'
 import { buildRefereeSet } from '../src/core/models/refereeSet'
-import { launchBrowser } from './browser'
 import { deviceRecord } from './fixtures/deviceRecords'
+import { MAC, openApp, seeToast, topPath, usePhone } from './fixtures/phone'
 
-
-const S90 = 'C4:DE:E2:10:5B:71'
+const S90 = MAC.S90
 const SHOTS = process.env.LIGHT_SHOTS ?? ''
 const OVERLAP = '行程时间与其他行程时间冲出，已设为关闭！'
 
-let browser: Browser
-let cloud: CloudServer
-
-beforeAll(async () => {
-  browser = await launchBrowser()
-  cloud = await startCloud({ log: () => {} })
+const phones = usePhone({ context: { deviceScaleFactor: 2 } })
+beforeAll(() => {
   if (SHOTS) mkdirSync(SHOTS, { recursive: true })
-})
-afterAll(async () => {
-  await browser?.close()
-  await cloud?.close()
 })
 
 function lightRecord(tweak: (userData: any) => void = () => {}): any {
@@ -64,18 +54,10 @@ interface Phone {
   cdp: CDPSession
 }
 
-async function newPhone(): Promise<Phone> {
-  const context = await browser.newContext({ locale: 'zh-CN', viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2 })
-  const page = await context.newPage()
-  await page.addInitScript((cfg) => {
-    ;(window as any).__SIM_CONFIG__ = cfg
-  }, { apiBaseUrl: cloud.baseUrl, socketBaseUrl: cloud.socketBaseUrl, appVersionHost: cloud.baseUrl })
+/** A new user's phone reaching this file's cloud stand-in, the app not opened yet; with a controlled clock where `clock` says. */
+async function newPhone(clock = false): Promise<Phone> {
+  const { context, page } = await phones.newPhone({ open: false, setUp: clock ? (p) => p.clock.install() : undefined })
   return { context, page, cdp: await context.newCDPSession(page) }
-}
-
-async function openApp(page: Page): Promise<void> {
-  await page.goto(inject('appUrl'))
-  await page.locator('.screen-page[data-path="pages/index/index"] .home__add').waitFor()
 }
 
 async function seedDevices(page: Page, rows: unknown[]): Promise<void> {
@@ -106,8 +88,6 @@ const clearFrames = (page: Page) => sim(page, '(s) => s.fleet.forEach((d) => d.c
 const deviceState = (page: Page) => sim<any>(page, '(s, mac) => JSON.parse(JSON.stringify(s.fleet.find((d) => d.mac === mac).state))', S90)
 const bytes = (frame: string) => (frame.match(/../g) ?? []).map((b) => parseInt(b, 16))
 
-const toast = (page: Page) => page.locator('.ui-toast:visible').textContent()
-const topPath = (page: Page) => page.locator('.screen-page:visible').last().getAttribute('data-path')
 const lightPage = (page: Page) => page.locator('.screen-page[data-path="pages/device/indexLightDev"]')
 const editor = (page: Page) => page.locator('.screen-page[data-path="pages/device/lightDev/tripPage/tripTimePage"]')
 const mainPanel = (page: Page) => lightPage(page).locator('.trip-panel[data-light="main"]')
@@ -120,18 +100,13 @@ async function openLight(page: Page): Promise<void> {
   await lightPage(page).locator('.light-page__tabbar').waitFor({ timeout: 10000 })
 }
 const tab = (page: Page, key: number) => lightPage(page).locator(`.light-page__tab[data-key="${key}"]`)
-/** Masked toasts take every touch while they show. */
-async function waitToastGone(page: Page): Promise<void> {
-  await expect.poll(() => page.locator('.ui-toast:visible').count(), { timeout: 8000 }).toBe(0)
-}
-
-/** Drags on the dial's canvas with real touch events, in steps slower than its redraw interval. */
+/** Drags on the dial's canvas with real touch events, in steps slower than its redraw interval (on the phone's controlled clock). */
 async function dragDial(phone: Phone, from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
   const box = (await editor(phone.page).locator('canvas').boundingBox())!
   const at = (p: { x: number; y: number }) => [{ x: box.x + p.x, y: box.y + p.y }]
   await phone.cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(from) })
   for (let i = 1; i <= 6; i++) {
-    await phone.page.waitForTimeout(45)
+    await phone.page.clock.runFor(45)
     const p = { x: from.x + ((to.x - from.x) * i) / 6, y: from.y + ((to.y - from.y) * i) / 6 }
     await phone.cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(p) })
   }
@@ -143,20 +118,21 @@ const dialPoint = (minutes: number) => {
   return { x: 150 + 112 * Math.sin(2 * Math.PI * t), y: 150 - 112 * Math.cos(2 * Math.PI * t) }
 }
 
-/** Holds a touch on an element for `ms`, optionally moving the finger first. */
-async function holdTouch(phone: Phone, selector: ReturnType<Page['locator']>, ms: number): Promise<void> {
+/** Holds a touch on an element until `shown` is on screen (what the long press opens), then lifts the finger. */
+async function holdTouch(phone: Phone, selector: ReturnType<Page['locator']>, shown: ReturnType<Page['locator']>): Promise<void> {
   const box = (await selector.boundingBox())!
   const p = [{ x: box.x + box.width / 2, y: box.y + box.height - 8 }]
   await phone.cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: p })
-  await phone.page.waitForTimeout(ms)
+  await shown.waitFor()
   await phone.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
 }
 
 describe('adding a main-light trip in the editor', () => {
+  // One phone through the block (each case goes on from the list the one before it left), on a controlled clock for the finger's drag.
   let phone: Phone
   let page: Page
   beforeAll(async () => {
-    phone = await newPhone()
+    phone = await newPhone(true)
     page = phone.page
     await openApp(page)
     await seedDevices(page, [lightRecord()])
@@ -216,11 +192,12 @@ describe('adding a main-light trip in the editor', () => {
 })
 
 describe('editing, switching and deleting stored trips', () => {
+  // One phone through the block (each case goes on from the list the one before it left), on a controlled clock for the editor's return.
   let phone: Phone
   let page: Page
   const NAME = '水草&珊瑚 #2 100%'
   beforeAll(async () => {
-    phone = await newPhone()
+    phone = await newPhone(true)
     page = phone.page
     await openApp(page)
     await seedDevices(page, [
@@ -237,12 +214,11 @@ describe('editing, switching and deleting stored trips', () => {
   it('switching on an entry that clashes shows the toast and the entry off; nothing is sent or stored', async () => {
     await clearFrames(page)
     await mainPanel(page).locator('.kiv-trip-list__card').nth(1).locator('.kiv-switch').click()
-    await expect.poll(() => toast(page)).toBe(OVERLAP)
-    await page.waitForTimeout(400)
-    expect(await mainPanel(page).locator('.kiv-trip-list__card').nth(1).locator('.kiv-switch').getAttribute('aria-checked')).toBe('false')
+    await seeToast(page, OVERLAP)
+    await expect.poll(() => mainPanel(page).locator('.kiv-trip-list__card').nth(1).locator('.kiv-switch').getAttribute('aria-checked')).toBe('false')
+    await page.evaluate(() => (window as any).__storage.flushed())
     expect(await framesAt(page, 18)).toEqual([])
     expect((await userData(page)).manualTrip.map((t: any) => t.tripDisable)).toEqual([1, 0])
-    await waitToastGone(page)
   })
 
   it('switching an entry off sends the table and stores it', async () => {
@@ -262,12 +238,18 @@ describe('editing, switching and deleting stored trips', () => {
     // the editor took the window of the trip from the query
     expect(await editor(page).locator('.time-circle__time').allTextContents()).toEqual(['10:00', '11:00'])
     await shot(page, 'editor-edit')
-    const saved = Date.now()
+    const saved = await page.evaluate(() => Date.now())
     await editor(page).locator('.trip-editor__save').click()
-    await expect.poll(() => toast(page)).toBe(OVERLAP)
+    await seeToast(page, OVERLAP)
     expect(await topPath(page)).toBe('pages/device/lightDev/tripPage/tripTimePage')
-    await expect.poll(() => topPath(page), { timeout: 5000 }).toBe('pages/device/indexLightDev')
-    expect(Date.now() - saved).toBeGreaterThanOrEqual(1900)
+    // The clock held, then moved on by hand: still the editor until 1.9 s after the tap, the trip page soon after.
+    const now = (await page.evaluate(() => Date.now())) + 100
+    await page.clock.pauseAt(now)
+    await page.clock.runFor(Math.max(0, saved + 1899 - now))
+    expect(await topPath(page)).toBe('pages/device/lightDev/tripPage/tripTimePage')
+    await page.clock.runFor(400)
+    await expect.poll(() => topPath(page)).toBe('pages/device/indexLightDev')
+    await page.clock.resume()
     // sent switched off: the device's second slot holds B with tripDisable 0
     expect((await deviceState(page)).mainTrips[1]).toMatchObject({ tripDisable: 0, startH: 10, endH: 11 })
     const list = (await userData(page)).manualTrip
@@ -275,7 +257,6 @@ describe('editing, switching and deleting stored trips', () => {
       ['A', 8, 12, 1],
       ['B', 10, 11, 0],
     ])
-    await waitToastGone(page)
   })
 
   it('a malformed route query gives a clear error and saves nothing', async () => {
@@ -283,24 +264,20 @@ describe('editing, switching and deleting stored trips', () => {
     await page.evaluate(() => (window as any).__screen.navigateTo('/pages/device/lightDev/tripPage/tripTimePage?lightType=0&strItem=%7B%22Id%22%3A%22A%22%2C%22startH'))
     await editor(page).locator('.trip-editor__broken').waitFor()
     expect(await editor(page).locator('.trip-editor__broken').textContent()).toBe('行程数据有误，无法编辑')
-    // Said in a toast too, which comes a moment later and masks the screen while it shows (waited for below).
-    await expect.poll(() => toast(page)).toBe('行程数据有误，无法编辑')
+    // Said in a toast too, which comes a moment later and masks the screen while it shows (taken away once seen).
+    await seeToast(page, '行程数据有误，无法编辑')
     await shot(page, 'editor-broken')
     expect(await editor(page).locator('.trip-editor__save').count()).toBe(0)
     await page.evaluate(() => (window as any).__screen.navigateBack(1))
     await expect.poll(() => topPath(page)).toBe('pages/device/indexLightDev')
     expect((await userData(page)).manualTrip).toEqual(before)
-    // the error toast masks the screen while it shows
-    await waitToastGone(page)
   })
 
   it('a long press on an entry asks, and "确定" deletes it, sends the table and stores the list', async () => {
     await clearFrames(page)
-    await waitToastGone(page)
-    // Held well past the 600 ms of a long press, so that a busy page still sees one.
-    await holdTouch(phone, mainPanel(page).locator('.kiv-trip-list__card').nth(0), 1500)
+    // Held until the long press's dialog shows, so that a busy page still sees one.
     const dialog = page.locator('.kiv-dialog:visible')
-    await dialog.waitFor()
+    await holdTouch(phone, mainPanel(page).locator('.kiv-trip-list__card').nth(0), dialog)
     expect(await dialog.locator('.kiv-dialog__content').textContent()).toBe('是否删除行程！')
     await shot(page, 'trip-delete')
     await dialog.locator('.kiv-dialog__confirm').click()
@@ -311,6 +288,7 @@ describe('editing, switching and deleting stored trips', () => {
 })
 
 describe('a light with ten trips', () => {
+  // One phone through the block: the edit follows the refused eleventh trip.
   let phone: Phone
   let page: Page
   beforeAll(async () => {
@@ -361,6 +339,7 @@ describe('a light with ten trips', () => {
 describe('the recommended tab', () => {
   let phone: Phone
   let page: Page
+  // One phone through the block: each case goes on from the plan the one before it left.
   const panel = () => lightPage(page).locator('.referee')
   beforeAll(async () => {
     phone = await newPhone()
@@ -407,7 +386,7 @@ describe('the recommended tab', () => {
 
   it('while locked, a size tap answers the lock prompt; cancelling sends 145 zero payload bytes with state byte 0', async () => {
     await panel().locator('.referee__size').nth(0).click()
-    await expect.poll(() => toast(page)).toBe('推荐行程运行中,不能进行操作')
+    await seeToast(page, '推荐行程运行中,不能进行操作')
     await clearFrames(page)
     await panel().locator('.referee__submit').click()
     await expect.poll(() => panel().locator('.referee__submit').textContent()).toBe('提交行程')
@@ -416,7 +395,6 @@ describe('the recommended tab', () => {
     expect(b[4]).toBe(0)
     expect(b.slice(6, 151)).toEqual(new Array(145).fill(0))
     expect((await userData(page)).refereeSet.refereeTimeList).toEqual([])
-    await waitToastGone(page)
   })
 
   it('the custom size: "长度", "宽度", "高度" fill l, w and h; a non-numeric one answers "缸体的尺寸异常！" and sends nothing', async () => {
@@ -433,15 +411,15 @@ describe('the recommended tab', () => {
     expect(size).toMatchObject({ l: '80', w: '4a', h: '45', isShow: false })
     await clearFrames(page)
     await panel().locator('.referee__submit').click()
-    await expect.poll(() => toast(page)).toBe('缸体的尺寸异常！')
+    await seeToast(page, '缸体的尺寸异常！')
     expect(await framesAt(page, 18)).toEqual([])
-    await waitToastGone(page)
   })
 })
 
 describe('the configuration tab and voice', () => {
   let phone: Phone
   let page: Page
+  // One phone through the block: voice follows the opened configuration tab.
   const conf = () => lightPage(page).locator('.conf-control')
   beforeAll(async () => {
     phone = await newPhone()

@@ -1,53 +1,35 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { startCloud, type CloudServer } from '../sim/cloud/server'
-import { launchBrowser } from './browser'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import { deviceRecord } from './fixtures/deviceRecords'
+import { MAC, openApp, seeToast, stored, usePhone } from './fixtures/phone'
 
 /**
  * Logging in as a new user, through the screens: Home, "+", the Wi-Fi row of
  * the device-type page (a guest is sent to the login page), then the SMS code
  * read from the cloud stand-in's log, or the carrier's one-tap sheet.
  */
-let browser: Browser
-let cloud: CloudServer
-
-beforeAll(async () => {
-  browser = await launchBrowser()
-  cloud = await startCloud({ log: () => {} })
-})
-afterAll(async () => {
-  await browser?.close()
-  await cloud?.close()
-})
+const phones = usePhone()
 
 const LOGIN = '.screen-page[data-path="pages/login/index"]'
 const sheet = '.one-tap-sheet'
 
-async function newPhone(oneTap?: { accessToken: string; openId: string; phoneNumber: string } | null): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ locale: 'zh-CN', viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true })
-  const page = await context.newPage()
-  const cfg: Record<string, unknown> = { apiBaseUrl: cloud.baseUrl, socketBaseUrl: cloud.socketBaseUrl, appVersionHost: cloud.baseUrl }
-  if (oneTap !== undefined) cfg.oneTap = oneTap
-  await page.addInitScript((c) => void ((window as any).__SIM_CONFIG__ = c), cfg)
-  return { context, page }
+/** A new user's phone, the app not opened yet; `oneTap` is the carrier's answer to the one-tap sheet (null: no such service). */
+function newPhone(oneTap?: { accessToken: string; openId: string; phoneNumber: string } | null) {
+  return phones.newPhone({ open: false, ...(oneTap !== undefined ? { config: { oneTap } } : {}) })
 }
 
 const pages = (page: Page) => page.evaluate(() => (window as any).__screen.getCurrentPages().map((p: any) => p.path))
-const toast = (page: Page) => page.locator('.ui-toast:visible').textContent({ timeout: 500 }).catch(() => null)
 const loadingShown = (page: Page) => page.locator('.ui-loading:visible').count()
-const stored = (page: Page, key: string) => page.evaluate((k) => (window as any).__storage.readStorage(k), key)
 const codeLink = (page: Page) => page.locator(`${LOGIN} [data-action="code"]`).textContent()
 
 /** Home, a guest's stored device, then "+" and the Wi-Fi row: the login page over the device-type page. */
 async function openLogin(page: Page): Promise<void> {
-  await page.goto(inject('appUrl'))
-  await page.locator('.home__add').waitFor()
+  await openApp(page)
   await page.evaluate(async (rows) => {
     const s = (window as any).__storage
     s.writeDeviceList({ rows })
     await s.flushed()
-  }, [deviceRecord('ZFEED-F1', 'C4:DE:E2:20:1A:04', { shortName: '游客的喂食器' })])
+  }, [deviceRecord('ZFEED-F1', MAC.FEEDER, { shortName: '游客的喂食器' })])
   await page.reload()
   await page.locator('.home-card').first().waitFor()
   await page.locator('.home__add').tap()
@@ -57,11 +39,11 @@ async function openLogin(page: Page): Promise<void> {
 }
 
 /** Authenticated message-server connections of the user. */
-const socketsOf = (userId: number | string) => [...cloud.messages.connections].filter((c) => c.account && String(c.account.userId) === String(userId)).length
+const socketsOf = (userId: number | string) => [...phones.cloud.messages.connections].filter((c) => c.account && String(c.account.userId) === String(userId)).length
 
 describe('login by SMS code', () => {
   it('checks, counts down, logs in with the code from the log, empties the list, opens the message server and goes back two pages', async () => {
-    const { context, page } = await newPhone()
+    const { page } = await newPhone()
     await page.clock.install()
     await openLogin(page)
     await page.screenshot({ path: 'test-results/login/login-390x844.png' })
@@ -69,17 +51,17 @@ describe('login by SMS code', () => {
     const code = page.locator(`${LOGIN} [data-field="code"]`)
 
     await page.locator(`${LOGIN} [data-action="login"]`).tap()
-    await expect.poll(() => toast(page)).toBe('手机号码不能为空！')
+    await seeToast(page, '手机号码不能为空！')
     await phone.fill('138000000')
     await page.locator(`${LOGIN} [data-action="code"]`).tap()
-    await expect.poll(() => toast(page)).toBe('手机号码不正确，请输入正确的手机号码')
+    await seeToast(page, '手机号码不正确，请输入正确的手机号码')
     await phone.fill('138 0000 0097 55')
     expect(await phone.inputValue()).toBe('13800000097')
     await phone.fill('13800000099')
     await code.fill('123456')
     await page.locator(`${LOGIN} [data-action="login"]`).tap()
-    await expect.poll(() => toast(page)).toBe('验证码不能为空！')
-    expect(cloud.received.filter((r) => r.path === '/V3/Api/captchaMsg')).toHaveLength(0)
+    await seeToast(page, '验证码不能为空！')
+    expect(phones.cloud.received.filter((r) => r.path === '/V3/Api/captchaMsg')).toHaveLength(0)
 
     await page.locator(`${LOGIN} [data-action="code"]`).tap()
     await expect.poll(() => codeLink(page)).toMatch(/^重新发送\((60|59)S\)$/)
@@ -92,29 +74,28 @@ describe('login by SMS code', () => {
     expect(await codeLink(page)).toBe(`重新发送(${start - 1}S)`)
     await page.clock.runFor(1000)
     expect(await codeLink(page)).toBe(`重新发送(${start - 2}S)`)
-    expect(cloud.received.filter((r) => r.path === '/V3/Api/captchaMsg')).toHaveLength(1)
+    expect(phones.cloud.received.filter((r) => r.path === '/V3/Api/captchaMsg')).toHaveLength(1)
     await page.clock.runFor((start - 2) * 1000)
     expect(await codeLink(page)).toBe('获取验证码')
     await page.clock.resume()
 
-    const sms = cloud.logs.filter((line) => line.startsWith('SMS code for 13800000099')).at(-1)!
+    const sms = phones.cloud.logs.filter((line) => line.startsWith('SMS code for 13800000099')).at(-1)!
     await code.fill(/(\d{6})$/.exec(sms)![1])
     await page.locator(`${LOGIN} [data-action="login"]`).tap()
     await expect.poll(() => pages(page)).toEqual(['pages/index/index'])
-    await expect.poll(() => toast(page)).toBe('登录成功')
-    const userId = cloud.state.accountByPhone('13800000099')!.userId
+    await seeToast(page, '登录成功')
+    const userId = phones.cloud.state.accountByPhone('13800000099')!.userId
     await expect.poll(() => socketsOf(userId)).toBe(1)
     // A new account: the guest's device is gone, and the synchronisation found none.
     expect((await page.evaluate(() => (window as any).__storage.readDeviceList())).rows).toEqual([])
     await expect.poll(() => page.locator('.home-card').count()).toBe(0)
     expect(await page.locator('.entry__version').textContent()).toMatch(new RegExp(`-${userId}$`))
-    await context.close()
   })
 })
 
 describe('one-tap login', () => {
   it('the carrier confirms the number: logged in as its account, the sheet closed, the indicator hidden', async () => {
-    const { context, page } = await newPhone()
+    const { page } = await newPhone()
     await openLogin(page)
     await page.locator(`${LOGIN} [data-action="one-tap"]`).tap()
     await page.locator(sheet).waitFor()
@@ -124,10 +105,9 @@ describe('one-tap login', () => {
     await page.locator(`${sheet} [data-action="login"]`).tap()
     await expect.poll(() => pages(page)).toEqual(['pages/index/index'])
     expect(await page.locator(sheet).count()).toBe(0)
-    await expect.poll(() => toast(page)).toBe('登录成功')
+    await seeToast(page, '登录成功')
     await expect.poll(() => loadingShown(page)).toBe(0)
     await expect.poll(() => socketsOf(1002)).toBeGreaterThan(0)
-    await context.close()
   })
 
   it.each([
@@ -141,7 +121,7 @@ describe('one-tap login', () => {
       sheetStays: true,
     },
   ])('$name: "$text", the page stays, the indicator hidden', async ({ oneTap, action, text, sheetStays }) => {
-    const { context, page } = await newPhone(oneTap)
+    const { page } = await newPhone(oneTap)
     await openLogin(page)
     await page.locator(`${LOGIN} [data-action="one-tap"]`).tap()
     await page.locator(`${sheet} [data-action="${action}"]`).tap()
@@ -155,6 +135,5 @@ describe('one-tap login', () => {
       await page.locator(`${sheet} [data-action="close"]`).tap()
       expect(await page.locator(sheet).count()).toBe(0)
     }
-    await context.close()
   })
 })

@@ -1,18 +1,17 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { startCloud, type CloudServer } from '../sim/cloud/server'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import type { BrowserContext, Page } from 'playwright-core'
 import defaultSeed from '../sim/cloud/fixtures/seed.json'
 import type { CloudSeed } from '../sim/cloud/types'
 import { SimPump } from '../sim/devices/pump'
 import { buildPumpFiltrBucketModes } from '../src/caches/pumpFiltrBucketDb'
 import type { DeviceRecord } from '../src/core/utils/devicesUtils/types'
 import { mkdirSync } from 'node:fs'
-import { launchBrowser } from './browser'
 import { deviceRecord } from './fixtures/deviceRecords'
+import { addressOf, MAC, openApp, seedDevicesOn, seeToast, usePhone } from './fixtures/phone'
 
-/** The simulated fleet's pump and filter bucket (sim/devices DEFAULT_FLEET). */
-const PUMP = 'C4:DE:E2:30:2C:11'
-const BUCKET = 'C4:DE:E2:40:4D:22'
+/** The simulated fleet's pump and filter bucket. */
+const PUMP = MAC.PUMP
+const BUCKET = MAC.BUCKET
 const PAGE = 'pages/device/indexpumpFiltrBucketDev'
 /** A folder to take screenshots of the screens into (PUMP_SHOTS=/tmp/shots), for looking at them. */
 const SHOTS = process.env.PUMP_SHOTS ?? ''
@@ -20,10 +19,8 @@ const EDITOR = 'pages/device/pumpFiltrBucket/addScheduledPumpFiltrBucket'
 
 /** A pump of account 1001 that only the cloud stand-in's message server reaches. */
 const WPUMP = 'C8:47:8C:00:00:32'
-const WPUMP_ADDRESS = WPUMP.replace(/:/g, '')
+const WPUMP_ADDRESS = addressOf(WPUMP)
 
-let browser: Browser
-let cloud: CloudServer
 let cloudPump: SimPump
 
 function seed(): CloudSeed {
@@ -33,22 +30,26 @@ function seed(): CloudSeed {
   return s
 }
 
-beforeAll(async () => {
-  browser = await launchBrowser()
-  cloud = await startCloud({ log: () => {}, seed: seed() })
-  cloudPump = new SimPump('pump', { mac: WPUMP, online: true, latencyMs: 5 })
-  cloud.attachDevice(cloudPump.wifi!)
+/** The phones of this file: 390x844 with touch, not a mobile browser. */
+const phones = usePhone({
+  seed,
+  context: { isMobile: false },
+  onCloud: (cloud) => {
+    cloudPump = new SimPump('pump', { mac: WPUMP, online: true, latencyMs: 5 })
+    cloud.attachDevice(cloudPump.wifi!)
+  },
+})
+const cloud = () => phones.cloud
+beforeAll(() => {
   if (SHOTS) mkdirSync(SHOTS, { recursive: true })
 })
 
 async function shot(page: Page, name: string): Promise<void> {
   if (!SHOTS) return
-  await page.waitForTimeout(400)
-  await page.screenshot({ path: `${SHOTS}/${name}.png` })
+  // finite animations are drawn at their end
+  await page.screenshot({ path: `${SHOTS}/${name}.png`, animations: 'disabled' })
 }
-afterAll(async () => {
-  await browser?.close()
-  await cloud?.close()
+afterAll(() => {
   cloudPump?.dispose()
 })
 
@@ -63,29 +64,10 @@ interface Phone {
   page: Page
 }
 
-/** A new user's phone that reaches this file's cloud stand-in. */
-async function newPhone(): Promise<Phone> {
-  const context = await browser.newContext({ locale: 'zh-CN', viewport: { width: 390, height: 844 }, hasTouch: true })
-  const page = await context.newPage()
-  await page.addInitScript((cfg) => {
-    ;(window as any).__SIM_CONFIG__ = cfg
-  }, { apiBaseUrl: cloud.baseUrl, socketBaseUrl: cloud.socketBaseUrl, appVersionHost: cloud.baseUrl })
-  return { context, page }
-}
+/** A new user's phone that reaches this file's cloud stand-in, the app not opened yet; with a controlled clock where `clock` says. */
+const newPhone = (clock = false): Promise<Phone> => phones.newPhone({ open: false, setUp: clock ? (p) => p.clock.install() : undefined })
 
-async function openApp(page: Page): Promise<void> {
-  await page.goto(inject('appUrl'))
-  await page.locator('.screen-page[data-path="pages/index/index"] .home__add').waitFor()
-}
-
-async function seedDevices(page: Page, rows: unknown[]): Promise<void> {
-  await page.evaluate(async (list) => {
-    const s = (window as any).__storage
-    s.writeDeviceList({ rows: list })
-    await s.flushed()
-  }, rows)
-  await openApp(page)
-}
+const seedDevices = seedDevicesOn
 
 /** Runs `fn` (source text) on the simulated world with `arg`. */
 function sim<T>(page: Page, fn: string, arg?: unknown): Promise<T> {
@@ -101,6 +83,9 @@ async function received(page: Page, mac: string, channel = 'ble'): Promise<[numb
   })
 }
 
+/** How many frames (of this function, or of any) the device has sent over BLE, answers and reports. */
+const sentCount = (page: Page, mac: string, fun?: number) =>
+  sim<number>(page, '(s, [mac, fun]) => s.fleet.find((d) => d.mac === mac).sent.filter((r) => r.channel === "ble" && (fun === null || parseInt(r.frame.slice(6, 8), 16) === fun)).length', [mac, fun ?? null])
 const clearLogs = (page: Page, mac: string) => sim(page, '(s, mac) => s.fleet.find((d) => d.mac === mac).clearLogs()', mac)
 const device = (page: Page, mac: string, body: string, arg?: unknown) =>
   sim(page, `(s, [mac, arg]) => { const d = s.fleet.find((x) => x.mac === mac); ${body} }`, [mac, arg])
@@ -132,12 +117,13 @@ async function backTo(page: Page, path: string): Promise<void> {
 }
 
 describe('pump control over BLE', () => {
+  // One phone through the block, on a controlled clock for the countdowns: each case goes on from the page the one before it left.
   let phone: Phone
   let page: Page
   let s: ReturnType<typeof screenOf>
 
   beforeAll(async () => {
-    phone = await newPhone()
+    phone = await newPhone(true)
     page = phone.page
     await openApp(page)
     await seedDevices(page, [pumpRecord('ZPUMP-P3', PUMP, { shortName: '水泵' }), pumpRecord('ZFILT-B5', BUCKET, { shortName: '过滤桶' })])
@@ -169,7 +155,8 @@ describe('pump control over BLE', () => {
     await device(page, PUMP, 'd.answerNextWith(32, 0, { restoreActTime: 900, reserve1: 7 })')
     await s.mode('造浪').click()
     await expect.poll(async () => (await received(page, PUMP)).length).toBe(1)
-    await page.waitForTimeout(200)
+    // the device's answer is in before the next tap
+    await expect.poll(() => sentCount(page, PUMP, 32)).toBeGreaterThan(0)
     await s.mode('恒流').click()
     await expect.poll(async () => (await received(page, PUMP)).length).toBe(2)
     const [[fun, state, first], [, , second]] = await received(page, PUMP)
@@ -190,16 +177,18 @@ describe('pump control over BLE', () => {
   ])('shows "$text" when the device answers the on/off with code $code, and stays on', async ({ code, text }) => {
     await device(page, PUMP, 'd.answerNextWith(32, arg)', code)
     await s.top.locator('.pump-home__switch').click()
-    await expect.poll(s.toast, { timeout: 5000 }).toBe(text)
+    await seeToast(page, text, 5000)
     expect(await s.switchText()).toBe('已开启')
   })
 
   it('takes each request answer for itself while status, alarm and settings reports come first, and still applies the reports', async () => {
     // the reports carry the state before the change: taken as the answer, the old mode would come back
+    const answered = await sentCount(page, PUMP, 32)
     await device(page, PUMP, 'd.reportBeforeNextAnswer(33, 48, 34)')
     await s.mode('恒流').click()
     await expect.poll(() => s.selectedMode()).toBe('恒流')
-    await page.waitForTimeout(300)
+    // the reports leave before the answer: once the answer is out, every report has been read
+    await expect.poll(() => sentCount(page, PUMP, 32)).toBeGreaterThan(answered)
     expect(await s.selectedMode()).toBe('恒流')
     await expect.poll(() => s.field('grade')).not.toBe('--')
 
@@ -225,8 +214,8 @@ describe('pump control over BLE', () => {
     await device(page, PUMP, 'd.raiseAlarm(8)')
     await expect.poll(() => s.top.locator('.pump-home__alarm').textContent()).toBe('空转/堵转保护')
     await s.top.locator('.pump-home__switch').click()
-    await expect.poll(s.toast, { timeout: 5000 }).toBe('等待报警解除才能控制设备')
-    await page.waitForTimeout(300)
+    // refused at the tap: a frame it sent would have reached the device by now
+    await seeToast(page, '等待报警解除才能控制设备', 5000)
     expect(await received(page, PUMP)).toEqual([])
     await device(page, PUMP, 'd.clearAlarm()')
     await expect.poll(() => s.top.locator('.pump-home__alarm').count()).toBe(0)
@@ -244,8 +233,9 @@ describe('pump control over BLE', () => {
     await expect.poll(async () => `${await s.field('minutes')}:${await s.field('seconds')}`).toMatch(/^01:1[0-5]$/)
     await shot(page, 'control-feed')
     await device(page, PUMP, 'd.state.feedFishEndsAt = Date.now() + 2000; d.report(33)')
-    await expect.poll(async () => `${await s.field('minutes')}:${await s.field('seconds')}`, { timeout: 5000 }).toBe('00:00')
-    await page.waitForTimeout(1500)
+    await page.clock.runFor(2000)
+    await expect.poll(async () => `${await s.field('minutes')}:${await s.field('seconds')}`).toBe('00:00')
+    await page.clock.runFor(1500)
     expect(`${await s.field('minutes')}:${await s.field('seconds')}`).toBe('00:00')
   })
 
@@ -260,15 +250,17 @@ describe('pump control over BLE', () => {
     // schedules: the control tab's countdown runs on and its BLE handler still applies reports
     await s.tab(1).click()
     const before = await left()
-    await page.waitForTimeout(2200)
+    await page.clock.runFor(2200)
     expect(await left()).toBeLessThanOrEqual(before - 2)
     await device(page, PUMP, 'd.raiseAlarm(2)')
     await expect.poll(() => hidden.locator('.pump-home__alarm').textContent()).toBe('过流保护')
     // settings: that tab has taken the BLE slot, so the way back to normal does not reach the control tab
     await s.tab(2).click()
     await s.top.locator('[data-row="buzzer"]').waitFor()
+    const reports = await sentCount(page, PUMP)
     await device(page, PUMP, 'd.clearAlarm()')
-    await page.waitForTimeout(500)
+    // the device's report is out, and read as it arrives
+    await expect.poll(() => sentCount(page, PUMP)).toBeGreaterThan(reports)
     expect(await hidden.locator('.pump-home__alarm').count()).toBe(1)
     // back on the control tab it takes the slot again and asks for the state
     await clearLogs(page, PUMP)
@@ -318,7 +310,7 @@ describe('pump control over BLE', () => {
 
   it('shows a lost link with its toast and the pump off', async () => {
     await sim(page, '(s, mac) => s.central.disconnectFromDevice(mac)', PUMP)
-    await expect.poll(s.toast, { timeout: 5000 }).toBe('设备已断开连接,请重新连接!')
+    await seeToast(page, '设备已断开连接,请重新连接!', 5000)
     expect(await s.switchText()).toBe('已关闭')
     expect(await s.top.locator('.pump-control__cover').count()).toBe(1)
     await backTo(page, 'pages/index/index')
@@ -337,7 +329,7 @@ describe('pump control over BLE', () => {
     await shot(page, 'bucket-venting')
     expect(await s.selectedMode()).toBe('排气')
     await dialog.locator('.kiv-dialog__cancel').click()
-    await page.waitForTimeout(300)
+    await dialog.waitFor({ state: 'hidden' })
     expect(await received(page, BUCKET)).toEqual([])
 
     await s.mode('恒流').click()
@@ -379,8 +371,9 @@ describe('pump schedules over BLE', () => {
   const rows = () => s.top.locator('.pump-plans__row')
   const setSchedules = (list: Record<string, number>[]) => device(page, PUMP, 'd.state.schedules = arg', list)
 
+  // One phone through the block, on a controlled clock for the delayed send and the time-out; each case shows the list it needs.
   beforeAll(async () => {
-    phone = await newPhone()
+    phone = await newPhone(true)
     page = phone.page
     await openApp(page)
     await seedDevices(page, [pumpRecord('ZPUMP-P3', PUMP, { shortName: '水泵' })])
@@ -396,8 +389,11 @@ describe('pump schedules over BLE', () => {
 
   async function showTab(list: Record<string, number>[], reportsFirst = false): Promise<void> {
     await setSchedules(list)
+    const states = await sentCount(page, PUMP, 33)
+    const shown = await page.locator(`.screen-page[data-path="${PAGE}"] [data-tab="0"]`).isVisible()
     await s.tab(0).click()
-    await page.waitForTimeout(200)
+    // back on the control tab, it has its state answer before the list is asked for
+    if (!shown) await expect.poll(() => sentCount(page, PUMP, 33)).toBeGreaterThan(states)
     // status, alarm and settings reports just before the list's answer: none is taken for it
     if (reportsFirst) await device(page, PUMP, 'd.reportBeforeNextAnswer(33, 48, 34)')
     await s.tab(1).click()
@@ -427,10 +423,11 @@ describe('pump schedules over BLE', () => {
     ])
     await clearLogs(page, PUMP)
     await rows().nth(3).locator('.kiv-switch').click()
-    await expect.poll(s.toast, { timeout: 3000 }).toBe('计划时间与其它计划时间冲出，已设为关闭！')
-    await page.waitForTimeout(2000)
+    await seeToast(page, '计划时间与其它计划时间冲出，已设为关闭！', 3000)
+    await page.clock.runFor(2000)
     expect(await scheduleSets(page, PUMP)).toEqual([])
-    await expect.poll(() => scheduleSets(page, PUMP), { timeout: 4000 }).toEqual([
+    await page.clock.runFor(1100)
+    await expect.poll(() => scheduleSets(page, PUMP)).toEqual([
       [
         [0, 31, 8, 0, 1],
         [0, 3, 8, 0, 1],
@@ -446,10 +443,10 @@ describe('pump schedules over BLE', () => {
     const box = (await rows().nth(0).locator('.pump-plans__time').boundingBox())!
     await page.mouse.move(box.x + 5, box.y + 5)
     await page.mouse.down()
-    await page.waitForTimeout(800)
-    await page.mouse.up()
+    // held until the dialog asks
     const dialog = page.locator('.kiv-dialog:visible')
-    await expect.poll(() => dialog.locator('.kiv-dialog__content').textContent()).toBe('是否删除计划！')
+    await expect.poll(() => dialog.locator('.kiv-dialog__content').textContent().catch(() => null)).toBe('是否删除计划！')
+    await page.mouse.up()
     // the long press opened no editor
     expect(await s.path()).toBe(PAGE)
     await dialog.locator('.kiv-dialog__confirm').click()
@@ -475,7 +472,7 @@ describe('pump schedules over BLE', () => {
     await shot(page, 'editor')
     await clearLogs(page, PUMP)
     await confirm()
-    await expect.poll(s.toast, { timeout: 5000 }).toBe('添加成功')
+    await seeToast(page, '添加成功', 5000)
     await expect.poll(() => s.path()).toBe(PAGE)
     expect(await scheduleSets(page, PUMP)).toEqual([[[1, 127, 6, 0, 1], [1, 1, 0, 0, 2]]])
     await expect.poll(async () => (await received(page, PUMP)).filter(([fun, state]) => fun === 36 && state === 0).length).toBe(1)
@@ -490,7 +487,7 @@ describe('pump schedules over BLE', () => {
     await s.mode('暂停').click()
     await clearLogs(page, PUMP)
     await confirm()
-    await expect.poll(s.toast, { timeout: 5000 }).toBe('添加成功')
+    await seeToast(page, '添加成功', 5000)
     expect(await scheduleSets(page, PUMP)).toEqual([[[1, 127, 6, 0, 1], [1, 127, 7, 0, 4]]])
     await expect.poll(() => s.path()).toBe(PAGE)
   })
@@ -502,11 +499,12 @@ describe('pump schedules over BLE', () => {
     await clearLogs(page, PUMP)
     await confirm()
     // the new entry (every day, 00:00) does not clash with Monday 06:00
-    await expect.poll(s.toast, { timeout: 5000 }).toBe('添加失败')
+    await seeToast(page, '添加失败', 5000)
     expect(await s.path()).toBe(EDITOR)
-    await s.noToast()
+    // the confirm button takes taps again a second after the last one
+    await page.clock.runFor(1000)
     await confirm()
-    await expect.poll(s.toast, { timeout: 5000 }).toBe('添加成功')
+    await seeToast(page, '添加成功', 5000)
     expect(await scheduleSets(page, PUMP)).toEqual([
       [[1, 1, 6, 0, 1], [1, 127, 0, 0, 1]],
       [[1, 1, 6, 0, 1], [1, 127, 0, 0, 1]],
@@ -519,7 +517,7 @@ describe('pump schedules over BLE', () => {
     await openEditor()
     await device(page, PUMP, 'd.answerNextWith(36, 5)')
     await confirm()
-    await expect.poll(s.toast, { timeout: 5000 }).toBe('添加失败')
+    await seeToast(page, '添加失败', 5000)
     expect(await s.path()).toBe(EDITOR)
     await backTo(page, PAGE)
   })
@@ -530,7 +528,7 @@ describe('pump schedules over BLE', () => {
     for (let day = 0; day < 7; day++) await s.top.locator('.kiv-horizontal-date__day').nth(day).click()
     await clearLogs(page, PUMP)
     await confirm()
-    await expect.poll(s.toast, { timeout: 3000 }).toBe('周没有选择，请选择周！')
+    await seeToast(page, '周没有选择，请选择周！', 3000)
     expect(await scheduleSets(page, PUMP)).toEqual([])
     await backTo(page, PAGE)
   })
@@ -553,7 +551,10 @@ describe('pump schedules over BLE', () => {
     await openEditor()
     await sim(page, '(s, mac) => s.central.setFaults(mac, { dropNotifications: 4 })', PUMP)
     await confirm()
-    await expect.poll(s.toast, { timeout: 25000 }).toBe('数据发送超时')
+    // the answers never come: the clock runs on, a second at a time, until the app gives up
+    const timedOut = page.locator('.ui-toast:visible', { hasText: '数据发送超时' })
+    for (let i = 0; i < 30 && (await timedOut.count()) === 0; i++) await page.clock.runFor(1000)
+    await seeToast(page, '数据发送超时')
     expect(await s.path()).toBe(EDITOR)
     await backTo(page, PAGE)
   }, 40000)
@@ -562,11 +563,11 @@ describe('pump schedules over BLE', () => {
     await s.noToast()
     await page.evaluate((path) => (window as any).__screen.navigateTo(`/${path}?strlist=%7B%22a%22%3A`), EDITOR)
     await expect.poll(() => s.path()).toBe(EDITOR)
-    await expect.poll(s.toast, { timeout: 3000 }).toBe('定时数据有误，无法保存')
+    await seeToast(page, '定时数据有误，无法保存', 3000)
     await s.noToast()
     await clearLogs(page, PUMP)
     await confirm()
-    await expect.poll(s.toast, { timeout: 3000 }).toBe('定时数据有误，无法保存')
+    await seeToast(page, '定时数据有误，无法保存', 3000)
     expect(await scheduleSets(page, PUMP)).toEqual([])
     await backTo(page, PAGE)
   })
@@ -584,8 +585,9 @@ describe('settings tab over BLE', () => {
   const row = (name: string) => s.top.locator(`[data-row="${name}"]`)
   const switchOf = (name: string) => row(name).locator('.kiv-switch')
 
+  // One phone through the block, on a controlled clock for the slow first answer: each case goes on from the tab the one before it left.
   beforeAll(async () => {
-    phone = await newPhone()
+    phone = await newPhone(true)
     page = phone.page
     await openApp(page)
     await seedDevices(page, [pumpRecord('ZPUMP-P3', PUMP, { shortName: '水泵' }), pumpRecord('ZFILT-B5', BUCKET, { shortName: '过滤桶' })])
@@ -610,9 +612,10 @@ describe('settings tab over BLE', () => {
     expect(await switchOf('buzzer').getAttribute('aria-disabled')).toBe('true')
     // a tap as a finger gives it, without waiting for the switch to take taps
     await switchOf('buzzer').click({ force: true })
-    await page.waitForTimeout(500)
+    await page.clock.runFor(500)
     expect(await settingsSets(page, PUMP)).toEqual([])
-    await expect.poll(() => switchOf('dormancy').getAttribute('aria-checked'), { timeout: 8000 }).toBe('true')
+    await page.clock.runFor(2600)
+    await expect.poll(() => switchOf('dormancy').getAttribute('aria-checked')).toBe('true')
     await sim(page, '(s, mac) => s.central.setFaults(mac, { notificationDelay: undefined })', PUMP)
     expect(await switchOf('buzzer').getAttribute('aria-checked')).toBe('true')
     expect(await switchOf('keyLock').getAttribute('aria-checked')).toBe('false')
@@ -623,10 +626,12 @@ describe('settings tab over BLE', () => {
 
   it('sends the buzzer off with the other values as known and the reserves as read, keeping it while reports come first', async () => {
     await clearLogs(page, PUMP)
+    const answered = await sentCount(page, PUMP, 34)
     await device(page, PUMP, 'd.reportBeforeNextAnswer(33, 48, 34)')
     await switchOf('buzzer').click()
     await expect.poll(() => settingsSets(page, PUMP)).toEqual([[1, 0, 0, 2, 9, 8, 7, 6]])
-    await page.waitForTimeout(500)
+    // the settings report and then the answer are out: both have been read
+    await expect.poll(() => sentCount(page, PUMP, 34)).toBeGreaterThan(answered + 1)
     expect(await switchOf('buzzer').getAttribute('aria-checked')).toBe('false')
   })
 
@@ -649,7 +654,7 @@ describe('settings tab over BLE', () => {
 
   it('tells a guest that sharing needs a login', async () => {
     await row('share').click()
-    await expect.poll(s.toast, { timeout: 3000 }).toBe('账号没有登录无法分享设备！')
+    await seeToast(page, '账号没有登录无法分享设备！', 3000)
     expect(await s.path()).toBe(PAGE)
   })
 
@@ -666,7 +671,7 @@ describe('settings tab over BLE', () => {
 
 /** Logs the phone in as an account of the cloud stand-in and stores its device list. */
 async function logInAndSeed(page: Page, phoneNumber: string, userId: string, rows: unknown[]): Promise<void> {
-  const token = cloud.state.issueToken(cloud.state.accountByPhone(phoneNumber)!)
+  const token = cloud().state.issueToken(cloud().state.accountByPhone(phoneNumber)!)
   await page.evaluate(
     async ([t, id, phone]) => {
       const s = (window as any).__storage
@@ -690,6 +695,7 @@ function cloudReceived(): [number, number, number[]][] {
 }
 
 describe('a pump on the message server', () => {
+  // One phone through the block: each case goes on from the page the one before it left.
   let phone: Phone
   let page: Page
   let s: ReturnType<typeof screenOf>
@@ -740,7 +746,7 @@ describe('a pump on the message server', () => {
   it('shows the text of a refused control that comes as an event', async () => {
     cloudPump.answerNextWith(32, 3)
     await s.top.locator('.pump-home__switch').click()
-    await expect.poll(s.toast, { timeout: 5000 }).toBe('无效操作！')
+    await seeToast(page, '无效操作！', 5000)
     expect(await s.switchText()).toBe('已关闭')
   })
 
@@ -752,7 +758,7 @@ describe('a pump on the message server', () => {
     await expect.poll(() => s.path()).toBe(EDITOR)
     await s.top.locator('.pump-control__mode').first().waitFor()
     await s.top.locator('.plan-edit__confirm').click()
-    await expect.poll(s.toast, { timeout: 5000 }).toBe('添加成功')
+    await seeToast(page, '添加成功', 5000)
     await expect.poll(() => s.path()).toBe(PAGE)
     await expect.poll(() => s.top.locator('.pump-plans__time').allTextContents(), { timeout: 5000 }).toEqual(['06:00', '00:00'])
     await s.tab(0).click()
@@ -764,7 +770,7 @@ describe('a pump on the message server', () => {
     const modal = page.locator('.ui-modal:visible')
     await expect.poll(() => modal.locator('.van-dialog__message').textContent()).toBe('是否要切换蓝牙通讯')
     await modal.locator('.van-dialog__confirm').click()
-    await expect.poll(s.toast, { timeout: 20000 }).toBe('蓝牙连接失败！')
+    await seeToast(page, '蓝牙连接失败！', 20000)
     expect(await s.top.locator('[data-link]').getAttribute('data-wifi')).toBe('1')
     const stored = (await page.evaluate(() => (window as any).__storage.readDeviceList())).rows[0]
     expect(stored.isWifiChange).toBe(1)
@@ -777,6 +783,7 @@ describe('a pump on the message server', () => {
 })
 
 describe('a pump shared to this account', () => {
+  // One phone for both cases; each logs in and opens the share with its own flags.
   let phone: Phone
   let page: Page
   let s: ReturnType<typeof screenOf>
@@ -807,7 +814,7 @@ describe('a pump shared to this account', () => {
     await clearLogs(page, PUMP)
     for (const tap of [() => s.top.locator('.pump-home__switch').click(), () => s.top.locator('.pump-home__readonly').click()]) {
       await tap()
-      await expect.poll(s.toast, { timeout: 3000 }).toBe('没有这个权限')
+      await seeToast(page, '没有这个权限', 3000)
       await s.noToast()
     }
     expect(await s.selectedMode()).toBe('恒流')
@@ -815,18 +822,18 @@ describe('a pump shared to this account', () => {
     await s.tab(1).click()
     await expect.poll(() => s.top.locator('.pump-plans__time').allTextContents()).toEqual(['06:00'])
     await s.top.locator('.pump-plans__readonly').click()
-    await expect.poll(s.toast, { timeout: 3000 }).toBe('没有这个权限')
+    await seeToast(page, '没有这个权限', 3000)
     await s.noToast()
     expect(await s.top.locator('.pump-plans__row .kiv-switch').getAttribute('aria-checked')).toBe('false')
     await s.top.locator('.pump-plans__add').click()
-    await expect.poll(s.toast, { timeout: 3000 }).toBe('没有这个权限')
+    await seeToast(page, '没有这个权限', 3000)
     expect(await s.path()).toBe(PAGE)
     await s.noToast()
 
     await s.tab(2).click()
     await s.top.locator('[data-row="buzzer"]').waitFor()
     await s.top.locator('[data-row="buzzer"] .pump-set__readonly').click()
-    await expect.poll(s.toast, { timeout: 3000 }).toBe('没有这个权限')
+    await seeToast(page, '没有这个权限', 3000)
     await s.noToast()
     // the name lives on this phone only and stays open
     await s.top.locator('[data-row="rename"]').click()
@@ -834,7 +841,7 @@ describe('a pump shared to this account', () => {
     await page.locator('.kiv-popup:visible .kiv-popup__submit').click()
     await expect.poll(() => s.top.locator('[data-row="rename"] .pump-set__value').textContent()).toBe('我的共享泵')
     await s.top.locator('[data-row="share"]').click()
-    await expect.poll(s.toast, { timeout: 3000 }).toBe('当前设备是分享设备，你不能进行分享！')
+    await seeToast(page, '当前设备是分享设备，你不能进行分享！', 3000)
     await s.noToast()
     // only queries went out
     expect((await received(page, PUMP)).filter(([, state]) => state === 0x10)).toEqual([])
@@ -852,7 +859,7 @@ describe('a pump shared to this account', () => {
     await expect.poll(() => s.switchText()).toBe('已关闭')
     await s.tab(1).click()
     await s.top.locator('.pump-plans__add').click()
-    await expect.poll(s.toast, { timeout: 3000 }).toBe('没有这个权限')
+    await seeToast(page, '没有这个权限', 3000)
     expect((await received(page, PUMP)).filter(([, state]) => state === 0x10).map(([fun]) => fun)).toEqual([32])
     await backTo(page, 'pages/index/index')
   })
@@ -889,7 +896,7 @@ describe('link switch refusals', () => {
     await s.top.locator('.pump-home').waitFor()
     await s.noToast()
     await s.top.locator('[data-link]').click()
-    await expect.poll(s.toast, { timeout: 3000 }).toBe(text)
+    await seeToast(page, text, 3000)
     expect(await page.locator('.ui-modal:visible').count()).toBe(0)
     expect(await s.top.locator('[data-link]').getAttribute('data-wifi')).toBe('1')
   })

@@ -5,78 +5,64 @@
  * that took the pairing over BLE.
  */
 import { mkdirSync } from 'node:fs'
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import WebSocket from 'ws'
-import { startCloud, type CloudServer } from '../sim/cloud/server'
-import { BasePairData } from '../src/static/BasePairData'
-import { launchBrowser } from './browser'
+import { loginOn, MAC, OLD_ID, seeToast, usePhone, type NewPhoneOptions } from './fixtures/phone'
 
 const ROUTER = { ssid: 'ZORVEL', password: 'e2e-Router-77' }
-const A60 = 'C4:DE:E2:10:3F:2A'
-/** A second unit of the same light, beside the default fleet. */
-const A60_2 = 'C4:DE:E2:10:3F:2B'
+const A60 = MAC.A60
+/** The second unit of the same light. */
+const A60_2 = MAC.A60_UNIT2
 const SHOTS = 'test-results/wifi'
 
 const PROMPT = '.screen-page[data-path="pages/adddevice/addWifiDevPrompt"]'
 const SCAN = '.screen-page[data-path="pages/adddevice/addWifiDev"]'
 const SETUP = '.screen-page[data-path="pages/adddevice/setWifiDev"]'
 
-let browser: Browser
-let cloud: CloudServer
-let context: BrowserContext | undefined
+const phones = usePhone()
 let page: Page
 let consoleLines: string[] = []
+const cloud = () => phones.cloud
 
-beforeAll(async () => {
+beforeAll(() => {
   mkdirSync(SHOTS, { recursive: true })
-  browser = await launchBrowser()
-  cloud = await startCloud({ log: () => {} })
-})
-afterAll(async () => {
-  await browser?.close()
-  await cloud?.close()
-})
-afterEach(async () => {
-  await context?.close()
-  context = undefined
 })
 
-/** A new user's phone (390x844, touch), reaching this file's cloud stand-in and a router the devices know. */
-async function newPhone(phoneWifi: Record<string, unknown> = {}): Promise<void> {
-  context = await browser.newContext({ locale: 'zh-CN', viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true })
-  page = await context.newPage()
+/** A new user's phone (390x844, touch), reaching this file's cloud stand-in and a router the devices know; on Home with the catalogue saved. */
+async function newPhone(phoneWifi: Record<string, unknown> = {}, setUp?: NewPhoneOptions['setUp']): Promise<void> {
   consoleLines = []
-  page.on('console', (m) => consoleLines.push(m.text()))
-  await page.addInitScript(
-    ({ cfg, world }) => {
-      ;(window as any).__SIM_CONFIG__ = cfg
-      ;(window as any).__SIM_WORLD__ = world
+  ;({ page } = await phones.newPhone({
+    world: { router: ROUTER, phoneWifi },
+    setUp: async (p, c) => {
+      p.on('console', (m) => consoleLines.push(m.text()))
+      // The dialogs the user has answered, counted: one dialog follows another at once.
+      await p.addInitScript(() => {
+        ;(window as any).__modalsAnswered = 0
+        const wrap = () => {
+          const ui = (window as any).__ui
+          if (!ui) return void setTimeout(wrap, 5)
+          const show = ui.showModal
+          ui.showModal = (o: unknown) =>
+            show(o).then((answer: unknown) => {
+              ;(window as any).__modalsAnswered++
+              return answer
+            })
+        }
+        wrap()
+      })
+      await setUp?.(p, c)
     },
-    {
-      cfg: { apiBaseUrl: cloud.baseUrl, socketBaseUrl: cloud.socketBaseUrl, appVersionHost: cloud.baseUrl },
-      world: { router: ROUTER, phoneWifi, extraDevices: [{ kind: 'light', model: 'ZLED-A60', mac: A60_2, RSSI: -52 }] },
-    },
-  )
-  await page.goto(inject('appUrl'))
-  await page.locator('.screen-page[data-path="pages/index/index"]').waitFor()
-  await page.evaluate((catalogue) => (window as any).__storage.saveTypeDeviceList(catalogue), BasePairData)
+  }))
 }
 
 /** Logs in with the SMS code through the store's own action, as the login page does. */
 async function login(phone: string): Promise<number | string> {
-  const { uuid } = await (await fetch(`${cloud.baseUrl}/V3/Api/captchaMsg?captchaMsgFlag=3&phonenumber=${phone}`)).json()
-  const code = cloud.lastCaptcha(phone)
-  await page.evaluate(async (body) => {
-    const store = (window as any).__store
-    await store.dispatch('login', body)
-    await store.dispatch('setAllTypeDevice', (window as any).__storage.loadTypeDeviceList())
-  }, { code, username: phone, uuid })
-  return cloud.state.accountByPhone(phone)!.userId
+  await loginOn(page, cloud(), phone)
+  return cloud().state.accountByPhone(phone)!.userId
 }
 
 const topPath = () => page.evaluate(() => (window as any).__screen.getCurrentPages().at(-1)?.path)
-const toast = () => page.locator('.ui-toast:visible').textContent({ timeout: 1000 }).catch(() => null)
 const storedRows = () =>
   page.evaluate(() => {
     return (window as any).__storage.readDeviceList().rows
@@ -101,15 +87,15 @@ const listed = () => page.locator(`${SCAN} .wifi-scan__row`).evaluateAll((rows) 
 
 /** A control message as the app sends it, on a connection of the user's own. */
 async function controlThroughServer(phone: string, address: string, hex: string): Promise<any[]> {
-  const { uuid } = await (await fetch(`${cloud.baseUrl}/V3/Api/captchaMsg?captchaMsgFlag=3&phonenumber=${phone}`)).json()
+  const { uuid } = await (await fetch(`${cloud().baseUrl}/V3/Api/captchaMsg?captchaMsgFlag=3&phonenumber=${phone}`)).json()
   const answer = await (
-    await fetch(`${cloud.baseUrl}/V3/Api/appuser/loginBycode`, {
+    await fetch(`${cloud().baseUrl}/V3/Api/appuser/loginBycode`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ code: cloud.lastCaptcha(phone), username: phone, uuid }),
+      body: JSON.stringify({ code: cloud().lastCaptcha(phone), username: phone, uuid }),
     })
   ).json()
-  const ws = new WebSocket(`${cloud.socketBaseUrl}/websocket`, { headers: { token: answer.token } })
+  const ws = new WebSocket(`${cloud().socketBaseUrl}/websocket`, { headers: { token: answer.token } })
   const messages: any[] = []
   ws.on('message', (d) => messages.push(JSON.parse(d.toString())))
   await new Promise((resolve, reject) => ws.on('open', resolve).on('error', reject))
@@ -131,18 +117,18 @@ describe('Wi-Fi pairing', () => {
     // Only current-generation units with Wi-Fi pairing on; the old ones never.
     await expect.poll(listed, { timeout: 5000 }).toContain(A60)
     const ids = await listed()
-    expect(ids).not.toContain('C0:0D:00:00:0D:01')
+    expect(ids).not.toContain(OLD_ID.light)
     expect(ids.every((id) => id!.startsWith('C4:DE:E2'))).toBe(true)
     expect(await page.locator(`${SCAN} .wifi-scan__row[data-id="${A60}"] .wifi-scan__name`).textContent()).toBe('星辰系列|A60')
 
     // Nothing selected, then a pump beside a light.
     await page.locator(`${SCAN} .wifi-scan__confirm`).tap()
-    await expect.poll(toast).toBe('请选中设备，才能配网！')
+    await seeToast(page, '请选中设备，才能配网！')
     await page.locator(`${SCAN} .wifi-scan__row[data-id="${A60}"]`).tap()
-    await page.locator(`${SCAN} .wifi-scan__row[data-id="C4:DE:E2:10:5B:71"]`).tap()
-    await expect.poll(toast).toBe('请选择相同类型的设备')
-    await page.locator(`${SCAN} .wifi-scan__row[data-id="C4:DE:E2:30:2C:11"]`).tap()
-    await expect.poll(toast).toBe('当前型号设备不能选择多个设备添加')
+    await page.locator(`${SCAN} .wifi-scan__row[data-id="${MAC.S90}"]`).tap()
+    await seeToast(page, '请选择相同类型的设备')
+    await page.locator(`${SCAN} .wifi-scan__row[data-id="${MAC.PUMP}"]`).tap()
+    await seeToast(page, '当前型号设备不能选择多个设备添加')
     await shot('2-scan')
     await page.locator(`${SCAN} .wifi-scan__confirm`).tap()
     await page.locator(SETUP).waitFor()
@@ -155,7 +141,7 @@ describe('Wi-Fi pairing', () => {
     await expect.poll(() => name.inputValue()).toBe(ROUTER.ssid)
     expect(await password.inputValue()).toBe('')
     await page.locator(`${SETUP} [data-action="next"]`).tap()
-    await expect.poll(toast).toBe('WIFI密码不能为空!')
+    await seeToast(page, 'WIFI密码不能为空!')
     await password.fill(ROUTER.password)
     await shot('3-setup-form')
 
@@ -163,17 +149,17 @@ describe('Wi-Fi pairing', () => {
     await page.locator(`${SETUP} .set-wifi__progress`).waitFor()
     await expect.poll(() => page.locator(`${SETUP} [data-row="num4"] .set-wifi__count`).textContent(), { timeout: 10000 }).toBe('1/1')
     await shot('4-setup-progress')
-    await expect.poll(toast, { timeout: 15000 }).toBe('配网成功')
+    await seeToast(page, '配网成功', 15000)
     await expect.poll(topPath, { timeout: 5000 }).toBe('pages/index/index')
 
     const address = A60.replace(/:/g, '')
     const [record] = await storedRows()
     expect(record).toMatchObject({ mac: A60, controlMode: 1, isWifiChange: 1, realAddress: address, firstConnectRealAddress: address, userId: String(userId) })
     // Bound to the new user's account, with an id the next synchronisation hands back.
-    const binding = cloud.state.accountByPhone(phone)!.devices.find((d) => d.realAddress === address)
+    const binding = cloud().state.accountByPhone(phone)!.devices.find((d) => d.realAddress === address)
     expect(binding).toMatchObject({ mac: A60, equipmentSysId: 101, controlMode: 1, equipmentUserId: expect.any(Number) })
     // The device is on the message server under its MAC, and its BLE link is closed.
-    expect(cloud.messages.devices.has(address)).toBe(true)
+    expect(cloud().messages.devices.has(address)).toBe(true)
     expect(await page.evaluate((id) => (window as any).__sim.central.isConnected(id), A60)).toBe(false)
     await shot('5-home-after-pairing')
 
@@ -198,7 +184,7 @@ describe('Wi-Fi pairing', () => {
     const phone = '13900000162'
     await login(phone)
     await openScan()
-    await expect.poll(toast).toBe('手机WIFI模块未打开,或异常！')
+    await seeToast(page, '手机WIFI模块未打开,或异常！')
     await expect.poll(listed, { timeout: 5000 }).toEqual(expect.arrayContaining([A60, A60_2]))
     await page.locator(`${SCAN} .wifi-scan__row[data-id="${A60}"]`).tap()
     await page.locator(`${SCAN} .wifi-scan__row[data-id="${A60_2}"]`).tap()
@@ -215,7 +201,7 @@ describe('Wi-Fi pairing', () => {
     for (let i = 0; i < 2; i++) {
       await expect.poll(() => dialog.textContent().catch(() => ''), { timeout: 5000 }).toContain('路由密码错误！15')
       await dialog.getByText('确定').tap()
-      await page.waitForTimeout(400)
+      await expect.poll(() => page.evaluate(() => (window as any).__modalsAnswered)).toBe(i + 1)
     }
     await expect.poll(() => dialog.count()).toBe(0)
     await page.locator(`${SETUP} [data-action="back"]`).waitFor()
@@ -234,7 +220,7 @@ describe('Wi-Fi pairing', () => {
     await page.locator(SETUP).waitFor()
     await page.locator(`${SETUP} [data-field="password"]`).fill(ROUTER.password)
     await page.locator(`${SETUP} [data-action="next"]`).tap()
-    await expect.poll(toast, { timeout: 20000 }).toBe('配网成功')
+    await seeToast(page, '配网成功', 20000)
     await expect.poll(topPath, { timeout: 5000 }).toBe('pages/index/index')
     const rows = await storedRows()
     expect(rows).toHaveLength(1)
@@ -242,17 +228,18 @@ describe('Wi-Fi pairing', () => {
     expect(rows[0].mac).toBe(`${A60},${A60_2}`)
     expect(rows[0].realAddress.split(',').sort()).toEqual(addresses.sort())
     expect(rows[0].groupid).toBe(0)
-    for (const a of addresses) expect(cloud.messages.devices.has(a)).toBe(true)
-    expect(cloud.state.accountByPhone(phone)!.devices).toHaveLength(1)
+    for (const a of addresses) expect(cloud().messages.devices.has(a)).toBe(true)
+    expect(cloud().state.accountByPhone(phone)!.devices).toHaveLength(1)
   })
 })
 
 describe('the set-up page opened with a broken selection', () => {
   it('says so, stays, and sends nothing', async () => {
-    await newPhone()
+    // On a controlled clock: the seconds in which nothing may happen pass at once.
+    await newPhone({}, (p) => p.clock.install())
     await page.evaluate(() => (window as any).__screen.navigateTo('/pages/adddevice/setWifiDev?devices=%7B%22deviceId'))
     await expect.poll(() => page.locator(`${SETUP} .set-wifi__bad`).textContent().catch(() => null)).toBe('设备信息有误，请重新选择设备')
-    await page.waitForTimeout(2000)
+    await page.clock.runFor(2000)
     expect(await topPath()).toBe('pages/adddevice/setWifiDev')
     expect(await page.locator(`${SETUP} .set-wifi__form`).count()).toBe(0)
     expect(await page.evaluate(() => (window as any).__sim.central.calls({ kind: 'call', op: 'connect' }).length)).toBe(0)
