@@ -411,7 +411,8 @@ describe('lights another account shares to this one, arriving by the synchronisa
       const shown = await toggle(name).getAttribute('aria-checked')
       await toggle(name).tap()
       await seeToast(page, '没有这个权限')
-      expect(await toggle(name).getAttribute('aria-checked')).toBe(shown)
+      // The switch slides over under the finger, and the refusal puts it back.
+      await expect.poll(() => toggle(name).getAttribute('aria-checked')).toBe(shown)
     }
     await shot(page, '7-feeder-readonly')
     expect(heardByFeeder().slice(heard)).toEqual([])
