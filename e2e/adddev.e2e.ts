@@ -1,44 +1,39 @@
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { launchBrowser } from './browser'
-import { BasePairData } from '../src/static/BasePairData'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { MAC, OLD_ID, usePhone } from './fixtures/phone'
 
-let browser: Browser
-let context: BrowserContext | undefined
+/** Each phone runs on a controlled clock (the scan's loop, the time after a failed add). */
+const phone = usePhone({ setUp: (p) => p.clock.install() })
 let page: Page
 
 const ADD_PAGE = '.screen-page[data-path="pages/adddevice/addDev"]'
 
 /** Every unit the simulated world advertises, with the name and generation label its row shows. */
 const FLEET = {
-  light: ['C4:DE:E2:10:3F:2A', '星辰系列|A60'],
-  light2: ['C4:DE:E2:10:5B:71', '极光系列|S90'],
-  feeder: ['C4:DE:E2:20:1A:04', '喂食器|F1'],
-  pump: ['C4:DE:E2:30:2C:11', '水泵|P3'],
-  filterBucket: ['C4:DE:E2:40:4D:22', '过滤桶|B5'],
-  tank: ['C4:DE:E2:60:6E:33', '智能鱼缸|T6'],
-  oldLight: ['C0:0D:00:00:0D:01', '经典系列|R5'],
-  plainLight: ['C0:0D:00:00:0D:02', 'QV6系列|Q6 4.0'],
-  voiceLight: ['C0:0D:00:00:0D:03', 'QV7系列|Q7'],
-  oldPump: ['C0:0D:00:00:0D:04', '水泵|H20 4.0'],
-  oldFiltrBucket: ['C0:0D:00:00:0D:05', '过滤桶|G12 4.0'],
-  airPump: ['C0:0D:00:00:0D:06', '气泵|K2 4.0'],
-  wLight: ['C0:0D:00:00:0D:07', '经典系列|D2 W'],
+  light: [MAC.A60, '星辰系列|A60'],
+  light2: [MAC.S90, '极光系列|S90'],
+  feeder: [MAC.FEEDER, '喂食器|F1'],
+  pump: [MAC.PUMP, '水泵|P3'],
+  filterBucket: [MAC.BUCKET, '过滤桶|B5'],
+  tank: [MAC.TANK, '智能鱼缸|T6'],
+  oldLight: [OLD_ID.light, '经典系列|R5'],
+  plainLight: [OLD_ID.plainLight, 'QV6系列|Q6 4.0'],
+  voiceLight: [OLD_ID.voiceLight, 'QV7系列|Q7'],
+  oldPump: [OLD_ID.pump, '水泵|H20 4.0'],
+  oldFiltrBucket: [OLD_ID.filtrBucket, '过滤桶|G12 4.0'],
+  airPump: [OLD_ID.airPump, '气泵|K2 4.0'],
+  wLight: [OLD_ID.wLight, '经典系列|D2 W'],
   // one light of two units and one old light of three units
-  lightUnit2: ['C4:DE:E2:10:3F:3B', '星辰系列|A60'],
-  oldLightUnit2: ['C0:0D:00:00:0D:11', '经典系列|R5'],
-  oldLightUnit3: ['C0:0D:00:00:0D:12', '经典系列|R5'],
+  lightUnit2: [MAC.A60_UNIT2, '星辰系列|A60'],
+  oldLightUnit2: [OLD_ID.lightUnit2, '经典系列|R5'],
+  oldLightUnit3: [OLD_ID.lightUnit3, '经典系列|R5'],
 } as const
 type Unit = keyof typeof FLEET
 const idOf = (unit: Unit) => FLEET[unit][0]
 
 /** A new user: a fresh browser profile, the app started, the built-in catalogue stored as the entry page stores it. */
 async function openApp(): Promise<void> {
-  context = await browser.newContext({ locale: 'zh-CN' })
-  page = await context.newPage()
-  await page.goto(inject('appUrl'))
-  await page.locator('.screen-page[data-path="pages/index/index"]').waitFor()
-  await page.evaluate((catalogue) => (window as any).__storage.saveTypeDeviceList(catalogue), BasePairData)
+  ;({ page } = await phone.newPhone())
 }
 
 const navigateTo = (url: string) => page.evaluate((u) => (window as any).__screen.navigateTo(u), url)
@@ -58,12 +53,11 @@ const listed = () =>
   )
 const selected = () =>
   page.locator(`${ADD_PAGE} .add-dev__row[aria-selected="true"]`).evaluateAll((rows) => rows.map((r) => r.getAttribute('data-id')))
-const toast = () => page.locator('.ui-toast:visible').textContent({ timeout: 1000 }).catch(() => null)
 const confirm = () => page.locator(`${ADD_PAGE} .add-dev__confirm`).click()
 
 async function tapExpecting(unit: Unit, text: string | null): Promise<void> {
   await row(unit).click()
-  if (text) await expect.poll(toast).toBe(text)
+  if (text) await phone.seeToast(text)
 }
 
 const storedRows = () =>
@@ -75,16 +69,6 @@ const storedRows = () =>
 const centralCalls = (filter: Record<string, string> = {}) =>
   page.evaluate((f) => (window as any).__sim.central.calls({ kind: 'call', ...f }).map((e: any) => ({ op: e.op, at: e.at, id: e.deviceId, c: e.characteristicId })), filter)
 
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-afterEach(async () => {
-  await context?.close()
-  context = undefined
-})
 
 describe('device-type choice', () => {
   it('leads a guest to the login page for Wi-Fi and to the BLE add page without login', async () => {
@@ -107,7 +91,7 @@ describe('device-type choice', () => {
     await openApp()
     // A logged-in user holds a token the cloud knows: Home synchronises the account's list on every show.
     const answer = await (
-      await fetch(`${inject('cloudUrl')}/V3/Api/tapgate/login`, {
+      await fetch(`${phone.cloud.baseUrl}/V3/Api/tapgate/login`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify({ accessToken: 'carrier-access-0001', openId: 'carrier-open-0001', appVer: 'v3' }),
@@ -150,7 +134,7 @@ describe('BLE scan and selection', () => {
     await expect.poll(() => listed().then((l) => l.length), { timeout: 5000 }).toBe(18)
 
     await confirm()
-    await expect.poll(toast).toBe('请选择设备')
+    await phone.seeToast('请选择设备')
 
     await tapExpecting('light', null)
     await tapExpecting('light2', '请选择相同类型的设备')
@@ -194,7 +178,8 @@ describe('BLE scan and selection', () => {
 
     await page.locator(`${ADD_PAGE} [data-switch="ble"] > :last-child`).click()
     await expect.poll(() => centralCalls({ op: 'stopDiscovery' }).then((c) => c.length)).toBe(1)
-    await page.waitForTimeout(1500)
+    // nothing follows on screen: the list as it stands after more than a report's time, on the controlled clock
+    await page.clock.runFor(1500)
     expect((await listed()).length).toBe(15)
   })
 
@@ -205,7 +190,8 @@ describe('BLE scan and selection', () => {
     await page.evaluate(() => (window as any).__screen.navigateBack(1))
     await expect.poll(() => centralCalls({ op: 'stopDiscovery' }).then((c) => c.length)).toBe(1)
     const [{ at: stoppedAt }] = await centralCalls({ op: 'stopDiscovery' })
-    await page.waitForTimeout(2500)
+    // two and a half report times on the controlled clock: a loop left running would scan or report again
+    await page.clock.runFor(2500)
     const after = await page.evaluate(
       (t) => (window as any).__sim.central.log.filter((e: any) => e.at > t && ['startDiscovery', 'deviceFound'].includes(e.op)).length,
       stoppedAt,
@@ -234,9 +220,18 @@ async function addUnit(unit: Unit): Promise<void> {
   await confirm()
 }
 
+/** Adds the unit with the fixture's BLE add, as a user does, and reads its success. */
+const addOk = (unit: Unit) => Promise.all([phone.addOverBle(idOf(unit)), phone.seeToast('连接成功', 8000)])
+
 /** Waits for the success and the main page; the new record is the last stored one. */
 async function expectAdded(count = 1): Promise<any> {
-  await expect.poll(toast, { timeout: 8000 }).toBe('连接成功')
+  await phone.seeToast('连接成功', 8000)
+  await expect.poll(topPath).toBe('pages/index/index')
+  return lastAdded(count)
+}
+
+/** Back on the main page: the new record is the last stored one. */
+async function lastAdded(count = 1): Promise<any> {
   await expect.poll(topPath).toBe('pages/index/index')
   const rows = await storedRows()
   expect(rows).toHaveLength(count)
@@ -252,8 +247,8 @@ describe('adding a current-generation device', () => {
     ['tank', 5, (u: any) => expect(u).toBeTypeOf('object')],
   ] as const)('%s: clock, reset and token frames in this order, then its record', async (unit, index, checkUserData) => {
     await openApp()
-    await addUnit(unit)
-    const record = await expectAdded()
+    await addOk(unit)
+    const record = await lastAdded()
 
     const received = (await frames(index)).map(fields)
     expect(received.map((f) => f.fun)).toEqual([4, 5, 6])
@@ -294,10 +289,9 @@ describe('adding a current-generation device', () => {
 
   it('gives two adds different tokens', async () => {
     await openApp()
-    await addUnit('light')
-    const first = await expectAdded()
-    await addUnit('light2')
-    await expect.poll(toast, { timeout: 8000 }).toBe('连接成功')
+    await addOk('light')
+    const first = await lastAdded()
+    await addOk('light2')
     await expect.poll(() => storedRows().then((r) => r.length)).toBe(2)
     const second = (await storedRows())[1]
     expect(second.token).not.toBe(first.token)
@@ -335,8 +329,8 @@ describe('adding an old-generation device', () => {
       ;(window as any).__storage.writeDeviceList({ rows })
     })
     const before = Date.now()
-    await addUnit(unit)
-    const record = await expectAdded(2)
+    await addOk(unit)
+    const record = await lastAdded(2)
     const device = await page.evaluate((k) => {
       const d = (window as any).__sim.old[k]
       return { writes: d.writes.map((w: any) => [w.characteristic, w.accepted]), clock: d.state.clock }
@@ -396,8 +390,10 @@ describe('adds that fail or are refused', () => {
     await openApp()
     await page.evaluate(([id, f]) => (window as any).__sim.central.setFaults(id, f), [idOf(unit), faults] as const)
     await addUnit(unit)
-    await expect.poll(toast, { timeout: 8000 }).toBe(text)
-    await page.waitForTimeout(2500)
+    await phone.seeToast(text, 8000)
+    // the unit is let go; then nothing more follows on screen: a look after the add's time, on the controlled clock
+    await expect.poll(() => page.evaluate((id) => (window as any).__sim.central.isConnected(id), idOf(unit))).toBe(false)
+    await page.clock.runFor(2500)
     expect(await storedRows()).toEqual([])
     expect(await topPath()).toBe('pages/adddevice/addDev')
     expect(await page.evaluate((id) => (window as any).__sim.central.isConnected(id), idOf(unit))).toBe(false)
@@ -423,7 +419,7 @@ describe('adds that fail or are refused', () => {
     await unitRow.waitFor({ timeout: 5000 })
     await unitRow.click()
     await confirm()
-    await expect.poll(toast).toBe('当前灯具型号暂不支持添加,请联系客服')
+    await phone.seeToast('当前灯具型号暂不支持添加,请联系客服')
     expect(await centralCalls({ deviceId: id, op: 'connect' })).toEqual([])
     expect(await storedRows()).toEqual([])
   })
@@ -436,6 +432,6 @@ describe('adds that fail or are refused', () => {
     await openAddPage()
     await row('feeder').waitFor({ timeout: 5000 })
     await row('feeder').click()
-    await expect.poll(toast).toBe('当前设备已经添加')
+    await phone.seeToast('当前设备已经添加')
   })
 })

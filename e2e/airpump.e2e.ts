@@ -1,21 +1,17 @@
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { launchBrowser } from './browser'
-import { BasePairData } from '../src/static/BasePairData'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { OLD_ID, usePhone } from './fixtures/phone'
 
-let browser: Browser
-let context: BrowserContext | undefined
+const phone = usePhone()
 let page: Page
 
-const AIR_ID = 'C0:0D:00:00:0D:06'
-const ADD_PAGE = '.screen-page[data-path="pages/adddevice/addDev"]'
+const AIR_ID = OLD_ID.airPump
 const AIR_PAGE = '.screen-page[data-path="pages/device/oldDev/airpump"]'
 const AIR_URL = '/pages/device/oldDev/airpump?isConn=true'
 
 const navigateTo = (url: string) => page.evaluate((u) => (window as any).__screen.navigateTo(u), url)
 const navigateBack = () => page.evaluate(() => (window as any).__screen.navigateBack(1))
 const topPath = () => page.evaluate(() => (window as any).__screen.getCurrentPages().at(-1)?.path)
-const toast = () => page.locator('.ui-toast:visible').textContent({ timeout: 1000 }).catch(() => null)
 const dialogText = () => page.locator('.kiv-dialog:visible .kiv-dialog__content').textContent({ timeout: 1000 }).catch(() => null)
 const dialogButton = (which: 'confirm' | 'cancel') => page.locator(`.kiv-dialog:visible .kiv-dialog__${which}`).click()
 const airState = () => page.evaluate(() => JSON.parse(JSON.stringify((window as any).__sim.old.airPump.state)))
@@ -40,32 +36,12 @@ async function openPage(change: Record<string, unknown> = {}): Promise<void> {
 
 /** A new user with a controlled clock adds the air pump over BLE, then opens its page. */
 async function addAndOpen(beforeAdd?: string, clock = false): Promise<void> {
-  context = await browser.newContext({ locale: 'zh-CN', viewport: { width: 390, height: 844 }, hasTouch: true })
-  page = await context.newPage()
-  if (clock) await page.clock.install({ time: new Date('2026-06-01T09:00:00') })
-  await page.goto(inject('appUrl'))
-  await page.locator('.screen-page[data-path="pages/index/index"]').waitFor()
-  await page.evaluate((catalogue) => (window as any).__storage.saveTypeDeviceList(catalogue), BasePairData)
+  ;({ page } = await phone.newPhone(clock ? { setUp: (p) => p.clock.install({ time: new Date('2026-06-01T09:00:00') }) } : {}))
   if (beforeAdd) await page.evaluate(beforeAdd)
-  await navigateTo('/pages/adddevice/addDevType')
-  await page.locator('.screen-page[data-path="pages/adddevice/addDevType"] [data-row="ble"]').click()
-  await page.locator(`${ADD_PAGE} .add-dev__row[data-id="${AIR_ID}"]`).click({ timeout: 8000 })
-  await page.locator(`${ADD_PAGE} .add-dev__confirm`).click()
-  await expect.poll(toast, { timeout: 8000 }).toBe('连接成功')
+  await Promise.all([phone.addOverBle(AIR_ID), phone.seeToast('连接成功', 8000)])
   await expect.poll(topPath).toBe('pages/index/index')
   await openPage()
 }
-
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-afterEach(async () => {
-  await context?.close()
-  context = undefined
-})
 
 describe('old air pump page', () => {
   it('shows the gauge and the charging icon, steps the gear, switches off and refuses the gear while off', async () => {
@@ -84,7 +60,7 @@ describe('old air pump page', () => {
     await expect.poll(airState).toMatchObject({ powerOnOff: 0, grade: 0 })
     expect(await el('[data-btn="manual"]').textContent()).toBe('气泵关闭中')
     await el('[data-step="gear+"]').click()
-    await expect.poll(toast).toBe('请先开启气泵!')
+    await phone.seeToast('请先开启气泵!')
     expect((await airState()).grade).toBe(0)
   })
 
@@ -93,11 +69,11 @@ describe('old air pump page', () => {
     await el('[data-tab="0"]').click()
     await el('[data-btn="add-first"]').click()
     await el('[data-btn="add"]').click()
-    await expect.poll(toast).toBe('行程时间不能跨天，请先修改上一个行程的结束时间！')
+    await phone.seeToast('行程时间不能跨天，请先修改上一个行程的结束时间！')
     await el('[data-btn="submit"]').click()
     await expect.poll(async () => (await airState()).trips[0]).toMatchObject({ tripDisable: 1, startH: 0, endH: 23, endM: 59, gear: 1 })
     await el('[data-tab="1"]').click()
-    await expect.poll(toast).toBe('行程运行中！')
+    await phone.seeToast('行程运行中！')
     await el('[data-tab="3"]').click()
     await expect.poll(() => el('[data-tab="3"]').getAttribute('class')).toContain('is-on')
     await el('[data-tab="0"]').click()
@@ -120,9 +96,8 @@ describe('old air pump page', () => {
     const field = page.locator('.kiv-popup-input__input:visible')
     await field.fill('0')
     await page.locator('.kiv-popup__submit:visible').click()
-    await expect.poll(toast).toBe('请输入1-999之间的数字')
+    await phone.seeToast('请输入1-999之间的数字')
     expect(await el('[data-box="left"] [data-part="value"]').textContent()).toBe('1分钟')
-    await page.locator('.ui-toast').waitFor({ state: 'hidden', timeout: 5000 })
     await el('[data-box="left"] [data-part="value"]').click()
     await field.fill('999')
     await page.locator('.kiv-popup__submit:visible').click()
@@ -189,7 +164,7 @@ describe('old air pump page', () => {
     await openPage({ shareFlag: 2, sharePrivilege: '0,0,1,0' })
     const before = [await writesTo('DDD1'), await writesTo('DDD5')]
     await el('[data-btn="manual"]').click()
-    await expect.poll(toast).toBe('没有这个权限')
+    await phone.seeToast('没有这个权限')
     await el('[data-tab="3"]').click()
     await el('[data-step="pilot+"]').click()
     await el('[data-tab="0"]').click()

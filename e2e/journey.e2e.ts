@@ -1,30 +1,20 @@
-import { afterAll, beforeAll, expect, inject, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { launchBrowser } from './browser'
+import { expect, it } from 'vitest'
+import { MAC, usePhone } from './fixtures/phone'
 
 /**
  * A new user's first minutes, through the screens only: Home, "+", the BLE add
  * page, a feeder and a pump added one after the other, their cards on Home,
  * and a tap on a card that connects it and opens its page.
  */
-let browser: Browser
+const phone = usePhone()
 
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-
-const FEEDER = 'C4:DE:E2:20:1A:04'
-const PUMP = 'C4:DE:E2:30:2C:11'
+const FEEDER = MAC.FEEDER
+const PUMP = MAC.PUMP
 
 it('adds a feeder and a pump from Home and opens the feeder from its card', async () => {
-  const context = await browser.newContext({ locale: 'zh-CN' })
-  const page = await context.newPage()
-  await page.goto(inject('appUrl'))
+  const { page } = await phone.newPhone({ open: false })
+  await phone.openApp()
   const home = page.locator('.screen-page[data-path="pages/index/index"]')
-  await home.locator('.home__add').waitFor()
   // the entry page stores the built-in catalogue on the first start
   await expect.poll(() => page.evaluate(() => Boolean((window as any).__storage.loadTypeDeviceList()))).toBe(true)
 
@@ -50,5 +40,4 @@ it('adds a feeder and a pump from Home and opens the feeder from its card', asyn
 
   await home.locator('.home-card[data-idx="0"]').click()
   await expect.poll(() => page.evaluate(() => (window as any).__screen.getCurrentPages().at(-1)?.path), { timeout: 15000 }).toBe('pages/device/indexFeedingDev')
-  await context.close()
 })

@@ -1,26 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { startCloud, type CloudServer } from '../sim/cloud/server'
+import { describe, expect, it } from 'vitest'
 import { cloudToken } from '../sim/cloud/testing'
-import { newPhoneOn, openApp, openMyTab, storeLoginOn, stored, toast, top, waitForPath, workerBrowser } from './fixtures/phone'
+import { openMyTab, seeToast, storeLoginOn, stored, top, usePhone, waitForPath } from './fixtures/phone'
 import { deviceRecord } from './fixtures/deviceRecords'
 
-let browser: Browser
-let cloud: CloudServer
-
-beforeAll(async () => {
-  browser = await workerBrowser()
-  cloud = await startCloud({ log: () => {} })
-})
-afterAll(async () => {
-  await browser?.close()
-  await cloud?.close()
-})
+const phone = usePhone()
 
 describe('account cancellation', () => {
   it('checks the tick, the phone and the code in order, then cancels, logs out and shows the guest', async () => {
-    const { context, page } = await newPhoneOn(browser, cloud)
-    await openApp(page)
+    const { cloud } = phone
+    const { page } = await phone.newPhone({ open: false })
+    await phone.openApp()
     await storeLoginOn(page, cloud, '13800000001', await cloudToken(cloud, '13800000001'), [deviceRecord('ZLED-A60', 'C8:47:8C:00:00:01', { equipmentUserId: 57 })])
     const mine = () => [...cloud.messages.connections].filter((c) => String((c as any).account?.userId) === '1001').length
     await page.evaluate(() => (window as any).__socket.connectedNet())
@@ -33,10 +22,7 @@ describe('account cancellation', () => {
     expect(await screen.locator('.logout__heading').textContent()).toBe('账号注销说明:')
     expect(await screen.locator('.logout__text').count()).toBe(7)
 
-    const shows = async (text: string) => {
-      await expect.poll(() => toast(page)).toBe(text)
-      await expect.poll(() => page.locator('.ui-toast:visible').count(), { timeout: 5000 }).toBe(0)
-    }
+    const shows = (text: string) => seeToast(page, text)
     await screen.locator('.logout__confirm').click()
     await shows('请勾选协议')
     expect(await screen.locator('.logout__dialog').count()).toBe(0)
@@ -75,13 +61,12 @@ describe('account cancellation', () => {
     await dialog.locator('.logout__code').fill(` ${code.slice(0, 3)} ${code.slice(3)}`)
     expect(await dialog.locator('.logout__code').inputValue()).toBe(code)
     await dialog.locator('.logout__submit').click()
-    await expect.poll(() => toast(page)).toBe('注销成功')
+    await shows('注销成功')
     await waitForPath(page, 'pages/index/index')
     await expect.poll(() => page.locator('.my .my__row').allTextContents()).toEqual(['账号：游客', '官方客服', '固件升级', '软件升级已是最新版本1.2.5', '隐私政策', '登录'])
     expect(await page.evaluate(() => (window as any).__storage.readDeviceList())).toEqual({ rows: [] })
     expect(await stored(page, 'userToken')).toBe('')
     expect(cloud.state.accounts.some((a) => a.phoneNumber === '13800000001')).toBe(false)
     await expect.poll(mine).toBe(0)
-    await context.close()
   })
 })

@@ -1,19 +1,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { startCloud, type CloudServer } from '../sim/cloud/server'
+import type { Page } from 'playwright-core'
+import type { CloudServer } from '../sim/cloud/server'
 import { cloudToken } from '../sim/cloud/testing'
-import { answerModal, newPhoneOn, openApp, openMyTab, storeLoginOn, stored, toast, top, topPath, waitForPath, workerBrowser } from './fixtures/phone'
+import { answerModal, openApp, openMyTab, recordToastsOn, seeToast, storeLoginOn, stored, top, topPath, usePhone, waitForPath } from './fixtures/phone'
 
-let browser: Browser
+const phone = usePhone()
 let cloud: CloudServer
-
-beforeAll(async () => {
-  browser = await workerBrowser()
-  cloud = await startCloud({ log: () => {} })
-})
-afterAll(async () => {
-  await browser?.close()
-  await cloud?.close()
+beforeAll(() => {
+  cloud = phone.cloud
 })
 
 /** A version answer offering 1.2.6 (code 126) to the installed 1.2.5 (code 125). */
@@ -36,24 +30,26 @@ const offer = (fields: Record<string, unknown> = {}) => ({
 const rowTexts = (page: Page) => page.locator('.my .my__row').allTextContents()
 const appRow = (page: Page) => page.locator('.my__row--app .my__state').textContent()
 
+/** The page of the app as it stands (its stack), not as last drawn. */
+const stackTop = (page: Page) => page.evaluate(() => (window as any).__screen.getCurrentPages().at(-1)?.path)
+
 describe('My tab', () => {
-  let context: BrowserContext
+  // One phone for these tests: each goes on from the My tab the one before left.
   let page: Page
   beforeAll(async () => {
     cloud.setAppVersion(null)
-    ;({ context, page } = await newPhoneOn(browser, cloud))
+    ;({ page } = await phone.newPhone({ open: false }))
     await openApp(page)
     await openMyTab(page)
   })
-  afterAll(async () => {
-    await context?.close()
+  afterAll(() => {
     cloud.setAppVersion(null)
   })
 
   it('shows a guest the guest rows and an up-to-date version; a tap says so', async () => {
     expect((await rowTexts(page)).map((t) => t.trim())).toEqual(['账号：游客', '官方客服', '固件升级', '软件升级已是最新版本1.2.5', '隐私政策', '登录'])
     await page.locator('.my__row--app').click()
-    await expect.poll(() => toast(page)).toBe('当前为最新版本')
+    await seeToast(page, '当前为最新版本')
   })
 
   it('a newer released version: the label says so and a tap opens the updater, which records a skipped version', async () => {
@@ -74,18 +70,22 @@ describe('My tab', () => {
     await openMyTab(page)
     await expect.poll(() => appRow(page)).toBe('已是最新版本1.2.5')
     const asked = cloud.received.filter((r) => r.path === '/app_v3_up').length
+    const toasts = await recordToastsOn(page)
     await page.locator('.my__row--app').click()
     await expect.poll(() => cloud.received.filter((r) => r.path === '/app_v3_up').length).toBe(asked + 1)
-    await page.waitForTimeout(400)
+    // A second tap, answered after the first, with an answer that shows a toast: once it shows, the first answer has been dealt with.
+    cloud.setAppVersion({ code: 200, msg: '操作成功' })
+    await page.locator('.my__row--app').click()
+    await seeToast(page, '版本信息有误，请稍后再试')
     expect(await topPath(page)).toBe('pages/index/index')
-    expect(await page.locator('.ui-toast:visible').count()).toBe(0)
+    expect(await toasts()).toEqual(['版本信息有误，请稍后再试'])
   })
 
   it('a version answer without a version keeps the label and tells a tap so', async () => {
     cloud.setAppVersion({ code: 200, msg: '操作成功' })
     await openMyTab(page)
     await page.locator('.my__row--app').click()
-    await expect.poll(() => toast(page)).toBe('版本信息有误，请稍后再试')
+    await seeToast(page, '版本信息有误，请稍后再试')
     expect(await appRow(page)).toBe('已是最新版本1.2.5')
     expect(await topPath(page)).toBe('pages/index/index')
   })
@@ -105,7 +105,7 @@ describe('My tab', () => {
     await expect.poll(() => page.evaluate(() => (window as any).__chats)).toEqual([{ corpid: 'ww-zorvel-service', url: 'https://work.zorvel.example/kfid/service' }])  
     await page.evaluate(() => (window as any).__platform.setShareProvider({ getServices: () => Promise.reject(new Error('无服务')), nativeAlert() {} }))  
     await page.locator('.my__row--service').click()
-    await expect.poll(() => toast(page)).toBe('获取服务失败，不支持该操作。无服务')
+    await seeToast(page, '获取服务失败，不支持该操作。无服务')
   })
 
   it('opens the privacy policy, Chinese then English, with the operator’s contact details as text', async () => {
@@ -135,13 +135,11 @@ describe('My tab', () => {
 })
 
 describe('automatic update check at start (Android)', () => {
-  let context: BrowserContext
   let page: Page
   beforeEach(async () => {
-    ;({ context, page } = await newPhoneOn(browser, cloud))
+    ;({ page } = await phone.newPhone({ open: false }))
   })
-  afterAll(async () => {
-    await context?.close()
+  afterAll(() => {
     cloud.setAppVersion(null)
   })
 
@@ -156,16 +154,18 @@ describe('automatic update check at start (Android)', () => {
     await page.evaluate(async () => {
       const s = (window as any).__storage  
       s.writeStorage('up_skip', '126')
+      // the check stores the online version again: then it has decided
+      s.writeStorage('onlineVersion', '')
       await s.flushed()
     })
     await openApp(page)
-    await page.waitForTimeout(800)
+    await expect.poll(() => stored(page, 'onlineVersion')).toBe('126')
+    expect(await stackTop(page)).toBe('pages/index/index')
     expect(await topPath(page)).toBe('pages/index/index')
     cloud.setAppVersion(offer({ edition_force: 1 }))
     await openApp(page)
     await waitForPath(page, 'platform/updater/updateDialog')
     expect(await top(page).locator('.update-dialog__skip').count()).toBe(0)
-    await context.close()
   })
 
   it('never starts a silent update at start', async () => {
@@ -173,11 +173,11 @@ describe('automatic update check at start (Android)', () => {
     const downloads = cloud.received.filter((r) => r.path.startsWith('/download/')).length
     await openApp(page)
     await expect.poll(() => page.evaluate(async () => (window as any).__storage.readStorage('onlineVersion'))).toBe('126')  
-    await page.waitForTimeout(500)
+    // the check has decided once it stored the version
+    expect(await stackTop(page)).toBe('pages/index/index')
     expect(await topPath(page)).toBe('pages/index/index')
     expect(await page.evaluate(() => (window as any).__platform.recordedInstalls.length)).toBe(0)  
     expect(cloud.received.filter((r) => r.path.startsWith('/download/')).length).toBe(downloads)
-    await context.close()
   })
 
   it('a tap installs a silent update downloaded from the update host, then offers the restart', async () => {
@@ -193,24 +193,23 @@ describe('automatic update check at start (Android)', () => {
     expect(cloud.received.some((r) => r.path === '/download/zorvel-1.2.6.apk')).toBe(true)
     await Promise.all([page.waitForEvent('load'), modal.locator('.van-dialog__confirm').click()])
     await page.locator('.screen-page[data-path="pages/index/index"] .home__add').waitFor()
-    await context.close()
   })
 
   it('a silent update whose package is on another host installs nothing', async () => {
     cloud.setAppVersion(offer({ package_type: 1, edition_silence: 1, edition_url: 'http://127.0.0.2:9/evil.apk', data: { edition_number: 126, edition_silence: 1 } }))
     await openApp(page)
     await openMyTab(page)
+    const refused = page.waitForEvent('console', { predicate: (m) => m.type() === 'warning' && m.text().startsWith('[updater]') })
     await page.locator('.my__row--app').click()
-    await page.waitForTimeout(800)
+    await refused
     expect(await page.evaluate(() => (window as any).__platform.recordedInstalls.length)).toBe(0)  
     expect(await page.locator('.ui-modal:visible').count()).toBe(0)
-    await context.close()
   })
 })
 
 describe('log-out', () => {
   it('a logged-in user sees cancellation and log-out; log-out empties the account and closes the message-server connection', async () => {
-    const { context, page } = await newPhoneOn(browser, cloud)
+    const { page } = await phone.newPhone({ open: false })
     await openApp(page)
     await storeLoginOn(page, cloud, '13800000001', await cloudToken(cloud, '13800000001'))
     await openMyTab(page)
@@ -224,6 +223,5 @@ describe('log-out', () => {
     await expect.poll(() => rowTexts(page)).toEqual(['账号：游客', '官方客服', '固件升级', '软件升级已是最新版本1.2.5', '隐私政策', '登录'])
     expect(await stored(page, 'userToken')).toBe('')
     await expect.poll(mine).toBe(0)
-    await context.close()
   })
 })

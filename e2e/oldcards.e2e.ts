@@ -1,36 +1,29 @@
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { launchBrowser } from './browser'
-import { BasePairData } from '../src/static/BasePairData'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { OLD_ID, usePhone } from './fixtures/phone'
 
-let browser: Browser
-let context: BrowserContext | undefined
+/** Each phone runs on a controlled clock (a long press, a countdown). */
+const phone = usePhone({ setUp: (p) => p.clock.install() })
 let page: Page
 
-const ADD_PAGE = '.screen-page[data-path="pages/adddevice/addDev"]'
 const HOME = '.screen-page[data-path="pages/index/index"]'
 /** The simulated old devices: BLE id and the key of `__sim.old`. */
 const UNIT = {
-  light: ['C0:0D:00:00:0D:01', 'light'],
-  airPump: ['C0:0D:00:00:0D:06', 'airPump'],
-  pump: ['C0:0D:00:00:0D:04', 'pump'],
+  light: [OLD_ID.light, 'light'],
+  airPump: [OLD_ID.airPump, 'airPump'],
+  pump: [OLD_ID.pump, 'pump'],
 } as const
 type Unit = keyof typeof UNIT
 
 /** A new user: a fresh browser profile, the app started, the built-in catalogue stored. */
 async function openApp(): Promise<void> {
-  context = await browser.newContext({ locale: 'zh-CN', viewport: { width: 390, height: 844 }, hasTouch: true })
-  page = await context.newPage()
-  await page.goto(inject('appUrl'))
-  await page.locator(HOME).waitFor()
-  await page.evaluate((catalogue) => (window as any).__storage.saveTypeDeviceList(catalogue), BasePairData)
+  ;({ page } = await phone.newPhone())
 }
 
 const topPage = () => page.evaluate(() => {
   const top = (window as any).__screen.getCurrentPages().at(-1)
   return { path: top?.path, query: top?.query }
 })
-const toast = () => page.locator('.ui-toast:visible').textContent({ timeout: 1000 }).catch(() => null)
 const card = (unit: Unit) => page.locator(`${HOME} .home-list__row[data-mac="${UNIT[unit][0]}"]`)
 const sim = <T>(unit: Unit, read: string): Promise<T> =>
   page.evaluate(([k, r]) => new Function('d', `return ${r}`)((window as any).__sim.old[k]), [UNIT[unit][1], read] as const)
@@ -43,13 +36,7 @@ const storedRecord = (unit: Unit) =>
 
 /** Adds the unit through the add page, as a user does. */
 async function addUnit(unit: Unit): Promise<void> {
-  await page.evaluate(() => (window as any).__screen.navigateTo('/pages/adddevice/addDevType'))
-  await page.locator('.screen-page[data-path="pages/adddevice/addDevType"] [data-row="ble"]').click()
-  const row = page.locator(`${ADD_PAGE} .add-dev__row[data-id="${UNIT[unit][0]}"]`)
-  await row.waitFor({ timeout: 5000 })
-  await row.click()
-  await page.locator(`${ADD_PAGE} .add-dev__confirm`).click()
-  await expect.poll(toast, { timeout: 8000 }).toBe('连接成功')
+  await Promise.all([phone.addOverBle(UNIT[unit][0]), phone.seeToast('连接成功', 8000)])
   await expect.poll(() => topPage().then((p) => p.path)).toBe('pages/index/index')
 }
 
@@ -79,7 +66,7 @@ async function longPress(unit: Unit): Promise<void> {
   const box = (await card(unit).boundingBox())!
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
   await page.mouse.down()
-  await page.waitForTimeout(700)
+  await page.clock.runFor(700)
   await page.mouse.up()
 }
 
@@ -88,16 +75,6 @@ async function backHome(): Promise<void> {
   await expect.poll(() => topPage().then((p) => p.path)).toBe('pages/index/index')
 }
 
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-afterEach(async () => {
-  await context?.close()
-  context = undefined
-})
 
 describe('the old light card', () => {
   it('connects, sets the clock and opens the page; switches to manual light and back; a rejected switch goes back; resets before deletion', async () => {
@@ -117,11 +94,15 @@ describe('the old light card', () => {
     expect(await card('light').locator('.old-light-card__switch').count()).toBe(0)
 
     const clocksBefore = await writesTo('light', 'FFEF')
+    const tappedAt = await page.evaluate(() => Date.now())
     await card('light').locator('.home-card').click()
     // 1500 ms after the connection the clock goes out, with the group id and the group id + 1
-    await page.waitForTimeout(1000)
-    expect(await writesTo('light', 'FFEF')).toBe(clocksBefore)
-    await expect.poll(() => writesTo('light', 'FFEF'), { timeout: 4000 }).toBe(clocksBefore + 1)
+    await expect.poll(() => writesTo('light', 'FFEF'), { timeout: 5000 }).toBe(clocksBefore + 1)
+    const clockAt = await page.evaluate(
+      (id) => (window as any).__sim.central.calls({ kind: 'call', op: 'write', deviceId: id }).filter((e: any) => String(e.characteristicId).toUpperCase().endsWith('FFEF')).at(-1).at,
+      UNIT.light[0],
+    )
+    expect(clockAt - tappedAt).toBeGreaterThanOrEqual(1000)
     expect(await sim('light', 'd.state.clock')).toMatchObject({ groupId: 4, deviceId: 5 })
     await expect.poll(topPage, { timeout: 4000 }).toEqual({ path: 'pages/device/oldDev/oldlight', query: { isConn: 'true' } })
     // trips run, none active: the page hands the light zeros, then its table
@@ -146,7 +127,7 @@ describe('the old light card', () => {
     // a write the light refuses: the error toast, the switch as it was, the stored state as before
     await page.evaluate((id) => (window as any).__sim.central.setFaults(id, { writeFail: true }), UNIT.light[0])
     await trigger.click()
-    await expect.poll(toast).toBe('操作失败')
+    await phone.seeToast('操作失败')
     expect(await trigger.locator('.old-light-card__switch-label').textContent()).toBe('返回-行程')
     expect((await storedRecord('light')).userData.changeTrip).toBe(false)
     await page.evaluate((id) => (window as any).__sim.central.clearFaults(id), UNIT.light[0])
@@ -162,7 +143,7 @@ describe('the old light card', () => {
     await page.evaluate((id) => (window as any).__sim.central.setFaults(id, { writeFail: true }), UNIT.light[0])
     await card('light').locator('.home-card__delete').click()
     await page.locator('.kiv-dialog:visible .kiv-dialog__confirm').click()
-    await expect.poll(toast).toBe('操作失败')
+    await phone.seeToast('操作失败')
     expect(await storedRecord('light')).not.toBeNull()
     await page.evaluate((id) => (window as any).__sim.central.clearFaults(id), UNIT.light[0])
     await card('light').locator('.home-card__delete').click()
@@ -208,8 +189,10 @@ describe('the old air pump card', () => {
     expect(await card('airPump').locator('.air-card__switch-label').textContent()).toBe('旋钮-运行中')
     const controls = await writesTo('airPump', 'DDD1')
     await card('airPump').locator('.air-card__switch').click()
-    await page.waitForTimeout(300)
+    // nothing follows a refused tap on screen: a short look, on the controlled clock
+    await page.clock.runFor(300)
     expect(await writesTo('airPump', 'DDD1')).toBe(controls)
+    expect(await card('airPump').locator('.air-card__switch-label').textContent()).toBe('旋钮-运行中')
   })
 })
 
@@ -228,7 +211,8 @@ describe('the old pump card', () => {
     const shown = () => countdown.textContent({ timeout: 500 }).catch(() => null)
     await expect.poll(shown).toMatch(/^(30:00|29:5\d)$/)
     const first = await shown()
-    await expect.poll(shown, { timeout: 2500 }).not.toBe(first)
+    await page.clock.runFor(1000)
+    await expect.poll(shown).not.toBe(first)
     expect(await shown()).toMatch(/^29:5\d$/)
     expect(await card('pump').locator('.pump-card__status').textContent()).toBe('APP控制-喂鱼')
 

@@ -1,33 +1,26 @@
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { launchBrowser } from './browser'
-import { BasePairData } from '../src/static/BasePairData'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { OLD_ID, usePhone } from './fixtures/phone'
 
-let browser: Browser
-let context: BrowserContext | undefined
+/** Each phone runs on a controlled clock (the trip prompt's countdown). */
+const phone = usePhone({ setUp: (p) => p.clock.install() })
 let page: Page
 
-const ADD_PAGE = '.screen-page[data-path="pages/adddevice/addDev"]'
 const HOME = '.screen-page[data-path="pages/index/index"]'
 const LIGHT_PAGE = '.screen-page[data-path="pages/device/oldDev/oldlight"]'
 /** The simulated old lights: BLE id and the key of `__sim.old`. */
 const UNIT = {
-  light: ['C0:0D:00:00:0D:01', 'light'],
-  plainLight: ['C0:0D:00:00:0D:02', 'plainLight'],
-  voiceLight: ['C0:0D:00:00:0D:03', 'voiceLight'],
+  light: [OLD_ID.light, 'light'],
+  plainLight: [OLD_ID.plainLight, 'plainLight'],
+  voiceLight: [OLD_ID.voiceLight, 'voiceLight'],
 } as const
 type Unit = keyof typeof UNIT
 
 async function openApp(): Promise<void> {
-  context = await browser.newContext({ locale: 'zh-CN', viewport: { width: 390, height: 844 }, hasTouch: true })
-  page = await context.newPage()
-  await page.goto(inject('appUrl'))
-  await page.locator(HOME).waitFor()
-  await page.evaluate((catalogue) => (window as any).__storage.saveTypeDeviceList(catalogue), BasePairData)
+  ;({ page } = await phone.newPhone())
 }
 
 const topPage = () => page.evaluate(() => (window as any).__screen.getCurrentPages().at(-1) ?? {})
-const toast = () => page.locator('.ui-toast:visible').textContent({ timeout: 1000 }).catch(() => null)
 const sim = <T = any>(unit: Unit, read: string): Promise<T> =>
   page.evaluate(([k, r]) => new Function('d', `return ${r}`)((window as any).__sim.old[k]), [UNIT[unit][1], read] as const)
 /** Each write: its characteristic, whether the device took it, and its length in bytes. */
@@ -40,13 +33,7 @@ const storedRecord = (unit: Unit) =>
 const inPage = (selector: string) => page.locator(`${LIGHT_PAGE} ${selector}`)
 
 async function addUnit(unit: Unit): Promise<void> {
-  await page.evaluate(() => (window as any).__screen.navigateTo('/pages/adddevice/addDevType'))
-  await page.locator('.screen-page[data-path="pages/adddevice/addDevType"] [data-row="ble"]').click()
-  const row = page.locator(`${ADD_PAGE} .add-dev__row[data-id="${UNIT[unit][0]}"]`)
-  await row.waitFor({ timeout: 5000 })
-  await row.click()
-  await page.locator(`${ADD_PAGE} .add-dev__confirm`).click()
-  await expect.poll(toast, { timeout: 8000 }).toBe('连接成功')
+  await Promise.all([phone.addOverBle(UNIT[unit][0]), phone.seeToast('连接成功', 8000)])
   await expect.poll(() => topPage().then((p) => p.path)).toBe('pages/index/index')
 }
 
@@ -65,23 +52,16 @@ async function pickTime(cell: string, hh: string, mm = '00'): Promise<void> {
   await picker.waitFor()
   await picker.locator('.van-picker-column').nth(0).locator('li', { hasText: new RegExp(`^${hh}$`) }).click()
   await picker.locator('.van-picker-column').nth(1).locator('li', { hasText: new RegExp(`^${mm}$`) }).click()
-  await page.waitForTimeout(600)
+  // the columns have rolled to the chosen hour and minute
+  const selected = () => picker.locator('.van-picker-column__item--selected').allTextContents().then((t) => t.map((s) => s.trim()))
+  await expect.poll(selected).toEqual([hh, mm])
   await picker.locator('.van-picker__confirm').click()
-  await page.waitForTimeout(400)
+  // the picker has gone from the screen
+  await expect.poll(() => page.locator('.kiv-time-picker').count()).toBe(0)
 }
 
 const tripTimes = () => inPage('.old-light__trip-time').allTextContents().then((all) => all.map((s) => s.replace(/\s+/g, '')))
 
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-afterEach(async () => {
-  await context?.close()
-  context = undefined
-})
 
 describe('the old light page by protocol', () => {
   it.each<[Unit, string, number, string[]]>([
@@ -160,19 +140,20 @@ describe('trips and presets', () => {
     expect(await tripTimes()).toEqual(['时间:00:00-08:00', '时间:08:00-请设置'])
     // an end before the start is refused with its text
     await pickTime('.old-light__trip[data-trip="1"] .old-light__end', '07')
-    await expect.poll(toast).toBe('结束时间不能小于等于开始时间')
+    await phone.seeToast('结束时间不能小于等于开始时间')
     await pickTime('.old-light__trip[data-trip="1"] .old-light__end', '09')
     await inPage('.old-light__confirm').click()
     await page.locator('.kiv-dialog:visible').waitFor()
     expect(await sim('light', 'd.state.trips.filter(Boolean).length')).toBe(2)
 
-    // while trips run, the section refuses edits
-    await page.waitForTimeout(7200)
+    // while trips run, the section refuses edits; the prompt closes once its countdown has run out
+    await page.clock.runFor(7200)
+    await expect.poll(() => page.locator('.kiv-dialog:visible .kiv-dialog__confirm').textContent()).toBe('确定')
     await page.locator('.kiv-dialog:visible .kiv-dialog__confirm').click()
     await inPage('.old-light__trip-add').click()
-    await expect.poll(toast).toBe('正在运行行程')
+    await phone.seeToast('正在运行行程')
     await inPage('.old-light__confirm').click()
-    await expect.poll(toast).toBe('行程已取消')
+    await phone.seeToast('行程已取消')
     expect(await sim('light', 'd.state.trips')).toEqual([null, null, null, null, null, null])
 
     // a preset: 开缸预设 from 10:00 for a 60x40x40 tank
@@ -188,11 +169,11 @@ describe('trips and presets', () => {
     await inPage('.old-light__referee').click()
     await page.locator('.old-light__save-referee:visible').click()
     await page.locator('.old-light__sheet-row[data-slot="7"]:visible').click()
-    await expect.poll(toast).toBe('保存预设成功!')
+    await phone.seeToast('保存预设成功!')
     // an empty slot answers that nothing was saved
     await inPage('.old-light__referee').click()
     await page.locator('.old-light__sheet-row:visible', { hasText: '预设二' }).click()
-    await expect.poll(toast).toBe('当前数据没有保存')
+    await phone.seeToast('当前数据没有保存')
   })
 
   it('builds a preset from a custom tank size, and refuses an incomplete one', async () => {
@@ -204,7 +185,7 @@ describe('trips and presets', () => {
     await page.locator('[data-size-input="l"]').fill('60')
     await page.locator('[data-size-input="w"]').fill('40')
     await page.locator('.old-light__size-confirm').click()
-    await expect.poll(toast).toBe('缸体的尺寸异常！')
+    await phone.seeToast('缸体的尺寸异常！')
     await page.locator('[data-size-input="h"]').fill('4 0')
     await page.locator('.old-light__size-confirm').click()
     await expect.poll(tripTimes).toHaveLength(6)
@@ -223,7 +204,7 @@ describe('connection on the page', () => {
   it('reports a lost light, asks to reconnect on the next control, and reconnects with the clock', async () => {
     await openLight('light')
     await page.evaluate((id) => (window as any).__sim.central.disconnectFromDevice(id), UNIT.light[0])
-    await expect.poll(toast).toBe('设备已断开连接,请重新连接!')
+    await phone.seeToast('设备已断开连接,请重新连接!')
     const controls = await countWrites('light', 'FFE1')
     await inPage('.old-light__mode[data-mode="1"]').click()
     const dialog = page.locator('.kiv-dialog:visible')
@@ -285,7 +266,8 @@ describe('opening the page while trips run', () => {
       '此界面可拖拉选择光谱或功率做为手动开灯预设值，手动开灯时无法操作行程设置，请在返回首页点击"返回行程"后再操作。',
     )
     expect(await dialog.locator('.kiv-dialog__confirm').textContent()).toBe('确定')
-    await page.waitForTimeout(500)
+    // nothing follows on screen to wait for: a short look, on the controlled clock
+    await page.clock.runFor(500)
     // since the restart the light took the card's clock, and nothing from the page
     expect(await Promise.all(['FFEF', 'FFE1', 'FFE2'].map((c) => countWrites('light', c)))).toEqual([1, 0, 0])
     // and submit or cancel is refused with the manual-light prompt

@@ -1,19 +1,15 @@
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { launchBrowser } from './browser'
-import { BasePairData } from '../src/static/BasePairData'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { OLD_ID, usePhone } from './fixtures/phone'
 
-let browser: Browser
-let context: BrowserContext | undefined
+const phone = usePhone()
 let page: Page
 
-const PUMP_ID = 'C0:0D:00:00:0D:04'
-const ADD_PAGE = '.screen-page[data-path="pages/adddevice/addDev"]'
+const PUMP_ID = OLD_ID.pump
 const PUMP_PAGE = '.screen-page[data-path="pages/device/oldDev/oldPumpFiltrBucket"]'
 
 const navigateTo = (url: string) => page.evaluate((u) => (window as any).__screen.navigateTo(u), url)
 const topPath = () => page.evaluate(() => (window as any).__screen.getCurrentPages().at(-1)?.path)
-const toast = () => page.locator('.ui-toast:visible').textContent({ timeout: 1000 }).catch(() => null)
 const dialogText = () => page.locator('.kiv-dialog:visible .kiv-dialog__content').textContent({ timeout: 1000 }).catch(() => null)
 const dialogButton = (which: 'confirm' | 'cancel') => page.locator(`.kiv-dialog:visible .kiv-dialog__${which}`).click()
 const pumpState = () => page.evaluate(() => ({ ...(window as any).__sim.old.pump.state }))
@@ -23,16 +19,8 @@ const storedPump = () =>
 
 /** A new user adds the legacy pump over BLE, as the add page does, and opens its page as its Home card will. */
 async function addAndOpen(query = 'isConn=true'): Promise<void> {
-  context = await browser.newContext({ locale: 'zh-CN' })
-  page = await context.newPage()
-  await page.goto(inject('appUrl'))
-  await page.locator('.screen-page[data-path="pages/index/index"]').waitFor()
-  await page.evaluate((catalogue) => (window as any).__storage.saveTypeDeviceList(catalogue), BasePairData)
-  await navigateTo('/pages/adddevice/addDevType')
-  await page.locator('.screen-page[data-path="pages/adddevice/addDevType"] [data-row="ble"]').click()
-  await page.locator(`${ADD_PAGE} .add-dev__row[data-id="${PUMP_ID}"]`).click({ timeout: 8000 })
-  await page.locator(`${ADD_PAGE} .add-dev__confirm`).click()
-  await expect.poll(toast, { timeout: 8000 }).toBe('连接成功')
+  ;({ page } = await phone.newPhone())
+  await Promise.all([phone.addOverBle(PUMP_ID), phone.seeToast('连接成功', 8000)])
   await expect.poll(topPath).toBe('pages/index/index')
   await page.evaluate((id) => {
     const rows = (window as any).__storage.readDeviceList().rows
@@ -42,16 +30,6 @@ async function addAndOpen(query = 'isConn=true'): Promise<void> {
   await el('.old-pump__modes').waitFor()
 }
 
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-afterEach(async () => {
-  await context?.close()
-  context = undefined
-})
 
 describe('legacy pump page', () => {
   it('shows the reported mode and power, steps the grade with a low-gear warning, switches off and on', async () => {
@@ -104,12 +82,12 @@ describe('legacy pump page', () => {
     await el('[data-btn="presets"]').click()
     await page.locator('[data-btn="save-preset"]:visible').click()
     await page.locator('[data-save="0"]:visible').click()
-    await expect.poll(toast).toBe('保存预设成功!')
+    await phone.seeToast('保存预设成功!')
     await el('[data-btn="submit"]').click()
-    await expect.poll(toast).toBe('行程已提交')
+    await phone.seeToast('行程已提交')
     await expect.poll(async () => (await pumpState()).trips[0]).toMatchObject({ tripDisable: 1, startH: 0, endH: 23, endM: 59, model: 1 })
     await el('[data-btn="add"]').click()
-    await expect.poll(toast).toBe('正在运行行程')
+    await phone.seeToast('正在运行行程')
 
     // leaving and coming back writes the running table again
     await page.evaluate(() => (window as any).__screen.navigateBack(1))
@@ -121,7 +99,7 @@ describe('legacy pump page', () => {
     await el('[data-tab="trip"]').click()
     await expect.poll(() => el('[data-btn="submit"]').textContent()).toContain('取消行程')
     await el('[data-btn="submit"]').click()
-    await expect.poll(toast).toBe('行程已取消')
+    await phone.seeToast('行程已取消')
     await expect.poll(async () => (await pumpState()).trips.every((t: unknown) => t === null || Object.values(t as object).every((v) => v === 0))).toBe(true)
   })
 
@@ -159,7 +137,7 @@ describe('legacy pump page', () => {
     }, PUMP_ID)
     const grade = (await pumpState()).grade
     await el('[data-row="grade"] [data-step="+"]').click()
-    await expect.poll(toast).toBe('没有这个权限')
+    await phone.seeToast('没有这个权限')
     await el('[data-tab="trip"]').click()
     await el('[data-btn="add-first"]').click()
     expect(await el('[data-trip="0"]').count()).toBe(0)

@@ -1,16 +1,10 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { launchBrowser } from './browser'
+import { beforeAll, describe, expect, inject, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { MAC as FLEET, addressOf, usePhone } from './fixtures/phone'
 import { deviceRecord, lightUserData } from './fixtures/deviceRecords'
 
-/** BLE ids of the simulated fleet (sim/devices DEFAULT_FLEET). */
-const MAC = {
-  light: 'C4:DE:E2:10:3F:2A',
-  feeder: 'C4:DE:E2:20:1A:04',
-  pump: 'C4:DE:E2:30:2C:11',
-  bucket: 'C4:DE:E2:40:4D:22',
-  tank: 'C4:DE:E2:60:6E:33',
-}
+/** BLE ids of the simulated fleet. */
+const MAC = { light: FLEET.A60, feeder: FLEET.FEEDER, pump: FLEET.PUMP, bucket: FLEET.BUCKET, tank: FLEET.TANK }
 
 interface ShownImage {
   src: string
@@ -18,14 +12,7 @@ interface ShownImage {
   naturalWidth: number
 }
 
-let browser: Browser
-
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const phone = usePhone()
 
 /** Every <img> of the visible page, once all of them have finished loading (or failing). */
 async function shownImages(page: Page): Promise<ShownImage[]> {
@@ -42,16 +29,20 @@ async function shownImages(page: Page): Promise<ShownImage[]> {
 const broken = (images: ShownImage[]) => images.filter((img) => !img.src || img.naturalWidth === 0).map((img) => img.src || '(no src)')
 
 describe('Home pictures on a phone without network', () => {
-  let context: BrowserContext
+  // One phone for these tests, on a controlled clock (a long press): each looks at the Home the seed made.
   let page: Page
   const card = (mac: string) => page.locator(`.home-list__row[data-mac="${mac}"]`)
   const topPath = () => page.locator('.screen-page:visible').last().getAttribute('data-path')
 
   beforeAll(async () => {
-    context = await browser.newContext({ locale: 'zh-CN' })
-    page = await context.newPage()
     // The phone reports no network, so Home shows the packaged model pictures.
-    await page.addInitScript(() => Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false }))
+    ;({ page } = await phone.newPhone({
+      open: false,
+      setUp: async (p) => {
+        await p.clock.install()
+        await p.addInitScript(() => Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false }))
+      },
+    }))
     await page.goto(inject('appUrl'))
     await page.locator('.home__add').waitFor()
     await page.evaluate(async (rows) => {
@@ -61,16 +52,13 @@ describe('Home pictures on a phone without network', () => {
     }, [
       deviceRecord('ZLED-A60', MAC.light, { shortName: '主灯', userData: lightUserData(3) }),
       deviceRecord('ZFEED-F1', MAC.feeder, { controlMode: 1, isWifiChange: 0 }),
-      deviceRecord('ZPUMP-P3', MAC.pump, { controlMode: 1, isWifiChange: 1, realAddress: 'C4DEE2302C11' }),
+      deviceRecord('ZPUMP-P3', MAC.pump, { controlMode: 1, isWifiChange: 1, realAddress: addressOf(MAC.pump) }),
       deviceRecord('ZFILT-B5', MAC.bucket, { controlMode: 1, shareFlag: 2, sharePrivilege: '1,1,1,1' }),
       deviceRecord('ZTANK-T6', MAC.tank),
       deviceRecord('ZPUMP-P8', 'C4:DE:E2:30:99:01', { shortName: '水泵二' }),
     ])
     await page.goto(inject('appUrl'))
     await page.locator('.home-card').nth(5).waitFor()
-  })
-  afterAll(async () => {
-    await context?.close()
   })
 
   it('shows the packaged picture of every model on its card', async () => {
@@ -127,7 +115,7 @@ describe('Home pictures on a phone without network', () => {
     const box = (await card(MAC.pump).boundingBox())!
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
     await page.mouse.down()
-    await page.waitForTimeout(700)
+    await page.clock.runFor(700)
     await page.mouse.up()
     await expect.poll(() => page.locator('.home-card__delete').count()).toBe(6)
     const images = await shownImages(page)
@@ -139,8 +127,7 @@ describe('Home pictures on a phone without network', () => {
 
 describe('the favicon', () => {
   it('is a picture the browser can show', async () => {
-    const context = await browser.newContext()
-    const page = await context.newPage()
+    const { page } = await phone.newPhone({ open: false })
     await page.goto(inject('appUrl'))
     const icon = await page.evaluate(async () => {
       const href = document.querySelector<HTMLLinkElement>('link[rel="icon"]')?.href ?? ''
@@ -149,7 +136,6 @@ describe('the favicon', () => {
       await img.decode().catch(() => undefined)
       return { href: new URL(href).pathname, width: img.naturalWidth }
     })
-    await context.close()
     expect(icon).toEqual({ href: '/favicon.png', width: 64 })
   })
 })

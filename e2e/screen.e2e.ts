@@ -1,9 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser } from './browser'
+import { beforeAll, beforeEach, describe, expect, inject, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { usePhone } from './fixtures/phone'
 import { routeTitles } from './fixtures/routeTitles'
 
-let browser: Browser
+/** A desktop window, wider than the app, as the stack is checked in. */
+const phone = usePhone({ context: { viewport: { width: 1280, height: 720 }, isMobile: false, hasTouch: false } })
 let page: Page
 
 /** Calls the page stack of the running app (the simulated entry exposes it as `__screen`). */
@@ -51,14 +52,11 @@ async function top() {
   }
 }
 
+// One page for the stack's tests, on a controlled clock; each starts again from the entry page.
 beforeAll(async () => {
-  browser = await launchBrowser()
-  page = await browser.newPage()
+  ;({ page } = await phone.newPhone({ open: false, setUp: (p) => p.clock.install() }))
   await page.goto(inject('appUrl'))
   await page.locator('.screen-page[data-path="pages/index/index"]').waitFor()
-})
-afterAll(async () => {
-  await browser?.close()
 })
 
 beforeEach(async () => {
@@ -104,7 +102,7 @@ describe('the page stack in Chromium', () => {
     await screen('navigateTo', '/pages/login/index')
     await expect.poll(() => ticker.isVisible()).toBe(false)
     const before = Number(await ticker.textContent())
-    await page.waitForTimeout(1000)
+    await page.clock.runFor(1000)
     const after = Number(await ticker.textContent())
     expect(after - before).toBeGreaterThanOrEqual(7)
     await screen('navigateBack', 1)
@@ -170,7 +168,7 @@ describe('the page stack in Chromium', () => {
 
 describe('start-up', () => {
   it('loads a page only when it opens', async () => {
-    const fresh = await browser.newPage()
+    const { page: fresh } = await phone.newPhone({ open: false })
     const scripts: string[] = []
     fresh.on('request', (r) => {
       if (r.resourceType() === 'script') scripts.push(r.url())
@@ -182,15 +180,13 @@ describe('start-up', () => {
     await fresh.evaluate(() => (window as any).__screen.navigateTo('/sim/ticker'))
     await fresh.locator('.sim-ticker').waitFor()
     expect(scripts.slice(atStart).some((u) => /TickerPage/.test(u))).toBe(true)
-    await fresh.close()
   })
 
   it('the production entry opens the entry page and carries no simulated-world code', async () => {
-    const prod = await browser.newPage()
+    const { page: prod } = await phone.newPhone({ open: false })
     await prod.goto(inject('productionUrl'))
     await prod.locator('.screen-page[data-path="pages/index/index"] .screen-nav__title').waitFor()
     expect(await prod.locator('.screen-nav__title').textContent()).toBe('Zorvel智能')
     expect(await prod.evaluate(() => '__screen' in window)).toBe(false)
-    await prod.close()
   })
 })

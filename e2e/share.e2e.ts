@@ -1,23 +1,18 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { startCloud, type CloudServer } from '../sim/cloud/server'
+import { beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import type { CloudServer } from '../sim/cloud/server'
 import { listShares } from '../sim/cloud/share'
 import { cloudToken } from '../sim/cloud/testing'
-import { answerModal, newPhoneOn, openApp, storeLoginOn, toast, top, waitForPath, workerBrowser } from './fixtures/phone'
+import { answerModal, openApp, seeToast, storeLoginOn, top, usePhone, waitForPath } from './fixtures/phone'
 import { deviceRecord } from './fixtures/deviceRecords'
 
-let browser: Browser
-let cloud: CloudServer
-
-beforeAll(async () => {
-  browser = await workerBrowser()
-  cloud = await startCloud({ log: () => {} })
+const phone = usePhone({
   // a third account to share with
-  await cloudToken(cloud, '13800000003')
+  onCloud: async (c) => void (await cloudToken(c, '13800000003')),
 })
-afterAll(async () => {
-  await browser?.close()
-  await cloud?.close()
+let cloud: CloudServer
+beforeAll(() => {
+  cloud = phone.cloud
 })
 
 const shareCalls = () => cloud.received.filter((r) => r.path === '/V3/Api/shareEquipmentUser').map((r) => Object.fromEntries(new URLSearchParams(r.body)))
@@ -28,7 +23,7 @@ async function longPress(page: Page, index: number): Promise<void> {
   const box = (await top(page).locator('.share__row').nth(index).boundingBox())!
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
   await page.mouse.down()
-  await page.waitForTimeout(700)
+  await page.clock.runFor(700)
   await page.mouse.up()
 }
 
@@ -38,18 +33,15 @@ async function typeAndConfirm(page: Page, phone: string): Promise<void> {
 }
 
 describe('share page of the owner', () => {
-  let context: BrowserContext
+  // One phone for these tests, on a controlled clock (a long press, a switch's slide): each goes on from the shares the one before left.
   let page: Page
   beforeAll(async () => {
-    ;({ context, page } = await newPhoneOn(browser, cloud))
+    ;({ page } = await phone.newPhone({ open: false, setUp: (p) => p.clock.install() }))
     await openApp(page)
     const light = deviceRecord('ZLED-A60', 'C8:47:8C:00:00:01', { equipmentUserId: 57, userId: '1001' })
     await storeLoginOn(page, cloud, '13800000001', await cloudToken(cloud, '13800000001'), [light])
     await open(page, '/pages/share/index?equipmentUserId=57&equipmentProductId=1')
     await waitForPath(page, 'pages/share/index')
-  })
-  afterAll(async () => {
-    await context?.close()
   })
 
   it('lists the shares when shown: none yet', async () => {
@@ -63,39 +55,35 @@ describe('share page of the owner', () => {
   ])('refuses "$phone" with "$text" and sends nothing', async ({ phone, text }) => {
     const before = shareCalls().length
     await typeAndConfirm(page, phone)
-    await expect.poll(() => toast(page)).toBe(text)
+    await seeToast(page, text)
     expect(shareCalls()).toHaveLength(before)
-    await expect.poll(() => page.locator('.ui-toast:visible').count(), { timeout: 5000 }).toBe(0)
   })
 
   it('adds shares with the flags 1,1,0,1 form-encoded, empties the field and lists again', async () => {
     await typeAndConfirm(page, '13800000002')
-    await expect.poll(() => toast(page)).toBe('添加成功!')
+    await seeToast(page, '添加成功!')
     await expect.poll(() => rows(page)).toEqual(['13800000002'])
     const added = cloud.received.filter((r) => r.path === '/V3/Api/shareEquipmentUser').find((r) => new URLSearchParams(r.body).get('procFlag') === '1')!
     expect(added.headers['content-type']).toBe('application/x-www-form-urlencoded')
     expect(new URLSearchParams(added.body).get('sharePrivilege')).toBe('1,1,0,1')
     expect(await top(page).locator('.share__input').inputValue()).toBe('')
-    await expect.poll(() => page.locator('.ui-toast:visible').count(), { timeout: 5000 }).toBe(0)
     await typeAndConfirm(page, '13800000003')
     await expect.poll(() => rows(page)).toEqual(['13800000002', '13800000003'])
+    await seeToast(page, '添加成功!')
   })
 
   it('a refused add shows the server’s message and keeps what was typed', async () => {
-    await expect.poll(() => page.locator('.ui-toast:visible').count(), { timeout: 5000 }).toBe(0)
     await typeAndConfirm(page, '13999999999')
-    await expect.poll(() => toast(page)).toBe('该用户不存在')
+    await seeToast(page, '该用户不存在')
     expect(await top(page).locator('.share__input').inputValue()).toBe('13999999999')
     expect(await rows(page)).toEqual(['13800000002', '13800000003'])
   })
 
   it('a long press removes exactly that row, without asking for the list again', async () => {
     const lists = shareCalls().filter((c) => c.procFlag === '2').length
-    // the toast masks the screen while it shows
-    await expect.poll(() => page.locator('.ui-toast:visible').count(), { timeout: 5000 }).toBe(0)
     await longPress(page, 0)
     expect(await answerModal(page)).toBe('确定删除分享设备吗？')
-    await expect.poll(() => toast(page)).toBe('解除分享成功')
+    await seeToast(page, '解除分享成功')
     expect(await rows(page)).toEqual(['13800000003'])
     expect(shareCalls().at(-1)).toMatchObject({ procFlag: '0', equipmentUserId: '57', userName: '13800000002' })
     expect(shareCalls().filter((c) => c.procFlag === '2')).toHaveLength(lists)
@@ -111,10 +99,11 @@ describe('share page of the owner', () => {
     expect(await top(page).locator('.share-perm__switch').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.name))).toEqual(['手动控制', '行程模式', '灯具配置'])
     await top(page).locator('.share-perm__switch[data-name="灯具配置"] .kiv-switch').click()
     await top(page).locator('.share-perm__switch[data-name="手动控制"] .kiv-switch').click()
-    await page.waitForTimeout(400)
+    // each switch tells the page once it has slid
+    await page.clock.runFor(400)
     await top(page).locator('.share-perm__save').click()
     await waitForPath(page, 'pages/share/index')
-    await expect.poll(() => toast(page)).toBe('修改成功')
+    await seeToast(page, '修改成功')
     expect(shareCalls().filter((c) => c.procFlag === '1').at(-1)).toMatchObject({ sharePrivilege: '0,1,1,1', userName: '13800000003', equipmentProductId: '1' })
     expect(listShares(cloud.state, 57)[0].sharePrivilege).toBe('0,1,1,1')
     // shown again: the list is asked again
@@ -139,12 +128,12 @@ describe('share page of the owner', () => {
 
 describe('share page of another account or without a device', () => {
   it('another account’s device gets the server’s refusal and an empty list; an empty id is refused on confirm', async () => {
-    const { context, page } = await newPhoneOn(browser, cloud)
+    const { page } = await phone.newPhone({ open: false })
     await openApp(page)
     await storeLoginOn(page, cloud, '13800000002', await cloudToken(cloud, '13800000002'))
     await open(page, '/pages/share/index?equipmentUserId=57&equipmentProductId=1')
     await waitForPath(page, 'pages/share/index')
-    await expect.poll(() => toast(page)).toBe('无权操作该设备')
+    await seeToast(page, '无权操作该设备')
     expect(await top(page).locator('.share__empty').textContent()).toBe('暂无分享账号！')
     expect(listShares(cloud.state, 57).map((s) => s.userName)).toEqual(['13800000003'])
     await page.evaluate(() => (window as any).__screen.navigateBack(1))
@@ -153,10 +142,8 @@ describe('share page of another account or without a device', () => {
     await waitForPath(page, 'pages/share/index')
     await expect.poll(() => shareCalls().length).toBe(before + 1)
     expect(shareCalls().at(-1)).toMatchObject({ equipmentUserId: '', procFlag: '2' })
-    await expect.poll(() => page.locator('.ui-toast:visible').count(), { timeout: 5000 }).toBe(0)
     await typeAndConfirm(page, '13800000001')
-    await expect.poll(() => toast(page)).toBe('设备不能为空或者当前设备没有同步!')
+    await seeToast(page, '设备不能为空或者当前设备没有同步!')
     expect(shareCalls()).toHaveLength(before + 1)
-    await context.close()
   })
 })

@@ -1,31 +1,21 @@
-import { afterAll, beforeAll, expect, inject, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { launchBrowser } from './browser'
+import { expect, it } from 'vitest'
+import { MAC, usePhone } from './fixtures/phone'
 
 /**
  * The simulated devices keep their owner across a reload of the page, as real
  * devices keep it across a restart of the app, until the simulated world's
  * own control clears them.
  */
-let browser: Browser
+const phone = usePhone()
 
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-
-const LIGHT = 'C4:DE:E2:10:3F:2A'
+const LIGHT = MAC.A60
 
 it('a light added before a reload still takes its stored token; the world page starts the devices fresh', async () => {
-  const context = await browser.newContext({ locale: 'zh-CN' })
-  const page = await context.newPage()
+  const { page } = await phone.newPhone({ open: false })
   const paths = () => page.evaluate(() => (window as any).__screen.getCurrentPages().map((p: any) => p.path))
   const lightCore = () => page.evaluate(() => (window as any).__sim.fleet[0].core as { token: number; tokenHex: string; lastTokenCheck: unknown })
-  await page.goto(inject('appUrl'))
+  await phone.openApp()
   const home = page.locator('.screen-page[data-path="pages/index/index"]')
-  await home.locator('.home__add').waitFor()
   await expect.poll(() => page.evaluate(() => Boolean((window as any).__storage.loadTypeDeviceList()))).toBe(true)
 
   await home.locator('.home__add').click()
@@ -52,5 +42,4 @@ it('a light added before a reload still takes its stored token; the world page s
   await Promise.all([page.waitForEvent('load'), world.locator('.sim-world__reset').click()])
   await home.locator('.home-card').first().waitFor()
   expect(await lightCore()).toMatchObject({ token: 0, tokenHex: '0' })
-  await context.close()
 })

@@ -1,18 +1,16 @@
 import { fileURLToPath } from 'node:url'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import { beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import { build } from 'vite'
-import { startCloud, type CloudServer } from '../sim/cloud/server'
 import { cloudToken } from '../sim/cloud/testing'
-import { launchBrowser } from './browser'
+import { usePhone } from './fixtures/phone'
 
 /**
  * Message-server sends in Chromium racing 20 restarts and 20 dropped
  * connections of the cloud stand-in: a send reported done must have reached
  * the server, and nothing may arrive twice.
  */
-let browser: Browser
-let cloud: CloudServer
+const phone = usePhone()
 let page: Page
 
 /** The page script, bundled for the browser from the app's own modules. */
@@ -34,9 +32,8 @@ async function pageScript(): Promise<string> {
 }
 
 beforeAll(async () => {
-  cloud = await startCloud({ log: () => {} })
-  browser = await launchBrowser()
-  page = await browser.newPage()
+  const cloud = phone.cloud
+  ;({ page } = await phone.newPhone({ open: false }))
   let cycle = 0
   await page.exposeFunction('__fault', async () => {
     if (cycle++ % 2 === 0) await cloud.restart()
@@ -45,13 +42,10 @@ beforeAll(async () => {
   await page.goto(`${cloud.baseUrl}/socket-delivery`)
   await page.addScriptTag({ content: await pageScript() })
 })
-afterAll(async () => {
-  await browser?.close()
-  await cloud?.close()
-})
 
 describe('message-server sends in Chromium', () => {
   it('are reported done only when they reached the server, once, over 40 connection faults', async () => {
+    const cloud = phone.cloud
     const token = await cloudToken(cloud)
     await page.evaluate(([url, t]) => window.__delivery.open(url, t), [`${cloud.socketBaseUrl}/websocket`, token] as const)
     const outcomes: [number, string][] = []

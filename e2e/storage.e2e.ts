@@ -1,19 +1,12 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { launchBrowser } from './browser'
+import { describe, expect, inject, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { MAC, usePhone } from './fixtures/phone'
 import { deviceRecord } from './fixtures/deviceRecords'
 
 /** What the app keeps in the browser between runs, read from IndexedDB as it lies there. */
-let browser: Browser
-let context: BrowserContext
-
-beforeAll(async () => {
-  browser = await launchBrowser()
-  context = await browser.newContext()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const phone = usePhone()
+/** A phone of its own for each test, the app not opened yet. */
+const newPage = async () => (await phone.newPhone({ open: false })).page
 
 async function open(page: Page): Promise<void> {
   await page.goto(inject('appUrl'))
@@ -73,10 +66,12 @@ function putRaw(page: Page, key: string, value: string): Promise<void> {
 
 describe('storage in the browser', () => {
   it('keeps the token and Wi-Fi passwords encrypted at rest, and a 5 MB catalogue', async () => {
-    const page = await context.newPage()
+    const page = await newPage()
     await open(page)
     // Stored with the server's version, so that start-up keeps this catalogue instead of downloading the server's.
-    const { latestConfigversion } = await (await fetch(`${inject('cloudUrl')}/V3/Api/equipmentSysLatestConfigversion`)).json()
+    const { latestConfigversion } = await (await fetch(`${phone.cloud.baseUrl}/V3/Api/equipmentSysLatestConfigversion`)).json()
+    // the first start's catalogue check is over (it stored the server's catalogue with its version): it cannot store over this one
+    await expect.poll(() => page.evaluate(() => (window as any).__storage.loadTypeDeviceVersion()), { timeout: 10000 }).toBe(String(latestConfigversion))
     const catalogueLength = await page.evaluate(async (version) => {
       const s = (window as any).__storage
       s.saveUserToken('tok-SECRET-1234567890')
@@ -105,11 +100,10 @@ describe('storage in the browser', () => {
       return { token: s.readStorage('userToken'), wifi: s.loadWifiList(), rows: s.loadTypeDeviceList()?.rows.length, length: s.readStorage('TYPE_DEVICE_DATA_').length }
     })
     expect(back).toEqual({ token: 'tok-SECRET-1234567890', wifi: [{ name: 'HomeNet', password: 'pw-SECRET-0987654321' }], rows: 1000, length: catalogueLength })
-    await page.close()
   })
 
   it('starts over damaged stored values and leaves them as they are', async () => {
-    const page = await context.newPage()
+    const page = await newPage()
     await open(page)
     await putRaw(page, 'USER_DEVICE_DATA_', '{"rows": [broken')
     await putRaw(page, 'USER_INFROM_DATA_', 'not json')
@@ -120,15 +114,14 @@ describe('storage in the browser', () => {
     const raw = await rawStore(page, 'plain')
     expect(raw['USER_DEVICE_DATA_']).toBe('{"rows": [broken')
     expect(raw['USER_INFROM_DATA_']).toBe('not json')
-    await page.close()
   })
 
   it('moves a single-key device list to one key per record at start, and starts over a damaged row or index', async () => {
-    const page = await context.newPage()
+    const page = await newPage()
     await open(page)
     const rows = [
-      deviceRecord('ZLED-A60', 'C4:DE:E2:10:3F:2A', { shortName: '客厅灯' }),
-      deviceRecord('ZFEED-F1', 'C4:DE:E2:20:1A:04'),
+      deviceRecord('ZLED-A60', MAC.A60, { shortName: '客厅灯' }),
+      deviceRecord('ZFEED-F1', MAC.FEEDER),
       deviceRecord('ZPUMP-P3', 'C4:DE:E2:30:2B:05'),
     ]
     const macs = rows.map((r) => r.mac)
@@ -154,6 +147,5 @@ describe('storage in the browser', () => {
     await open(page)
     expect(await storedMacs()).toEqual([])
     expect((await rawStore(page, 'plain'))['USER_DEVICE_INDEX_']).toBe('{"rows":[')
-    await page.close()
   })
 })

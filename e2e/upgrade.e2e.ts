@@ -1,32 +1,26 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { firmwareBytes, startCloud, type CloudServer } from '../sim/cloud/server'
-import { newPhoneOn, openApp, openMyTab, seedDevicesOn, toast, top, topPath, waitForPath, workerBrowser } from './fixtures/phone'
+import { beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { firmwareBytes, type CloudServer } from '../sim/cloud/server'
+import { MAC, openApp, openMyTab, seeToast, seedDevicesOn, top, topPath, usePhone, waitForPath } from './fixtures/phone'
 import { deviceRecord } from './fixtures/deviceRecords'
 
 /** Two units of one ZLED-A60 light, a ZLED-S90 and a feeder of the simulated fleet. */
-const A60 = 'C4:DE:E2:10:3F:2A,C4:DE:E2:10:3F:3B'
-const S90 = 'C4:DE:E2:10:5B:71'
-const FEEDER = 'C4:DE:E2:20:1A:04'
+const A60 = `${MAC.A60},${MAC.A60_UNIT2}`
+const S90 = MAC.S90
+const FEEDER = MAC.FEEDER
 const A60_FILE = '/profile/firmware/ZLED-A60-0202.bin'
 
 /** A record built from its catalogue row holds the row's version text until the device reports one; it is shown unchanged. */
 const FEEDER_ROW = `ZFEED-F1当前版本:${deviceRecord('ZFEED-F1', FEEDER).firmwareVersion}`
 
-let browser: Browser
+const phone = usePhone()
 let cloud: CloudServer
-
-beforeAll(async () => {
-  browser = await workerBrowser()
-  cloud = await startCloud({ log: () => {} })
-})
-afterAll(async () => {
-  await browser?.close()
-  await cloud?.close()
+beforeAll(() => {
+  cloud = phone.cloud
 })
 
 describe('firmware list and upgrade', () => {
-  let context: BrowserContext
+  // One phone for these tests, on a controlled clock: each goes on from the devices and pages the one before left.
   let page: Page
 
   const sim = <T>(fn: string, arg?: unknown) => page.evaluate(([f, a]) => new Function('sim', 'arg', `return (${f})(sim, arg)`)((window as any).__sim, a), [fn, arg] as const) as Promise<T>
@@ -38,7 +32,6 @@ describe('firmware list and upgrade', () => {
     await waitForPath(page, path)
   }
   const firmwareState = (mac: string) => sim<{ phase: string; received: number; starts: number }>('(s, mac) => ({ ...s.fleet.find((d) => d.mac === mac).firmware.state })', mac)
-  const noToast = () => expect.poll(() => page.locator('.ui-toast:visible').count(), { timeout: 5000 }).toBe(0)
 
   async function connect(mac: string): Promise<void> {
     await card(mac).click()
@@ -59,7 +52,7 @@ describe('firmware list and upgrade', () => {
   }
 
   beforeAll(async () => {
-    ;({ context, page } = await newPhoneOn(browser, cloud))
+    ;({ page } = await phone.newPhone({ open: false, setUp: (p) => p.clock.install() }))
     await openApp(page)
     await seedDevicesOn(page, [
       deviceRecord('ZLED-A60', A60, { shortName: '双灯' }),
@@ -70,9 +63,6 @@ describe('firmware list and upgrade', () => {
     await sim('(s) => s.fleet.forEach((d) => d.firmware.setVersion(513))')
     await connect(A60)
     await connect(S90)
-  })
-  afterAll(async () => {
-    await context?.close()
   })
 
   it('lists the devices that know their version: "有新版本" by the hexadecimal compare, otherwise the version as a decimal', async () => {
@@ -103,21 +93,19 @@ describe('firmware list and upgrade', () => {
   it('a failed download says "下载失败" and leaves "升级" tappable', async () => {
     cloud.fault({ path: A60_FILE, status: 404, times: 1 })
     await top(page).locator('.fw-up__btn').click()
-    await expect.poll(() => toast(page)).toBe('下载失败')
+    await seeToast(page, '下载失败')
     expect(await top(page).locator('.fw-up__btn').textContent()).toBe('升级')
-    expect((await firmwareState('C4:DE:E2:10:3F:2A')).starts).toBe(0)
-    await noToast()
+    expect((await firmwareState(MAC.A60)).starts).toBe(0)
   })
 
   it('a device that reports a failed image says "升级错误" and stores nothing', async () => {
-    await sim('(s) => s.fleet.find((d) => d.mac === "C4:DE:E2:10:3F:2A").firmware.setFaults({ failResult: true })')
+    await sim('(s, mac) => s.fleet.find((d) => d.mac === mac).firmware.setFaults({ failResult: true })', MAC.A60)
     await top(page).locator('.fw-up__btn').click()
-    await expect.poll(() => toast(page), { timeout: 30000 }).toBe('升级错误')
+    await seeToast(page, '升级错误', 30000)
     expect(await top(page).locator('.fw-up__btn').textContent()).toBe('升级')
     expect((await storedRecord(A60)).firmwareVersion).toBe(513)
-    expect((await firmwareState('C4:DE:E2:10:3F:3B')).starts).toBe(0)
-    await sim('(s) => s.fleet.find((d) => d.mac === "C4:DE:E2:10:3F:2A").firmware.setFaults({ failResult: false })')
-    await noToast()
+    expect((await firmwareState(MAC.A60_UNIT2)).starts).toBe(0)
+    await sim('(s, mac) => s.fleet.find((d) => d.mac === mac).firmware.setFaults({ failResult: false })', MAC.A60)
   })
 
   it('upgrades both units one after the other with the progress shown, keeps the screen on, then stores 514', async () => {
@@ -158,25 +146,29 @@ describe('firmware list and upgrade', () => {
     await connect(A60)
     await openList()
     await expect.poll(listRows).toEqual(['ZLED-A60有新版本', 'ZLED-S90当前版本:513', FEEDER_ROW])
-    const starts = (await firmwareState('C4:DE:E2:10:3F:2A')).starts
+    const starts = (await firmwareState(MAC.A60)).starts
     cloud.fault({ path: A60_FILE, stallAfterBytes: 8192, times: 1 })
     await openUpgrade('ZLED-A60')
     await top(page).locator('.fw-up__btn').click()
     await expect.poll(() => cloud.received.filter((r) => r.path === A60_FILE).length).toBeGreaterThan(0)
+    // the stalled download fails once the page aborts it: an upload could only start after it
+    const aborted = page.waitForEvent('requestfailed', { predicate: (r) => r.url().endsWith(A60_FILE) })
     await back('pages/upgrade/firmwarelist')
-    await page.waitForTimeout(500)
-    expect((await firmwareState('C4:DE:E2:10:3F:2A')).starts).toBe(starts)
+    await aborted
+    expect((await firmwareState(MAC.A60)).starts).toBe(starts)
     expect(await page.evaluate(() => (window as any).__platform.isScreenKeptOn())).toBe(false)
   })
 
   it('leaving during the upload stops the chunks and lets the screen sleep', async () => {
     await openUpgrade('ZLED-A60')
     await top(page).locator('.fw-up__btn').click()
-    await expect.poll(async () => (await firmwareState('C4:DE:E2:10:3F:2A')).received, { timeout: 15000 }).toBeGreaterThan(0)
+    await expect.poll(async () => (await firmwareState(MAC.A60)).received, { timeout: 15000 }).toBeGreaterThan(0)
     await back('pages/upgrade/firmwarelist')
-    const at = (await firmwareState('C4:DE:E2:10:3F:2A')).received
-    await page.waitForTimeout(1000)
-    const after = await firmwareState('C4:DE:E2:10:3F:2A')
+    const at = (await firmwareState(MAC.A60)).received
+    // once no chunk has come for its wait (run on the clock), the light gives the upload up as failed
+    await page.clock.runFor(5000)
+    await expect.poll(async () => (await firmwareState(MAC.A60)).phase).toBe('done')
+    const after = await firmwareState(MAC.A60)
     expect(after.received).toBeLessThan(24000)
     expect(after.received - at).toBeLessThanOrEqual(180)
     expect(await page.evaluate(() => (window as any).__platform.isScreenKeptOn())).toBe(false)
@@ -187,9 +179,8 @@ describe('firmware list and upgrade', () => {
     await back('pages/index/index')
     cloud.fault({ path: '/V3/Api/equipmentSysLatestFirmwareversion', body: { code: 200, msg: '操作成功' }, times: 1 })
     await openList()
-    await expect.poll(() => toast(page)).toBe('固件列表获取失败')
+    await seeToast(page, '固件列表获取失败')
     expect(await listRows()).toEqual(['ZLED-A60有新版本', 'ZLED-S90当前版本:513', FEEDER_ROW])
-    await noToast()
     await back('pages/index/index')
     const releaseNote = '<p>说明</p><img src="x" onerror="window.__pwned=1"><a href="https://127.0.0.1:1/">链接</a><script>window.__pwned=1</script><p style="position:fixed;inset:0">盖</p>'
     const evil = { equipmentSysName: 'ZLED-A60', firmwareVersion: '0300', releaseNote, downloadUrl: '//127.0.0.2/evil.bin' }
@@ -203,9 +194,8 @@ describe('firmware list and upgrade', () => {
     expect(await page.evaluate(() => (window as any).__pwned)).toBeUndefined()
     const files = cloud.received.filter((r) => r.path.includes('evil')).length
     await top(page).locator('.fw-up__btn').click()
-    await expect.poll(() => toast(page)).toBe('下载失败')
+    await seeToast(page, '下载失败')
     expect(cloud.received.filter((r) => r.path.includes('evil')).length).toBe(files)
-    await noToast()
   })
 
   it('a malformed device query shows a text and offers nothing', async () => {

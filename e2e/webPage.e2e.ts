@@ -1,8 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser } from './browser'
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { usePhone } from './fixtures/phone'
 
-let browser: Browser
+/** One phone for the file: each test starts again from Home. */
+const phone = usePhone()
 let page: Page
 
 const WEB_PAGE = '.screen-page[data-path="pages/webPage/webPage"]'
@@ -12,21 +13,16 @@ const served: string[] = []
 
 const openWebPage = (url: string) =>
   page.evaluate((u) => (window as any).__screen.navigateTo(u), `/pages/webPage/webPage?url=${encodeURIComponent(url)}`)
-const toast = () => page.locator('.ui-toast:visible').textContent({ timeout: 1000 }).catch(() => null)
+const toast = () => phone.toast()
 
 beforeAll(async () => {
-  browser = await launchBrowser()
-  page = await browser.newPage({ locale: 'zh-CN' })
+  ;({ page } = await phone.newPhone({ open: false }))
   // The maker's community host, answered inside the browser: nothing leaves the machine.
   await page.route('https://www.zorvel.example/**', (route) => {
     served.push(route.request().url())
     return route.fulfill({ contentType: 'text/html; charset=utf-8', body: '<!doctype html><p id="post">社区帖子</p>' })
   })
-  await page.goto(inject('appUrl'))
-  await page.locator('.screen-page[data-path="pages/index/index"]').waitFor()
-})
-afterAll(async () => {
-  await browser?.close()
+  await phone.openApp()
 })
 beforeEach(async () => {
   await page.evaluate(() => (window as any).__screen.reLaunch('/pages/index/index'))
