@@ -19,6 +19,8 @@ import {
 } from '@/api/ble/FeedingDevice'
 import { $requestState } from '@/api/ble/requestState'
 import { bleAdapter } from '@/core/net/ble'
+import { isAnswerTimeout } from '@/core/net/ble/KivBleGattHttp'
+import { askAgain } from '@/core/framework/askAgain'
 import type { BleNotifyMessage } from '@/core/net/ble/KivBleAdapter'
 import { handleBleNotify, watchWifiDeviceMsg } from '@/core/framework/bleWifiAppHelper'
 import { $errorToShow, $loadToHide, $loadToShow, $successToShow } from '@/core/utils/common'
@@ -116,14 +118,19 @@ export function createFeedingHome(env: FeederEnv) {
     if (fields) Object.assign(state.deviceState, fields)
   }
 
+  /** The state query of each show; rejects when the feeder did not answer. */
+  async function askState(): Promise<void> {
+    const fields = fieldsOf(answerOf(await queryFeeding(ids(), FEEDING_FUN.state)))
+    if (fields) setFeedingStatus(fields)
+  }
+
   function queryState(): void {
-    queryFeeding(ids(), FEEDING_FUN.state).then(
-      (result) => {
-        const fields = fieldsOf(answerOf(result))
-        if (fields) setFeedingStatus(fields)
-      },
-      (error: unknown) => devLog('feedingHome', 'state query failed', error),
-    )
+    askState().catch((error: unknown) => devLog('feedingHome', 'state query failed', error))
+  }
+
+  /** A send without an answer may still have reached the feeder: once it answers again, show what it has. */
+  function afterFailedSend(error: unknown): void {
+    if (isAnswerTimeout(error)) void askAgain(askState)
   }
 
   function onFeedingReport(message: DeviceMessage | null): void {
@@ -227,9 +234,10 @@ export function createFeedingHome(env: FeederEnv) {
         }
         $loadToHide()
       },
-      () => {
+      (error: unknown) => {
         $loadToHide()
         $errorToShow(t(SEND_TIMEOUT_TEXT))
+        afterFailedSend(error)
       },
     )
   }
@@ -252,11 +260,12 @@ export function createFeedingHome(env: FeederEnv) {
         if (fields) s.modeOption = fields.modeOption
         if (plan) $loadToHide()
       },
-      () => {
+      (error: unknown) => {
         if (plan) $loadToHide()
-        // not sent: both switches show what the feeder still has
+        // not taken: both switches show what the feeder had, until it tells otherwise
         Object.assign(s, before)
         $errorToShow(t(SEND_TIMEOUT_TEXT))
+        afterFailedSend(error)
       },
     )
     return true
@@ -274,10 +283,11 @@ export function createFeedingHome(env: FeederEnv) {
         merge(fieldsOf(answerOf(result)))
         $loadToHide()
       },
-      () => {
+      (error: unknown) => {
         $loadToHide()
         Object.assign(state.deviceState, before)
         $errorToShow(t(SEND_TIMEOUT_TEXT))
+        afterFailedSend(error)
       },
     )
   }
@@ -360,9 +370,10 @@ export function createFeedingHome(env: FeederEnv) {
         if (answerOf(result)) queryState()
         $loadToHide()
       },
-      () => {
+      (error: unknown) => {
         $loadToHide()
         $errorToShow(t(SEND_TIMEOUT_TEXT))
+        afterFailedSend(error)
       },
     )
   }
