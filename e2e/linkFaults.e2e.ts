@@ -8,7 +8,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { buildDefLampData } from '../src/core/models/newDeviceUserData'
 import { deviceRecord } from './fixtures/deviceRecords'
-import { MAC, seeToast, usePhone } from './fixtures/phone'
+import { HOME, MAC, OLD_ID, seeToast, usePhone } from './fixtures/phone'
 
 const phone = usePhone()
 
@@ -74,5 +74,149 @@ describe('the light\'s spot and atmosphere grade', () => {
     await panel.locator('.second-light-control__plus').tap()
     await expect.poll(storedGrade, { timeout: 10000 }).toBe(Number(gradeBefore) + 1)
     expect(await framesAt(page, MAC.S90, fun)).toHaveLength(1)
+  })
+})
+
+/** The answers of the device over BLE are lost from now on, as if it never answered. */
+const loseAnswers = (page: Page, mac: string) => sim(page, '(s, mac) => s.central.setFaults(mac, { dropNotifications: true })', mac)
+/** Answers of function `fun` the phone never heard. */
+const lostAnswers = (page: Page, mac: string, fun: number) =>
+  sim<number>(page, "(s, a) => s.central.calls({ kind: 'event', op: 'notificationDropped', deviceId: a.mac }).filter((e) => parseInt(e.value.slice(6, 8), 16) === a.fun).length", { mac, fun })
+
+/**
+ * Runs the request queue's 5000 ms time-outs on the page's clock: each write
+ * of `fun` is let go unanswered, `writes` times; before the last time-out
+ * the device's answers reach the phone again.
+ */
+async function timeOut(page: Page, mac: string, fun: number, writes: number): Promise<void> {
+  for (let write = 1; write <= writes; write++) {
+    await expect.poll(() => lostAnswers(page, mac, fun), { timeout: 5000 }).toBe(write)
+    if (write === writes) await sim(page, '(s, mac) => s.central.clearFaults(mac)', mac)
+    await page.clock.fastForward(5000)
+  }
+}
+
+const framesOf = (page: Page, mac: string, fun: number) =>
+  sim<number>(page, '(s, a) => s.fleet.find((d) => d.mac === a.mac).received.filter((r) => parseInt(r.frame.slice(6, 8), 16) === a.fun).length', { mac, fun })
+const deviceState = <T>(page: Page, mac: string, path: string) =>
+  sim<T>(page, `(s, mac) => s.fleet.find((d) => d.mac === mac).state.${path}`, mac)
+
+describe('the pump\'s work mode', () => {
+  const PUMP_PAGE = 'pages/device/indexpumpFiltrBucketDev'
+  async function openPump(): Promise<Page> {
+    const { page } = await phone.newPhone({ setUp: (p) => p.clock.install() })
+    await phone.addOverBle(MAC.PUMP)
+    await sim(page, '(s, mac) => Object.assign(s.fleet.find((d) => d.mac === mac).state.control, { isSwitch: 1, runMode: 2, workMode: 1 })', MAC.PUMP)
+    await page.locator(`.home-list__row[data-mac="${MAC.PUMP}"] .home-card`).tap()
+    await phone.at(PUMP_PAGE, '.pump-home').waitFor({ timeout: 15000 })
+    await expect.poll(() => selected()).toBe('恒流')
+    return page
+  }
+  const selected = () => phone.at(PUMP_PAGE, '.pump-control__mode.is-selected .pump-control__cname').textContent()
+
+  it('write refused: "数据发送超时", the mode the pump runs, nothing reached it', async () => {
+    const page = await openPump()
+    await sim(page, '(s, mac) => s.fleet.find((d) => d.mac === mac).clearLogs()', MAC.PUMP)
+    await FAULT.writeFail(page, MAC.PUMP)
+    await phone.at(PUMP_PAGE, '.pump-control__mode').filter({ hasText: '造浪' }).tap()
+    await seeToast(page, '数据发送超时')
+    expect(await selected()).toBe('恒流')
+    expect(await framesOf(page, MAC.PUMP, 32)).toBe(0)
+    expect(await deviceState(page, MAC.PUMP, 'control.workMode')).toBe(1)
+  })
+
+  it('answers lost while the pump changed: after the time-out the page asks the pump and shows "造浪"', async () => {
+    const page = await openPump()
+    await loseAnswers(page, MAC.PUMP)
+    await phone.at(PUMP_PAGE, '.pump-control__mode').filter({ hasText: '造浪' }).tap()
+    await timeOut(page, MAC.PUMP, 32, 4)
+    await seeToast(page, '数据发送超时')
+    expect(await deviceState(page, MAC.PUMP, 'control.workMode')).toBe(2)
+    await expect.poll(selected, { timeout: 5000 }).toBe('造浪')
+  })
+})
+
+describe('the feeder', () => {
+  const FEEDER_PAGE = 'pages/device/indexFeedingDev'
+  const dayNum = () => phone.at(FEEDER_PAGE, '[data-value="day-num"]').textContent()
+  async function openFeeder(): Promise<Page> {
+    const { page } = await phone.newPhone({ setUp: (p) => p.clock.install() })
+    await phone.addOverBle(MAC.FEEDER)
+    await page.locator(`.home-list__row[data-mac="${MAC.FEEDER}"] .home-card`).tap()
+    await phone.at(FEEDER_PAGE, '[data-value="day-num"]').waitFor({ timeout: 15000 })
+    await expect.poll(dayNum).toBe('0份')
+    return page
+  }
+  /** Feed now with this many portions, from the popup. */
+  async function feed(page: Page, portions: string): Promise<void> {
+    await phone.at(FEEDER_PAGE, '[data-action="feed-now"]').tap()
+    const popup = page.locator('.kiv-popup:visible').last()
+    await popup.locator('.kiv-picker-wheels__line', { hasText: new RegExp(`^${portions}`) }).first().tap()
+    await popup.locator('.kiv-popup__submit').tap()
+  }
+
+  it('feed now, the answer lost: written once, "数据发送超时", then the portions the feeder fed; a second feeding makes "6份"', async () => {
+    const page = await openFeeder()
+    await sim(page, '(s, mac) => s.central.setFaults(mac, { dropNotifications: 1 })', MAC.FEEDER)
+    await feed(page, '03')
+    await expect.poll(() => lostAnswers(page, MAC.FEEDER, 16)).toBe(1)
+    await page.clock.fastForward(5000)
+    await seeToast(page, '数据发送超时')
+    await expect.poll(dayNum, { timeout: 10000 }).toBe('3份')
+    expect(await framesOf(page, MAC.FEEDER, 16)).toBe(1)
+    // the next feed frame waits out the time the lost answer could still come in (15 s after its write)
+    await feed(page, '03')
+    await page.clock.fastForward(15000)
+    await seeToast(page, '等待喂食完成！')
+    await expect.poll(dayNum, { timeout: 10000 }).toBe('6份')
+    expect(await deviceState(page, MAC.FEEDER, 'dayNum')).toBe(6)
+  })
+
+  it('the interval switch, answers lost while the feeder took it: after the time-out it shows on, as the feeder is', async () => {
+    const page = await openFeeder()
+    const toggle = phone.at(FEEDER_PAGE, '[data-switch="interval"]')
+    expect(await toggle.getAttribute('aria-checked')).toBe('false')
+    await loseAnswers(page, MAC.FEEDER)
+    await toggle.tap()
+    await timeOut(page, MAC.FEEDER, 17, 4)
+    await seeToast(page, '数据发送超时')
+    await expect.poll(() => toggle.getAttribute('aria-checked'), { timeout: 5000 }).toBe('true')
+  })
+})
+
+describe('the old light\'s trips', () => {
+  const OLD_PAGE = 'pages/device/oldDev/oldlight'
+  const inPage = (selector: string) => phone.at(OLD_PAGE, selector)
+
+  /** The platform time picker: the hour and minute, each shown as chosen, then its confirm. */
+  async function pickEnd(page: Page, hh: string): Promise<void> {
+    await inPage('.old-light__end').tap()
+    const picker = page.locator('.kiv-time-picker:visible')
+    await picker.waitFor()
+    const hour = picker.locator('.van-picker-column').nth(0).locator('li', { hasText: new RegExp(`^${hh}$`) })
+    await hour.tap()
+    await expect.poll(() => hour.getAttribute('class')).toContain('selected')
+    await picker.locator('.van-picker__confirm').tap()
+    await picker.waitFor({ state: 'hidden' })
+  }
+
+  it('"提交行程" whose write fails: "操作失败", the list stays unsubmitted, the light has no trip, nothing stored as running', async () => {
+    const { page } = await phone.newPhone()
+    await phone.addOverBle(OLD_ID.light)
+    await page.locator(`.home-list__row[data-mac="${OLD_ID.light}"] .home-card`).tap()
+    await inPage('.old-light__mode').first().waitFor({ timeout: 10000 })
+    await inPage('.old-light__add').tap()
+    await pickEnd(page, '08')
+    const trips = () => page.evaluate(() => (window as any).__sim.old.light.state.trips)
+    expect(await inPage('.old-light__confirm').textContent()).toBe('提交行程')
+    await FAULT.writeFail(page, OLD_ID.light)
+    await inPage('.old-light__confirm').tap()
+    await seeToast(page, '操作失败')
+    expect(await inPage('.old-light__confirm').textContent()).toBe('提交行程')
+    expect((await trips()).every((t: unknown) => t === null)).toBe(true)
+    // leaving the page stores its record
+    await phone.back(HOME)
+    const row = (await phone.storedRows()).find((r) => r.mac === OLD_ID.light)
+    expect(Boolean(row.userData.isTrip)).toBe(false)
   })
 })
