@@ -220,3 +220,32 @@ describe('the old light\'s trips', () => {
     expect(Boolean(row.userData.isTrip)).toBe(false)
   })
 })
+
+describe('login by SMS code', () => {
+  const LOGIN = 'pages/login/index'
+  const NUMBER = '13800000001'
+  /** The fault on the phone's next login request, as the browser meets it. */
+  const FAULTS = {
+    'malformed JSON': (page: Page) => page.route('**/V3/Api/appuser/loginBycode', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{"code":200,"msg":"操作' }), { times: 1 }),
+    'a closed port': (page: Page) => page.route('**/V3/Api/appuser/loginBycode', (route) => route.abort('connectionrefused'), { times: 1 }),
+  } as const
+
+  it.each(Object.keys(FAULTS) as (keyof typeof FAULTS)[])('%s: the login says why and stays; the next tap logs in and reaches Home', async (fault) => {
+    const { page } = await phone.newPhone()
+    await page.locator('.home__add').tap()
+    await page.locator('[data-row="wifi"]').tap()
+    const login = phone.at(LOGIN)
+    await login.waitFor()
+    await login.locator('[data-field="phone"]').fill(NUMBER)
+    await login.locator('[data-action="code"]').tap()
+    await expect.poll(() => phone.cloud.lastCaptcha(NUMBER)).toBeTruthy()
+    await login.locator('[data-field="code"]').fill(phone.cloud.lastCaptcha(NUMBER)!)
+    await FAULTS[fault](page)
+    await login.locator('[data-action="login"]').tap()
+    await seeToast(page, '网络异常请刷新后，再尝试连接')
+    expect(await phone.topPath()).toBe(LOGIN)
+    expect(await page.evaluate(() => (window as any).__store.getters.userId)).toBeFalsy()
+    await login.locator('[data-action="login"]').tap()
+    await expect.poll(() => phone.topPath(), { timeout: 12000 }).toBe(HOME)
+  })
+})
