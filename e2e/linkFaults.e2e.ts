@@ -4,13 +4,33 @@
  * device has, a failure toast says so, and nothing is stored that the device
  * does not have.
  */
-import { describe, expect, it } from 'vitest'
+import { afterAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
+import defaultSeed from '../sim/cloud/fixtures/seed.json'
+import type { CloudSeed } from '../sim/cloud/types'
+import { SimPump } from '../sim/devices/pump'
+import { buildPumpFiltrBucketModes } from '../src/caches/pumpFiltrBucketDb'
 import { buildDefLampData } from '../src/core/models/newDeviceUserData'
 import { deviceRecord } from './fixtures/deviceRecords'
 import { HOME, MAC, OLD_ID, seeToast, usePhone } from './fixtures/phone'
 
-const phone = usePhone()
+/** A pump of account 1001 that only the message server reaches. */
+const WPUMP = 'C8:47:8C:00:00:38'
+const WPUMP_ADDRESS = WPUMP.replace(/:/g, '')
+let cloudPump: SimPump
+
+const phone = usePhone({
+  seed: () => {
+    const s = structuredClone(defaultSeed) as CloudSeed
+    s.accounts.find((a) => a.userId === 1001)!.devices.push({ equipmentUserId: 93, equipmentSysId: 301, name: 'ZPUMP-P3', mac: WPUMP, realAddress: WPUMP_ADDRESS, client: 2, controlMode: 1, statusLog: '{}' })
+    return s
+  },
+  onCloud: (cloud) => {
+    cloudPump = new SimPump('pump', { mac: WPUMP, online: true, latencyMs: 5 })
+    cloud.attachDevice(cloudPump.wifi!)
+  },
+})
+afterAll(() => cloudPump?.dispose())
 
 /** Runs `fn(sim, arg)` on the page's simulated world. */
 function sim<T>(page: Page, fn: string, arg?: unknown): Promise<T> {
@@ -133,6 +153,33 @@ describe('the pump\'s work mode', () => {
     await seeToast(page, '数据发送超时')
     expect(await deviceState(page, MAC.PUMP, 'control.workMode')).toBe(2)
     await expect.poll(selected, { timeout: 5000 }).toBe('造浪')
+  })
+})
+
+describe('the pump over the message server', () => {
+  const PUMP_PAGE = 'pages/device/indexpumpFiltrBucketDev'
+  const selected = () => phone.at(PUMP_PAGE, '.pump-control__mode.is-selected .pump-control__cname').textContent()
+
+  it('a mode change while the pump drops off the server: "设备不在线", the mode it runs, nothing reached it', async () => {
+    Object.assign(cloudPump.state.control, { isSwitch: 1, runMode: 2, workMode: 1 })
+    const { page } = await phone.newPhone()
+    const record: any = deviceRecord('ZPUMP-P3', WPUMP, { controlMode: 1, isWifiChange: 1, realAddress: WPUMP_ADDRESS, firstConnectRealAddress: WPUMP_ADDRESS, onLineRealAddress: WPUMP_ADDRESS, equipmentUserId: 93, userId: '1001' })
+    record.userData = buildPumpFiltrBucketModes(record)
+    const token = phone.cloud.state.issueToken(phone.cloud.state.accountByPhone('13800000001')!)
+    await phone.storeLogin('13800000001', token, [record])
+    await page.evaluate(async (mac) => {
+      const w = window as any
+      await w.__store.dispatch('addDevice', w.__storage.readDeviceList().rows.find((r: any) => r.mac === mac))
+      await w.__screen.navigateTo('/pages/device/indexpumpFiltrBucketDev')
+    }, WPUMP)
+    await expect.poll(selected, { timeout: 10000 }).toBe('恒流')
+    cloudPump.clearLogs()
+    phone.cloud.messages.detach(WPUMP_ADDRESS)
+    await phone.at(PUMP_PAGE, '.pump-control__mode').filter({ hasText: '造浪' }).tap()
+    await seeToast(page, '设备不在线')
+    await expect.poll(selected).toBe('恒流')
+    expect(cloudPump.received).toEqual([])
+    expect(cloudPump.state.control.workMode).toBe(1)
   })
 })
 
