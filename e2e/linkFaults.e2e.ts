@@ -9,6 +9,8 @@ import type { Page } from 'playwright-core'
 import defaultSeed from '../sim/cloud/fixtures/seed.json'
 import type { CloudSeed } from '../sim/cloud/types'
 import { SimPump } from '../sim/devices/pump'
+import { createSimDevice } from '../sim/devices'
+import type { SimFeeder } from '../sim/devices/feeder'
 import { buildPumpFiltrBucketModes } from '../src/caches/pumpFiltrBucketDb'
 import { buildDefLampData } from '../src/core/models/newDeviceUserData'
 import { deviceRecord } from './fixtures/deviceRecords'
@@ -18,19 +20,44 @@ import { HOME, MAC, OLD_ID, seeToast, usePhone } from './fixtures/phone'
 const WPUMP = 'C8:47:8C:00:00:38'
 const WPUMP_ADDRESS = WPUMP.replace(/:/g, '')
 let cloudPump: SimPump
+/** A feeder of account 1001 that only the message server reaches. */
+const WFEEDER = 'C4:DE:E2:20:77:38'
+const WFEEDER_ADDRESS = WFEEDER.replace(/:/g, '')
+let cloudFeeder: SimFeeder
 
 const phone = usePhone({
   seed: () => {
     const s = structuredClone(defaultSeed) as CloudSeed
-    s.accounts.find((a) => a.userId === 1001)!.devices.push({ equipmentUserId: 93, equipmentSysId: 301, name: 'ZPUMP-P3', mac: WPUMP, realAddress: WPUMP_ADDRESS, client: 2, controlMode: 1, statusLog: '{}' })
+    const owner = s.accounts.find((a) => a.userId === 1001)!
+    owner.devices.push({ equipmentUserId: 93, equipmentSysId: 301, name: 'ZPUMP-P3', mac: WPUMP, realAddress: WPUMP_ADDRESS, client: 2, controlMode: 1, statusLog: '{}' })
+    owner.devices.push({ equipmentUserId: 70, realAddress: WFEEDER_ADDRESS, mac: WFEEDER, name: 'ZFEED-F1' } as never)
     return s
   },
   onCloud: (cloud) => {
     cloudPump = new SimPump('pump', { mac: WPUMP, online: true, latencyMs: 5 })
     cloud.attachDevice(cloudPump.wifi!)
+    cloudFeeder = createSimDevice('feeder', { mac: WFEEDER, online: true }) as SimFeeder
+    cloud.attachDevice(cloudFeeder.wifi!)
   },
 })
-afterAll(() => cloudPump?.dispose())
+afterAll(() => {
+  cloudPump?.dispose()
+  cloudFeeder?.dispose()
+})
+
+/** Logs in as account 1001 with this message-server record and opens its page. */
+async function openOnServer(page: Page, record: any, path: string): Promise<void> {
+  const token = phone.cloud.state.issueToken(phone.cloud.state.accountByPhone('13800000001')!)
+  await phone.storeLogin('13800000001', token, [record])
+  await page.evaluate(
+    async ([mac, to]) => {
+      const w = window as any
+      await w.__store.dispatch('addDevice', w.__storage.readDeviceList().rows.find((r: any) => r.mac === mac))
+      await w.__screen.navigateTo(to)
+    },
+    [record.mac, `/${path}`] as const,
+  )
+}
 
 /** Runs `fn(sim, arg)` on the page's simulated world. */
 function sim<T>(page: Page, fn: string, arg?: unknown): Promise<T> {
@@ -165,13 +192,7 @@ describe('the pump over the message server', () => {
     const { page } = await phone.newPhone()
     const record: any = deviceRecord('ZPUMP-P3', WPUMP, { controlMode: 1, isWifiChange: 1, realAddress: WPUMP_ADDRESS, firstConnectRealAddress: WPUMP_ADDRESS, onLineRealAddress: WPUMP_ADDRESS, equipmentUserId: 93, userId: '1001' })
     record.userData = buildPumpFiltrBucketModes(record)
-    const token = phone.cloud.state.issueToken(phone.cloud.state.accountByPhone('13800000001')!)
-    await phone.storeLogin('13800000001', token, [record])
-    await page.evaluate(async (mac) => {
-      const w = window as any
-      await w.__store.dispatch('addDevice', w.__storage.readDeviceList().rows.find((r: any) => r.mac === mac))
-      await w.__screen.navigateTo('/pages/device/indexpumpFiltrBucketDev')
-    }, WPUMP)
+    await openOnServer(page, record, PUMP_PAGE)
     await expect.poll(selected, { timeout: 10000 }).toBe('恒流')
     cloudPump.clearLogs()
     phone.cloud.messages.detach(WPUMP_ADDRESS)
@@ -217,6 +238,22 @@ describe('the feeder', () => {
     await seeToast(page, '等待喂食完成！')
     await expect.poll(dayNum, { timeout: 10000 }).toBe('6份')
     expect(await deviceState(page, MAC.FEEDER, 'dayNum')).toBe(6)
+  })
+
+  it('the interval switch over the message server while the feeder drops off it: "设备不在线", the switch goes back', async () => {
+    const { page } = await phone.newPhone()
+    const record = deviceRecord('ZFEED-F1', WFEEDER, { isWifiChange: 1, controlMode: 1, realAddress: WFEEDER_ADDRESS, firstConnectRealAddress: WFEEDER_ADDRESS, onLineRealAddress: WFEEDER_ADDRESS, equipmentUserId: 70, equipmentProductId: 5 } as never)
+    await openOnServer(page, record, FEEDER_PAGE)
+    const feederBattery = phone.at(FEEDER_PAGE, '.feed-home__battery-text')
+    await expect.poll(() => feederBattery.textContent(), { timeout: 10000 }).toMatch(/^电池电量\d+%$/)
+    const toggle = phone.at(FEEDER_PAGE, '[data-switch="interval"]')
+    expect(await toggle.getAttribute('aria-checked')).toBe('false')
+    cloudFeeder.clearLogs()
+    phone.cloud.messages.detach(WFEEDER_ADDRESS)
+    await toggle.tap()
+    await seeToast(page, '设备不在线')
+    await expect.poll(() => toggle.getAttribute('aria-checked')).toBe('false')
+    expect(cloudFeeder.received).toEqual([])
   })
 
   it('the interval switch, answers lost while the feeder took it: after the time-out it shows on, as the feeder is', async () => {

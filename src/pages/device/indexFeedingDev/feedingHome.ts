@@ -128,6 +128,19 @@ export function createFeedingHome(env: FeederEnv) {
     askState().catch((error: unknown) => devLog('feedingHome', 'state query failed', error))
   }
 
+  /** Puts back the fields a change sent over the message server changed, until the feeder answers it. */
+  let undoUnanswered: (() => void) | null = null
+  function sentOverServer(before: Record<string, number>): void {
+    if (state.isWifiChange !== $constants.wifi_device) return
+    undoUnanswered = () => Object.assign(state.deviceState, before)
+  }
+
+  /** The message server did not hand the change on (the feeder is offline): the screen shows what the feeder has. */
+  function onRefused(): void {
+    undoUnanswered?.()
+    undoUnanswered = null
+  }
+
   /** A send without an answer may still have reached the feeder: once it answers again, show what it has. */
   function afterFailedSend(error: unknown): void {
     if (isAnswerTimeout(error)) void askAgain(askState)
@@ -151,6 +164,7 @@ export function createFeedingHome(env: FeederEnv) {
   /** Message-server answers, by function code. */
   function geWifiDeviceMsg(message: DeviceMessage | null): void {
     if (!message) return
+    undoUnanswered = null
     const data = fieldsOf(message)
     switch (message.fun) {
       case FEEDING_FUN.state:
@@ -201,7 +215,7 @@ export function createFeedingHome(env: FeederEnv) {
     state.devData = getFeedingDevice(ids())
     state.isWifiChange = Number(state.devData?.isWifiChange) === 1 ? 1 : 0
     if (isLoggedIn(env) && state.isWifiChange === $constants.wifi_device) {
-      watchWifiDeviceMsg({ Context: env.context, callback: geWifiDeviceMsg })
+      watchWifiDeviceMsg({ Context: env.context, callback: geWifiDeviceMsg, refusedCallback: onRefused })
     }
     bleAdapter.setMsgCallback(msgCallback)
     queryState()
@@ -253,6 +267,7 @@ export function createFeedingHome(env: FeederEnv) {
     const before = { [own]: s[own], [other]: s[other] }
     if (s.modeOption === otherOption && s[other] === 1) s[other] = 0
     s[own] = s[own] === 1 ? 0 : 1
+    sentOverServer(before)
     if (plan) $loadToShow()
     sendFeedingModeData(ids(), { modeSwitch: s[own], modeOption: option }).then(
       (result) => {
@@ -277,6 +292,7 @@ export function createFeedingHome(env: FeederEnv) {
    * screen never shows a setting the feeder did not take, and says so.
    */
   function sendMerged(send: Promise<unknown>, before: Record<string, number>): void {
+    sentOverServer(before)
     $loadToShow()
     send.then(
       (result) => {
