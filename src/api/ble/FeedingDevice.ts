@@ -9,6 +9,7 @@
  */
 import { findDeviceByMac, type DeviceRecord } from '@/core/utils/devicesUtils'
 import { sendQueuedFrame, type IdList, type QueuedSendResult } from '@/core/net/ble/sendPaths'
+import type { SendOptions } from '@/core/net/ble/KivBleGattHttp'
 import { joinIds } from '@/core/utils/idList'
 import { buildFrame, fieldsToBytes, FrameRangeError, type FieldRecord, type HeaderHook } from './BleFrame'
 import {
@@ -128,14 +129,14 @@ export function vibrationFrame(values: FeedingValues): string {
 }
 
 /** Builds and sends; a frame that cannot be built rejects like a failed send. */
-function send(ids: IdList, build: () => string): Promise<QueuedSendResult> {
+function send(ids: IdList, build: () => string, options?: SendOptions): Promise<QueuedSendResult> {
   let hex: string
   try {
     hex = build()
   } catch (error) {
     return Promise.reject(error)
   }
-  return sendQueuedFrame(hex, ids)
+  return sendQueuedFrame(hex, ids, options)
 }
 
 /** A query of the feeder with the request send. */
@@ -148,8 +149,9 @@ export function setFeeding(ids: IdList, fun: number, values: FeedingValues): Pro
   return send(ids, () => feedingSetFrame(fun, FEEDING_SET_FIELDS[fun] ?? [], values))
 }
 
+/** Written once: the feeder feeds on every copy it gets, so a lost answer must not bring another feeding. */
 export function sendFeedNow(ids: IdList, count: number): Promise<QueuedSendResult> {
-  return send(ids, () => feedNowFrame(count))
+  return send(ids, () => feedNowFrame(count), { once: true })
 }
 
 export function sendPlanFeedingData(ids: IdList, list: readonly PlanRecord[] | null | undefined): Promise<QueuedSendResult> {

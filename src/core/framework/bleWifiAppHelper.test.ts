@@ -369,6 +369,19 @@ describe('watchWifiDeviceMsg', () => {
     expect(second.mock.calls[0][0]).toMatchObject({ deviceId: FIRST, deviceType: 2, fun: 33 })
   })
 
+  it('a control the server refused (code 500) reaches the last page\'s refusal callback, not its answer callback', () => {
+    const answer = vi.fn()
+    const refused = vi.fn()
+    watchWifiDeviceMsg({ Context: page(PUMP), callback: answer, refusedCallback: refused })
+    socketClient.onMessage({ msgType: '1002', code: 500, msg: '设备不在线' })
+    expect(refused).toHaveBeenCalledTimes(1)
+    expect(refused.mock.calls[0][0]).toMatchObject({ code: 500, msg: '设备不在线' })
+    expect(answer).not.toHaveBeenCalled()
+    socketClient.onMessage(control(FIRST))
+    expect(refused).toHaveBeenCalledTimes(1)
+    expect(answer).toHaveBeenCalledTimes(1)
+  })
+
   it.each([
     ['the group’s second address', control(SECOND)],
     ['a message without a body', { msgType: '1002', code: 200 }],

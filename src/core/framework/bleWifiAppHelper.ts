@@ -14,7 +14,7 @@ import { OWNED_BY_OTHER_TEXT } from '@/api/ble/requestState'
 import { bleAdapter } from '@/core/net/ble'
 import { CONNECTION_STATE_EVENT, MESSAGE_NOTIFY_UUID, type ConnectOutcome } from '@/core/net/ble/KivBleAdapter'
 import { splitDroppingEmpty, splitEveryItem, splitKeepingEmpty } from '@/core/utils/idList'
-import { onlineDeviceRegistry, socketClient } from '@/core/net/websocket'
+import { CONTROL_REFUSED_EVENT, onlineDeviceRegistry, socketClient } from '@/core/net/websocket'
 import { $errorToShow } from '@/core/utils/common'
 import { findDeviceByMac, hasMac, saveUserDevice, type DeviceRecord } from '@/core/utils/devicesUtils'
 import { getBleCentral, type ConnectionStateChange, type ValueChange } from '@/platform/ble'
@@ -102,6 +102,8 @@ export interface WatchWifiOptions {
   callback?: DeviceMessageCallback
   /** Receives the whole answer; a falsy result drops it. */
   beforeAnalysisCallback?: (this: unknown, message: ControlAnswer) => unknown
+  /** The server refused a control message of this page (its answer with code 500): nothing reached the device. */
+  refusedCallback?: (message: ControlAnswer) => void
 }
 
 export interface PollOptions {
@@ -426,10 +428,19 @@ function onDeviceControl(message: ControlAnswer): void {
 export function watchWifiDeviceMsg(options: WatchWifiOptions): void {
   registration = options ?? {}
   const client = options?.Context?.$socketClient ?? socketClient
-  if (subscribedClient && subscribedClient !== client) subscribedClient.off(CONTROL_EVENT, onDeviceControl)
+  if (subscribedClient && subscribedClient !== client) {
+    subscribedClient.off(CONTROL_EVENT, onDeviceControl)
+    subscribedClient.off(CONTROL_REFUSED_EVENT, onControlRefused)
+  }
   client.off(CONTROL_EVENT, onDeviceControl)
   client.on(CONTROL_EVENT, onDeviceControl)
+  client.off(CONTROL_REFUSED_EVENT, onControlRefused)
+  client.on(CONTROL_REFUSED_EVENT, onControlRefused)
   subscribedClient = client
+}
+
+function onControlRefused(message: ControlAnswer): void {
+  safeCall('refusal callback', registration?.refusedCallback, registration?.Context, message)
 }
 
 // ---- online state ---------------------------------------------------------------------
@@ -467,6 +478,7 @@ export function resetBleWifiAppHelper(): void {
   for (const stop of [...tokenWatchers]) stop()
   closedOnPurpose.clear()
   subscribedClient?.off(CONTROL_EVENT, onDeviceControl)
+  subscribedClient?.off(CONTROL_REFUSED_EVENT, onControlRefused)
   subscribedClient = null
   registration = null
   boundStore = null

@@ -5,6 +5,7 @@
  * connection, back two pages).
  */
 import { ref } from 'vue'
+import { unshownFailureText } from '@/core/net/http'
 import { socketClient } from '@/core/net/websocket'
 import { $errorToShow, $loadToHide, $loadToShow, $successToShow } from '@/core/utils/common'
 import { replaceUserDevices } from '@/core/utils/devicesUtils/deviceList'
@@ -66,8 +67,10 @@ export function createLoginFlow(store: LoginStore) {
       await store.dispatch('login', { code: code.value, username: phone.value, uuid: uuid.value })
       afterLogin()
     } catch (error) {
-      // A refusal was shown by the request layer; the fields stay.
+      // The fields stay for the next try; a refusal the request layer did not show is told here.
       devLog('login refused', error)
+      const text = unshownFailureText(error)
+      if (text) $errorToShow(text)
     } finally {
       loggingIn = false
     }

@@ -3,7 +3,7 @@ import { buildFrame, hexToBuffer } from '@/api/ble/BleFrame'
 import { OWNED_BY_OTHER_TEXT } from '@/api/ble/requestState'
 import type { DeviceMessage } from '@/api/ble/DeviceMessage'
 import { uiLog } from '@/platform/ui'
-import { createRequestQueue, KivBleGattHttp, requestQueue, type BleNotifyMessage, type GattQueueAdapter, type QueueHook } from './KivBleGattHttp'
+import { createRequestQueue, isAnswerTimeout, KivBleGattHttp, requestQueue, type BleNotifyMessage, type GattQueueAdapter, type QueueHook } from './KivBleGattHttp'
 
 /** An adapter that records writes and lets a test push notifications and fail writes. */
 class FakeAdapter implements GattQueueAdapter {
@@ -117,6 +117,20 @@ describe('request queue', () => {
     await flush()
     expect(next.value).toMatchObject({ fun: 36, data: [] })
     expect(vi.getTimerCount()).toBe(0)
+    expect(isAnswerTimeout(request.error)).toBe(true)
+  })
+
+  it('writes a request sent "once" a single time and fails it as a time-out 5000 ms later; the next goes on', async () => {
+    const feed = track(queue.beforeSend(FEEDER, answer(5, 16, [1, 3, 0, 0, 0, 0], 1), { once: true }))
+    const next = track(queue.beforeSend(FEEDER, query(5, 20)))
+    await flush()
+    await vi.advanceTimersByTimeAsync(4999)
+    expect(feed.settled).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(isAnswerTimeout(feed.error)).toBe(true)
+    // the feed frame went out once; the state query right after it
+    expect(adapter.writesTo(FEEDER)).toEqual([answer(5, 16, [1, 3, 0, 0, 0, 0], 1), query(5, 20)])
+    expect(next.settled).toBe(false)
   })
 
   it('fails a request at once when its write fails, without writing it again, and goes on', async () => {
@@ -125,6 +139,7 @@ describe('request queue', () => {
     const next = track(queue.beforeSend(FEEDER, query(5, 19)))
     await flush()
     expect(failed.error).toEqual({ deviceId: FEEDER, err: 'not connected' })
+    expect(isAnswerTimeout(failed.error)).toBe(false)
     expect(next.error).toEqual({ deviceId: FEEDER, err: 'not connected' })
     expect(adapter.writesTo(FEEDER)).toEqual([query(5, 18), query(5, 19)])
     expect(vi.getTimerCount()).toBe(0)

@@ -66,6 +66,8 @@ export interface QueuedRequest {
   timeoutTimer: ReturnType<typeof setTimeout> | null
   /** Writes repeated after time-outs, 0 to `maxRetries`. */
   retries: number
+  /** Writes allowed after time-outs: `maxRetries`, or 0 for a frame written once. */
+  maxRetries?: number
   /** Function code of the frame, which its answer carries; null when the frame has none. */
   fun: number | null
   /** Writes of this request that went out and have not been answered. */
@@ -106,6 +108,29 @@ function frameFunction(hex: string): number | null {
 
 export function timeoutMessage(maxRetries: number): string {
   return `请求超时，已达到最大重试次数 (${maxRetries})`
+}
+
+/**
+ * A request that was written and never answered. Unlike a refused write, the
+ * device may have acted on it, so a page asks the device's state again.
+ */
+export class AnswerTimeoutError extends Error {
+  constructor(maxRetries: number) {
+    super(timeoutMessage(maxRetries))
+    this.name = 'AnswerTimeoutError'
+  }
+}
+
+/** True for a request that timed out waiting for its answer (as opposed to one that never went out). */
+export const isAnswerTimeout = (error: unknown): error is AnswerTimeoutError => error instanceof AnswerTimeoutError
+
+export interface SendOptions {
+  /**
+   * Write the frame once, never again after a time-out: for a command that acts
+   * each time it arrives (feed now), whose answer may be lost after it acted.
+   * Default false.
+   */
+  once?: boolean
 }
 
 export class KivBleGattHttp {
@@ -166,14 +191,15 @@ export class KivBleGattHttp {
     const head = entry.queue[0]
     this._clearTimer(head)
     entry.processing = false
-    if (head.retries < this.config.maxRetries) {
+    const maxRetries = head.maxRetries ?? this.config.maxRetries
+    if (head.retries < maxRetries) {
       head.retries += 1
       this._processNextRequest(deviceId)
       return
     }
     this._finish(entry, head, 0)
     entry.queue.shift()
-    head.reject(new Error(timeoutMessage(this.config.maxRetries)))
+    head.reject(new AnswerTimeoutError(maxRetries))
     this._processNextRequest(deviceId)
   }
 
@@ -219,17 +245,19 @@ export class KivBleGattHttp {
   }
 
   /** The answering message of the device; fails when the device has no entry (see `beforeSend`). */
-  send(deviceId: string, hex: string, _options?: unknown): Promise<DeviceMessage> {
+  send(deviceId: string, hex: string, options: SendOptions = {}): Promise<DeviceMessage> {
     const entry = this.connectedDevices.get(deviceId)
     if (!entry) return Promise.reject(new Error(`设备未连接: ${deviceId}`))
     return new Promise<DeviceMessage>((resolve, reject) => {
-      entry.queue.push({ data: hex, timestamp: Date.now(), resolve, reject, timeoutTimer: null, retries: 0, fun: frameFunction(hex) })
+      const request: QueuedRequest = { data: hex, timestamp: Date.now(), resolve, reject, timeoutTimer: null, retries: 0, fun: frameFunction(hex) }
+      if (options.once) request.maxRetries = 0
+      entry.queue.push(request)
       if (!entry.processing) this._processNextRequest(deviceId)
     })
   }
 
   /** What the request send calls: creates the device's entry when needed, then sends. */
-  beforeSend(deviceId: string, hex: string, options?: unknown): Promise<DeviceMessage> {
+  beforeSend(deviceId: string, hex: string, options?: SendOptions): Promise<DeviceMessage> {
     this.addDevice(deviceId)
     return this.send(deviceId, hex, options)
   }

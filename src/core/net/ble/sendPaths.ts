@@ -10,6 +10,7 @@ import { KivClient, socketClient } from '@/core/net/websocket'
 import { BleErrorCode, bleError } from '@/platform/ble'
 import { joinIds, splitDroppingEmpty, type IdList } from '@/core/utils/idList'
 import type { OkResult, WriteFailure } from './KivBleInterface'
+import type { SendOptions } from './KivBleGattHttp'
 import { bleAdapter, requestQueue } from './index'
 
 export type { IdList }
@@ -89,7 +90,7 @@ export function sendFrame(hex: string, ids: IdList): Promise<FrameSendResult> {
  * request waits in that unit's queue and resolves with its answer; over the
  * message server the answer arrives later as an "onDeviceControl" event.
  */
-export function sendQueuedFrame(hex: string, ids: IdList): Promise<QueuedSendResult> {
+export function sendQueuedFrame(hex: string, ids: IdList, options?: SendOptions): Promise<QueuedSendResult> {
   if (isWifiMode(ids)) return sendControlMessage(hex, getRealAddressByMac(ids))
-  return fanOut(ids, (id) => requestQueue.beforeSend(id, hex))
+  return fanOut(ids, (id) => requestQueue.beforeSend(id, hex, options))
 }

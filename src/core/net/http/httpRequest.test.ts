@@ -6,7 +6,7 @@ import { HttpTransportError, setHttpProvider } from '@/platform/http'
 import { fetchHttpProvider } from '@/platform/http/fetchHttp'
 import { writeStorage } from '@/core/utils/storage'
 import { FAKE_TIMERS, until, useCloud } from '../../../../sim/cloud/testing'
-import { AddressError, PUBLIC_PATHS, bindHttpStore, httpRequest } from '.'
+import { AddressError, NETWORK_RETRY_TEXT, PUBLIC_PATHS, bindHttpStore, httpRequest, unshownFailureText } from '.'
 
 vi.mock('@/platform/screen', () => ({ reLaunch: vi.fn(async () => {}) }))
 
@@ -171,5 +171,20 @@ describe('no answer', () => {
     expect((outcome as HttpTransportError).reason).toBe('timeout')
     await vi.advanceTimersByTimeAsync(200)
     expect(kinds()).toEqual(['loading', 'hideLoading'])
+  })
+})
+
+describe('unshownFailureText: what a waiting caller still has to say', () => {
+  const answer = (statusCode: number, data: unknown) => ({ statusCode, header: {}, data })
+  it.each([
+    { name: 'no answer (a closed port)', failure: new HttpTransportError('network', 'request failed'), text: NETWORK_RETRY_TEXT },
+    { name: 'no answer in time', failure: new HttpTransportError('timeout', 'request timed out'), text: NETWORK_RETRY_TEXT },
+    { name: 'a body that is not JSON', failure: answer(200, '{"code":200,"msg'), text: NETWORK_RETRY_TEXT },
+    { name: 'a body without a known code', failure: answer(200, { code: 201 }), text: NETWORK_RETRY_TEXT },
+    { name: 'code 500 (the layer showed its msg)', failure: answer(200, { code: 500, msg: '验证码错误' }), text: null },
+    { name: 'code 401 (the expired-login dialog)', failure: answer(200, { code: 401 }), text: null },
+    { name: 'HTTP 502 (the layer showed its toast)', failure: answer(502, ''), text: null },
+  ])('$name', ({ failure, text }) => {
+    expect(unshownFailureText(failure)).toBe(text)
   })
 })

@@ -107,6 +107,27 @@ export async function performRequest(
   return settle(response)
 }
 
+/** The text for an answer the app cannot use (and the one a caller shows for no answer at all). */
+export const NETWORK_RETRY_TEXT = '网络异常请刷新后，再尝试连接'
+
+/** Body codes whose failure the layer shows (a toast) or acts on (an expired login). */
+const HANDLED_CODES = new Set(['500', '403', '401', '409'])
+
+/**
+ * What a caller whose user waits on the request shows for its failure: null
+ * when the layer has already said it (a toast or the expired-login dialog);
+ * for no answer or an answer without a usable body, the network text.
+ */
+export function unshownFailureText(failure: unknown): string | null {
+  const response = failure as Partial<HttpResponse> | null
+  if (response && typeof response === 'object' && typeof response.statusCode === 'number') {
+    if (response.statusCode !== 200) return null
+    const body = response.data as Partial<ApiResponse> | null
+    if (body !== null && typeof body === 'object' && HANDLED_CODES.has(String(body.code))) return null
+  }
+  return NETWORK_RETRY_TEXT
+}
+
 function settle(response: HttpResponse): ApiResponse {
   const status = response.statusCode
   if (status === 200) {
@@ -129,7 +150,7 @@ function settle(response: HttpResponse): ApiResponse {
   }
   if (status === 500) $errorToShow('网络异常，请联系管理员')
   else if (status >= 401 && status <= 404) $errorToShow('网站不存在')
-  else $errorToShow('网络异常请刷新后，再尝试连接')
+  else $errorToShow(NETWORK_RETRY_TEXT)
   throw response
 }
 

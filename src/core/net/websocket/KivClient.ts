@@ -5,6 +5,9 @@ import { $off, $on, $emit, type EventHandler } from '@/platform/events'
 import { KivWebSocket, type SocketMessage } from './KivWebSocket'
 import type { OnlineDeviceRegistry } from './OnlineDeviceRegistry'
 
+/** Raised with the server's answer when it refused a control message. */
+export const CONTROL_REFUSED_EVENT = 'onDeviceControlRefused'
+
 let socketStore: SessionStore | null = null
 
 /** Hands the store to the client at start-up (the store's actions reach the client, not the other way). */
@@ -73,8 +76,11 @@ export class KivClient {
       this.registry.setChangeDevice(message.msgBody as never)
       $emit('onDeviceStatus', message.msgBody)
     } else if (sameValue(message.msgType, KivClient.Control)) {
-      if (sameValue(message.code, '500')) $errorToShow(message.msg || undefined)
-      else if (sameValue(message.code, '200')) $emit('onDeviceControl', message)
+      if (sameValue(message.code, '500')) {
+        $errorToShow(message.msg || undefined)
+        // The server did not hand the frame on (the device is offline, say): a page puts back what it showed as sent.
+        $emit(CONTROL_REFUSED_EVENT, message)
+      } else if (sameValue(message.code, '200')) $emit('onDeviceControl', message)
     }
   }
 

@@ -1,7 +1,7 @@
 import { KivClient } from './KivClient'
 import { OnlineDeviceRegistry } from './OnlineDeviceRegistry'
 
-export { KivClient, bindSocketStore, socketUrl } from './KivClient'
+export { CONTROL_REFUSED_EVENT, KivClient, bindSocketStore, socketUrl } from './KivClient'
 export { KivWebSocket, isSocketMessage, type SocketMessage, type SocketOptions } from './KivWebSocket'
 export { OnlineDeviceRegistry, type OnlineEntry } from './OnlineDeviceRegistry'
 

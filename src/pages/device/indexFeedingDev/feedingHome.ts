@@ -19,6 +19,8 @@ import {
 } from '@/api/ble/FeedingDevice'
 import { $requestState } from '@/api/ble/requestState'
 import { bleAdapter } from '@/core/net/ble'
+import { isAnswerTimeout } from '@/core/net/ble/KivBleGattHttp'
+import { askAgain } from '@/core/framework/askAgain'
 import type { BleNotifyMessage } from '@/core/net/ble/KivBleAdapter'
 import { handleBleNotify, watchWifiDeviceMsg } from '@/core/framework/bleWifiAppHelper'
 import { $errorToShow, $loadToHide, $loadToShow, $successToShow } from '@/core/utils/common'
@@ -125,14 +127,32 @@ export function createFeedingHome(env: FeederEnv) {
     if (fields) Object.assign(state.deviceState, fields)
   }
 
+  /** The state query of each show; rejects when the feeder did not answer. */
+  async function askState(): Promise<void> {
+    const fields = fieldsOf(answerOf(await queryFeeding(ids(), FEEDING_FUN.state)))
+    if (fields) setFeedingStatus(fields)
+  }
+
   function queryState(): void {
-    queryFeeding(ids(), FEEDING_FUN.state).then(
-      (result) => {
-        const fields = fieldsOf(answerOf(result))
-        if (fields) setFeedingStatus(fields)
-      },
-      (error: unknown) => devLog('feedingHome', 'state query failed', error),
-    )
+    askState().catch((error: unknown) => devLog('feedingHome', 'state query failed', error))
+  }
+
+  /** Puts back the fields a change sent over the message server changed, until the feeder answers it. */
+  let undoUnanswered: (() => void) | null = null
+  function sentOverServer(before: Record<string, number>): void {
+    if (state.isWifiChange !== $constants.wifi_device) return
+    undoUnanswered = () => Object.assign(state.deviceState, before)
+  }
+
+  /** The message server did not hand the change on (the feeder is offline): the screen shows what the feeder has. */
+  function onRefused(): void {
+    undoUnanswered?.()
+    undoUnanswered = null
+  }
+
+  /** A send without an answer may still have reached the feeder: once it answers again, show what it has. */
+  function afterFailedSend(error: unknown): void {
+    if (isAnswerTimeout(error)) void askAgain(askState)
   }
 
   function onFeedingReport(message: DeviceMessage | null): void {
@@ -153,6 +173,7 @@ export function createFeedingHome(env: FeederEnv) {
   /** Message-server answers, by function code. */
   function geWifiDeviceMsg(message: DeviceMessage | null): void {
     if (!message) return
+    undoUnanswered = null
     const data = fieldsOf(message)
     switch (message.fun) {
       case FEEDING_FUN.state:
@@ -204,7 +225,7 @@ export function createFeedingHome(env: FeederEnv) {
     state.devData = getFeedingDevice(ids())
     state.isWifiChange = Number(state.devData?.isWifiChange) === 1 ? 1 : 0
     if (isLoggedIn(env) && state.isWifiChange === $constants.wifi_device) {
-      watchWifiDeviceMsg({ Context: env.context, callback: geWifiDeviceMsg })
+      watchWifiDeviceMsg({ Context: env.context, callback: geWifiDeviceMsg, refusedCallback: onRefused })
     }
     bleAdapter.setMsgCallback(msgCallback)
     queryState()
@@ -237,9 +258,10 @@ export function createFeedingHome(env: FeederEnv) {
         }
         $loadToHide()
       },
-      () => {
+      (error: unknown) => {
         $loadToHide()
         $errorToShow(t(SEND_TIMEOUT_TEXT))
+        afterFailedSend(error)
       },
     )
   }
@@ -255,6 +277,7 @@ export function createFeedingHome(env: FeederEnv) {
     const before = { [own]: s[own], [other]: s[other] }
     if (s.modeOption === otherOption && s[other] === 1) s[other] = 0
     s[own] = s[own] === 1 ? 0 : 1
+    sentOverServer(before)
     if (plan) $loadToShow()
     sendFeedingModeData(ids(), { modeSwitch: s[own], modeOption: option }).then(
       (result) => {
@@ -262,11 +285,12 @@ export function createFeedingHome(env: FeederEnv) {
         if (fields) s.modeOption = fields.modeOption
         if (plan) $loadToHide()
       },
-      () => {
+      (error: unknown) => {
         if (plan) $loadToHide()
-        // not sent: both switches show what the feeder still has
+        // not taken: both switches show what the feeder had, until it tells otherwise
         Object.assign(s, before)
         $errorToShow(t(SEND_TIMEOUT_TEXT))
+        afterFailedSend(error)
       },
     )
     return true
@@ -278,16 +302,18 @@ export function createFeedingHome(env: FeederEnv) {
    * screen never shows a setting the feeder did not take, and says so.
    */
   function sendMerged(send: Promise<unknown>, before: Record<string, number>): void {
+    sentOverServer(before)
     $loadToShow()
     send.then(
       (result) => {
         merge(fieldsOf(answerOf(result)))
         $loadToHide()
       },
-      () => {
+      (error: unknown) => {
         $loadToHide()
         Object.assign(state.deviceState, before)
         $errorToShow(t(SEND_TIMEOUT_TEXT))
+        afterFailedSend(error)
       },
     )
   }
@@ -378,9 +404,10 @@ export function createFeedingHome(env: FeederEnv) {
         if (answerOf(result)) queryState()
         $loadToHide()
       },
-      () => {
+      (error: unknown) => {
         $loadToHide()
         $errorToShow(t(SEND_TIMEOUT_TEXT))
+        afterFailedSend(error)
       },
     )
   }

@@ -21,6 +21,8 @@ export const ALARM_TEXTS: readonly string[] = Object.freeze(['恢复正常', '�
 export const RESULT_TEXTS: Readonly<Record<number, string>> = Object.freeze({ 1: '发送指令出错！', 2: '设备存在报警，无法操作！', 3: '无效操作！' })
 
 export const ALARM_LOCK_TEXT = '等待报警解除才能控制设备'
+/** A control send that failed or had no answer. */
+export const SEND_TIMEOUT_TEXT = '数据发送超时'
 export { NO_PERMISSION_TEXT } from '@/directive/permissions'
 export const SCHEDULE_CONFLICT_TEXT = '计划时间与其它计划时间冲出，已设为关闭！'
 export const SCHEDULE_LIMIT_TEXT = '定时最多添加10个，超出10个无法添加定时'
