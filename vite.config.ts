@@ -4,7 +4,6 @@ import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import { rpxPlugin } from './build/rpx.ts'
 import { entrySizePlugin, staticClosure, type BundleFile } from './build/entrySize.ts'
-import { BUILD_META_NAME, drawHomeSnapshot, HOME_SNAPSHOT_KEY, SNAPSHOT_LAYER_ID } from './src/app/snapshotLoader.ts'
 
 const root = (path: string): string => fileURLToPath(new URL(path, import.meta.url))
 
@@ -68,36 +67,11 @@ function preloadFirstScreen(modules: string[]): Plugin {
   }
 }
 
-/**
- * Each page draws the picture of Home kept by the last run at once, before
- * its code has loaded (an inline script: the loader's own text), and names
- * its build, so that a picture taken by another build is not drawn.
- */
-function homeSnapshotLoader(): Plugin {
-  return {
-    name: 'app:home-snapshot',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, ctx) {
-        const build = ctx.chunk?.fileName ?? 'dev'
-        const args = [HOME_SNAPSHOT_KEY, SNAPSHOT_LAYER_ID, build].map((value) => JSON.stringify(value)).join(', ')
-        const storage = '(function () { try { return window.localStorage } catch (e) { return null } })()'
-        const marks = "performance.mark && (performance.mark('home-snapshot-drawn'), performance.mark('home-list-drawn'))"
-        return [
-          { tag: 'meta', attrs: { name: BUILD_META_NAME, content: build }, injectTo: 'head' as const },
-          { tag: 'script', children: `(${drawHomeSnapshot.toString()})(document, ${storage}, ${args}) && ${marks}`, injectTo: 'body-prepend' as const },
-        ]
-      },
-    },
-  }
-}
-
 export default defineConfig({
   plugins: [
     iconFontAsFile(),
     rpxPlugin(),
     vue(),
-    homeSnapshotLoader(),
     preloadFirstScreen(['./src/app/createApp.ts', './src/router/index.ts', './src/pages/index/index.vue']),
     entrySizePlugin('index.html'),
   ],
