@@ -92,7 +92,8 @@ export async function initStorage(backends: StorageBackends, options: InitOption
     secure = createKvStore(b, backends.secure, report)
   } catch (error) {
     const gate = unopened(backends, () => [plain, secure])
-    plain = createKvStore(new Map(), gate.plain, report, backends.journal)
+    // A deferred key is still unread: it reads as absent, and is read when asked (or when storage opens).
+    plain = createKvStore(new Map(), gate.plain, report, backends.journal, deferred)
     secure = createKvStore(new Map(), gate.secure, report)
     reopen = () => (gate.isOpen() ? Promise.resolve() : gate.tryOpen())
     throw error
