@@ -99,16 +99,26 @@ describe('a start after the app was killed right after a change', () => {
     deviceRecord('ZTANK-T6', MAC.tank, { shortName: '鱼缸' }),
   ]
 
-  /** A phone that has run the app with the four devices for a while (every start since drew them). */
+  /**
+   * A phone that has run the app with the four devices: Home was left alone for a while (on the page's
+   * clock) and the app was closed as usual, so whatever it keeps for its next start is on disk. The run
+   * after it is open on Home.
+   */
   async function phoneWithFour(): Promise<Page> {
-    const { page } = await launch()
-    await openApp(page)
-    await page.evaluate(async (rows) => {
+    const earlier = await launch()
+    await earlier.context.clock.install()
+    await openApp(earlier.page)
+    await earlier.page.evaluate(async (rows) => {
       const s = (window as any).__storage
       s.writeDeviceList({ rows })
       await s.flushed()
     }, FOUR)
-    await page.reload()
+    await earlier.page.reload()
+    await expect.poll(() => names(earlier.page)).toEqual(['喂食器', '水泵', '滤桶', '鱼缸'])
+    await earlier.page.clock.runFor(10_000)
+    await earlier.context.close()
+    const { page } = await launch()
+    await openApp(page)
     await expect.poll(() => names(page)).toEqual(['喂食器', '水泵', '滤桶', '鱼缸'])
     return page
   }
