@@ -4,12 +4,10 @@ import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import { rpxPlugin } from './build/rpx.ts'
 import { entrySizePlugin, staticClosure, type BundleFile } from './build/entrySize.ts'
-import { BUILD_META_NAME, drawHomeSnapshot, HOME_SNAPSHOT_KEY, SNAPSHOT_LAYER_ID } from './src/app/snapshotLoader.ts'
 import { RELEASE_OUT_DIR, releaseSettingProblems, releaseSettingsError } from './build/releaseSettings.ts'
 import { contentSecurityPolicyPlugin } from './build/contentSecurityPolicy.ts'
 
 const root = (path: string): string => fileURLToPath(new URL(path, import.meta.url))
-
 
 /**
  * The UI kit's icon font ships inlined in its style sheet as base64, so every
@@ -66,30 +64,6 @@ function preloadFirstScreen(modules: string[]): Plugin {
   }
 }
 
-/**
- * Each page draws the picture of Home kept by the last run at once, before
- * its code has loaded (an inline script: the loader's own text), and names
- * its build, so that a picture taken by another build is not drawn.
- */
-function homeSnapshotLoader(): Plugin {
-  return {
-    name: 'app:home-snapshot',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, ctx) {
-        const build = ctx.chunk?.fileName ?? 'dev'
-        const args = [HOME_SNAPSHOT_KEY, SNAPSHOT_LAYER_ID, build].map((value) => JSON.stringify(value)).join(', ')
-        const storage = '(function () { try { return window.localStorage } catch (e) { return null } })()'
-        const marks = "performance.mark && (performance.mark('home-snapshot-drawn'), performance.mark('home-list-drawn'))"
-        return [
-          { tag: 'meta', attrs: { name: BUILD_META_NAME, content: build }, injectTo: 'head' as const },
-          { tag: 'script', children: `(${drawHomeSnapshot.toString()})(document, ${storage}, ${args}) && ${marks}`, injectTo: 'body-prepend' as const },
-        ]
-      },
-    },
-  }
-}
-
 export default defineConfig(({ command, mode }) => {
   // The settings as the app will read them: the .env files of the mode and the environment's VITE_* values.
   const env = loadEnv(mode, root('.'), 'VITE_')
@@ -107,7 +81,6 @@ export default defineConfig(({ command, mode }) => {
       iconFontAsFile(),
       rpxPlugin(),
       vue(),
-      homeSnapshotLoader(),
       preloadFirstScreen(['./src/app/createApp.ts', './src/router/index.ts', './src/pages/index/index.vue']),
       entrySizePlugin('index.html'),
       ...(release ? [contentSecurityPolicyPlugin(env)] : []),

@@ -1,7 +1,7 @@
 /**
  * The Content-Security-Policy of a release, written into its index.html as a
- * meta tag: scripts only from the app's own origin (and the inline start
- * picture loader, by its hash), connections only to the configured servers,
+ * meta tag: scripts only from the app's own origin (and an inline script of
+ * the page, if it has one, by its hash), connections only to the configured servers,
  * pictures from the app, the API host and the svg hosts, no eval, no plugins.
  */
 import { createHash } from 'node:crypto'
@@ -35,7 +35,7 @@ export function contentSecurityPolicy(env: Env, scriptHashes: string[]): string 
   const directives: Array<[string, string[]]> = [
     ['default-src', ["'self'"]],
     ['script-src', ["'self'", ...scriptHashes.map((h) => `'${h}'`)]],
-    // Vue and the UI kit set style attributes and the start picture carries its own style sheet.
+    // Vue and the UI kit set style attributes.
     ['style-src', ["'self'", "'unsafe-inline'"]],
     // data: and blob: are pictures the app draws itself (canvas, downloaded files).
     ['img-src', unique(["'self'", 'data:', 'blob:', api, ...svgHosts])],

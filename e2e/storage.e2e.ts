@@ -95,6 +95,8 @@ describe('storage in the browser', () => {
 
     await page.reload()
     await open(page)
+    // The catalogue is read once Home is drawn and idle, not before.
+    await expect.poll(() => page.evaluate(() => Boolean((window as any).__storage.loadTypeDeviceList()))).toBe(true)
     const back = await page.evaluate(() => {
       const s = (window as any).__storage
       return { token: s.readStorage('userToken'), wifi: s.loadWifiList(), rows: s.loadTypeDeviceList()?.rows.length, length: s.readStorage('TYPE_DEVICE_DATA_').length }

@@ -1,21 +1,27 @@
 /**
- * Start-up to a drawn Home list, beside a blank Vue page built and served the
+ * Start-up to a usable Home, beside a blank Vue page built and served the
  * same way. Headless Chromium (390x844, touch) opens the production entry `/`
  * of an app build whose servers are a local cloud stand-in, with a stored
  * catalogue of 320 models and 20, then 300, stored devices (a guest's list).
  * App and blank runs alternate, so that load on a shared machine falls on
- * both; the HTTP cache is cleared before every run. Both pages set the
- * performance mark "home-list-drawn" (the app once its list is drawn, the
- * blank page when it mounts); the figure is the mark's time from navigation.
+ * both; the HTTP cache is cleared before every run. The blank page sets the
+ * mark "home-list-drawn" when it mounts, the app once Home has drawn its list.
  * The first app run of each list length is not measured: it waits until the
- * seeded list has been written out in the current layout and Home has taken
- * the picture of its first screen, as on a phone that has run the app before. The app then draws that picture
- * first (it sets the mark) and its own list after it ("app-list-drawn").
+ * seeded list has been written out in the current layout, as on a phone that
+ * has run the app before.
  *
- * Printed per list length: the medians and their ratio; the app's steps; the
- * code (scripts and style sheets) loaded before the mark, gzip; the time until
- * the pictures of the app's own cards on screen are painted (element timing)
- * and how many pictures were fetched by then; the longest task until then.
+ * Figures, each a median, one line per figure and list length:
+ * - drawn: the mark's time from navigation;
+ * - interactive: the first tap on a card that the app answers (it starts
+ *   opening the device: the mark "card-tap-answered"). Taps are sent without
+ *   pause at the first card's place from the moment the page is asked for;
+ * - first start: the same with the page's localStorage emptied first (no
+ *   picture or other page state of an earlier run kept, as after an install
+ *   or an update);
+ * - characters read from storage (IndexedDB values handed to the page) before
+ *   the list is drawn; the code loaded before it (scripts and style sheets,
+ *   gzip); the longest task before interactive.
+ * Each ratio is the app's figure over the blank page's mark.
  *
  *   npm run bench:startup                   7 measured runs of each page
  *   npm run bench:startup -- --runs 11      more runs
@@ -34,7 +40,6 @@ import { bigCatalogue } from './catalogue/bigCatalogue'
 import { benchDeviceRecords } from './catalogue/deviceRecords'
 import { BasePairData } from '../src/static/BasePairData'
 import type { DeviceCatalogue } from '../src/core/models/catalogue'
-import { HOME_SNAPSHOT_KEY } from '../src/app/homeSnapshot'
 import { DEVICE_INDEX_KEY, LEGACY_DEVICE_LIST_KEY } from '../src/core/utils/devicesUtils/deviceList'
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
@@ -42,8 +47,8 @@ const CACHE = join(ROOT, 'node_modules/.cache/bench-startup')
 const lengthsAt = process.argv.indexOf('--devices')
 const LENGTHS = lengthsAt >= 0 ? process.argv[lengthsAt + 1].split(',').map(Number) : [20, 300]
 const MARK = 'home-list-drawn'
-/** Set by the app's Home once it has drawn its list itself. */
-const APP_LIST_MARK = 'app-list-drawn'
+/** Set by the app once it answers a tap on a card. */
+const TAP_MARK = 'card-tap-answered'
 const args = process.argv.slice(2)
 const runsAt = args.indexOf('--runs')
 const RUNS = Math.max(7, (runsAt >= 0 && Number(args[runsAt + 1])) || 7)
@@ -111,91 +116,138 @@ async function seed(context: BrowserContext, origin: string, entries: Record<str
   await page.close()
 }
 
-const STEPS = ['home-snapshot-drawn', 'app-start', 'modules-loaded', 'storage-read', 'app-mounted', 'app-list-drawn']
+const STEPS = ['app-start', 'modules-loaded', 'storage-read', 'app-mounted', MARK, TAP_MARK]
 
 interface Run {
   ms: number
+  /** The app's first answered tap on a card. */
+  interactiveMs?: number
   /** The app's own marks of its start-up steps. */
   steps?: Record<string, number>
   /** Scripts and style sheets fetched before the mark (paths). */
   code: string[]
-  pictureMs?: number
-  pictures?: number
+  /** Characters of stored values read before the mark. */
+  storedChars?: number
   longestTask?: number
 }
 
-async function collectLongTasks(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const w = window as unknown as { __longTasks: Array<[start: number, duration: number]> }
-    w.__longTasks = []
-    try {
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) w.__longTasks.push([entry.startTime, entry.duration])
-      }).observe({ type: 'longtask', buffered: true })
-    } catch {
-      // no long-task timing in this browser
-    }
+/**
+ * Long tasks, and the characters of every IndexedDB value the page reads, with their times. Given as
+ * text: the script runner names the functions of this file with a helper the page does not have.
+ */
+const INSTRUMENT = `(() => {
+  const w = window
+  // A phone has Bluetooth; this browser build has none, and tells so at each start with a toast that masks
+  // input for 3 s. A phone shows no such toast: its mask is lifted here (the toast itself still shows).
+  document.addEventListener('DOMContentLoaded', () => {
+    const style = document.createElement('style')
+    style.textContent = '.van-toast--unclickable * { pointer-events: auto !important }'
+    document.head.appendChild(style)
   })
+  w.__longTasks = []
+  w.__reads = []
+  try {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) w.__longTasks.push([entry.startTime, entry.duration])
+    }).observe({ type: 'longtask', buffered: true })
+  } catch (e) {
+    // no long-task timing in this browser
+  }
+  const chars = (value, depth) => {
+    if (typeof value === 'string') return value.length
+    if (!value || typeof value !== 'object' || depth > 4) return 0
+    if (value instanceof IDBCursor || value instanceof IDBDatabase || ArrayBuffer.isView(value) || value instanceof ArrayBuffer) return 0
+    let n = 0
+    for (const v of Array.isArray(value) ? value : Object.values(value)) n += chars(v, depth + 1)
+    return n
+  }
+  for (const [proto, name] of [[IDBCursorWithValue.prototype, 'value'], [IDBRequest.prototype, 'result']]) {
+    const own = Object.getOwnPropertyDescriptor(proto, name)
+    if (!own || !own.get) continue
+    const get = own.get
+    Object.defineProperty(proto, name, {
+      configurable: true,
+      enumerable: own.enumerable,
+      get() {
+        const value = get.call(this)
+        const n = chars(value, 0)
+        if (n > 0) w.__reads.push([performance.now(), n])
+        return value
+      },
+    })
+  }
+})()`
+
+async function instrument(page: Page): Promise<void> {
+  await page.addInitScript({ content: INSTRUMENT })
 }
 
-async function timeRun(context: BrowserContext, url: string, withPictures: boolean, settle = false): Promise<Run> {
+/**
+ * Taps at `at` until the app answers a tap on a card; the answer's time from navigation. A tap goes out
+ * as soon as something that looks like a card is there (before, the place holds Home's empty-list prompt,
+ * which opens the add pages).
+ */
+async function tapUntilAnswered(page: Page, at: { x: number; y: number }): Promise<number> {
+  for (const began = Date.now(); Date.now() - began < 60000; ) {
+    try {
+      const onCard = await page.evaluate(([x, y]) => !!document.elementFromPoint(x, y)?.closest('.home-card'), [at.x, at.y] as const)
+      if (!onCard) continue
+      await page.touchscreen.tap(at.x, at.y)
+      const answered = await page.evaluate((mark) => performance.getEntriesByName(mark)[0]?.startTime ?? null, TAP_MARK)
+      if (answered !== null) return answered
+    } catch {
+      // the page is still being navigated to
+    }
+  }
+  throw new Error('no tap on a card was answered within a minute')
+}
+
+interface RunOptions {
+  /** Where the first card's name is; taps go there. Absent for the blank page. */
+  card?: { x: number; y: number }
+  /** Empties the page's localStorage before it starts (a first start). */
+  firstStart?: boolean
+  /** The run that settles the stored data: waits until the seeded list has been written out. */
+  settle?: boolean
+}
+
+async function timeRun(context: BrowserContext, url: string, options: RunOptions = {}): Promise<Run & { card?: { x: number; y: number } }> {
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Network.clearBrowserCache')
-  await collectLongTasks(page)
+  if (options.firstStart) {
+    await page.goto(`${new URL(url).origin}/favicon.png`)
+    await page.evaluate(() => localStorage.clear())
+  }
+  await instrument(page)
   await page.goto(url, { waitUntil: 'commit' })
+  const interactive = options.card ? tapUntilAnswered(page, options.card) : undefined
   await page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, MARK, { polling: 'raf', timeout: 60000 })
-  // The app goes on until it has drawn the list itself (when a picture of it came first), and its pictures.
-  if (withPictures) await page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, APP_LIST_MARK, { polling: 'raf', timeout: 60000 })
-  const run: Run = await page.evaluate(([mark, names]) => {
+  const interactiveMs = await interactive
+  const run = await page.evaluate(([mark, names]) => {
     const at = performance.getEntriesByName(mark)[0].startTime
     const code = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
       .filter((e) => e.responseEnd <= at && /\.(js|css)$/.test(new URL(e.name).pathname))
       .map((e) => new URL(e.name).pathname)
     const steps = Object.fromEntries(names.map((name) => [name, performance.getEntriesByName(name)[0]?.startTime ?? NaN]))
-    return { ms: at, code, steps }
+    const reads = (window as unknown as { __reads: Array<[number, number]> }).__reads
+    const storedChars = reads.filter(([t]) => t <= at).reduce((n, [, c]) => n + c, 0)
+    return { ms: at, code, steps, storedChars }
   }, [MARK, STEPS] as const)
-  if (withPictures) {
-    // The pictures of the cards on screen, once every one of them is painted.
-    const shown = await page.waitForFunction(
-      () => {
-        const w = window as unknown as { __shown?: Map<Element, number>; __observing?: boolean }
-        if (!w.__observing) {
-          w.__observing = true
-          w.__shown = new Map()
-          new PerformanceObserver((list) => {
-            for (const e of list.getEntries() as unknown as Array<{ element: Element | null; renderTime: number; loadTime: number }>) {
-              if (e.element) w.__shown!.set(e.element, e.renderTime || e.loadTime)
-            }
-          }).observe({ type: 'element', buffered: true })
-        }
-        // The pictures of the app's own list (not of the start picture over it).
-        const onScreen = [...document.querySelectorAll('#app img.home-card__img')].filter((img) => {
-          const r = img.getBoundingClientRect()
-          return r.bottom > 0 && r.top < innerHeight && r.width > 0
-        })
-        if (onScreen.length === 0 || !onScreen.every((img) => w.__shown!.has(img))) return false
-        const pictures = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((e) => new URL(e.name).pathname.startsWith('/profile/'))
-        return { pictureMs: Math.max(...onScreen.map((img) => w.__shown!.get(img)!)), pictures: pictures.length, onScreen: onScreen.length }
-      },
-      null,
-      { polling: 'raf', timeout: 60000 },
-    )
-    const figures = (await shown.jsonValue()) as { pictureMs: number; pictures: number }
-    run.pictureMs = figures.pictureMs
-    run.pictures = figures.pictures
-  }
-  run.longestTask = await page.evaluate((until) => {
+  const result: Run & { card?: { x: number; y: number } } = { ...run, interactiveMs }
+  result.longestTask = await page.evaluate((until) => {
     const tasks = (window as unknown as { __longTasks: Array<[number, number]> }).__longTasks
     return tasks.filter(([start]) => start <= until).reduce((max, [, duration]) => Math.max(max, duration), 0)
-  }, run.pictureMs ?? run.ms)
-  if (settle) {
-    // A phone that has run the app before: Home has taken the picture of its first screen that a start draws.
-    await page.waitForFunction((key) => !!localStorage.getItem(key), HOME_SNAPSHOT_KEY, { polling: 100, timeout: 15000 })
-    // And the seeded list has been written out in the current layout (megabytes of writes), not cut short by the close.
+  }, interactiveMs ?? run.ms)
+  if (options.settle) {
+    const name = page.locator('#app .home-list__row .home-card__name').first()
+    await name.waitFor({ timeout: 60000 })
+    const box = (await name.boundingBox())!
+    result.card = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+    // The seeded list has been written out in the current layout (megabytes of writes), not cut short by the close.
     const writtenOut = ([legacy, index]: readonly [string, string]) =>
       new Promise<boolean>((resolve) => {
-        const open = indexedDB.open('zorvel-storage', 1)
+        const open = indexedDB.open('zorvel-storage')
         open.onerror = () => resolve(false)
         open.onsuccess = () => {
           const db = open.result
@@ -211,9 +263,11 @@ async function timeRun(context: BrowserContext, url: string, withPictures: boole
       if (waited > 60000) throw new Error('the seeded device list was not written out within a minute')
       await page.waitForTimeout(200)
     }
+    // And the catalogue check after start has run (it may write the catalogue's records).
+    await page.waitForTimeout(3000)
   }
   await page.close()
-  return run
+  return result
 }
 
 /**
@@ -272,32 +326,38 @@ async function main(): Promise<void> {
         PRIVACY_AGREED: 'true',
       })
       const appRuns: Run[] = []
+      const firstRuns: Run[] = []
       const blankRuns: Run[] = []
-      // One pair to warm the browser up (and let the app settle its stored data), then the measured ones.
-      for (let i = 0; i <= RUNS; i++) {
-        const a = await timeRun(context, `${address(app)}/`, true, i === 0)
-        const b = await timeRun(context, `${address(blank)}/`, false)
-        if (i > 0) {
-          appRuns.push(a)
-          blankRuns.push(b)
-        }
+      // One run to warm the browser up and let the app settle its stored data (and find the first card), then the measured ones.
+      const { card } = await timeRun(context, `${address(app)}/`, { settle: true })
+      if (!card) throw new Error('no card found on Home')
+      for (let i = 0; i < RUNS; i++) {
+        appRuns.push(await timeRun(context, `${address(app)}/`, { card }))
+        blankRuns.push(await timeRun(context, `${address(blank)}/`))
+        firstRuns.push(await timeRun(context, `${address(app)}/`, { card, firstStart: true }))
+        blankRuns.push(await timeRun(context, `${address(blank)}/`))
       }
-      const homeMs = median(appRuns.map((r) => r.ms))
       const blankMs = median(blankRuns.map((r) => r.ms))
       const kB = (n: number): string => `${(n / 1024).toFixed(1)} kB`
       const list = (runs: Run[], pick: (r: Run) => number) => runs.map((r) => pick(r).toFixed(0)).join(', ')
+      const figure = (name: string, runs: Run[], pick: (r: Run) => number): void => {
+        const ms = median(runs.map(pick))
+        console.log(`  ${name} ${length}: ${ms.toFixed(1)} ms (${list(runs, pick)})`)
+        console.log(`  ${name} ratio ${length}: ${(ms / blankMs).toFixed(2)}`)
+      }
       console.log(`\n${length} devices (device list ${(listText.length / 1e6).toFixed(2)} MB of JSON)`)
-      console.log(`  drawn Home list:   median ${homeMs.toFixed(1)} ms (${list(appRuns, (r) => r.ms)})`)
-      console.log(`  blank Vue page:    median ${blankMs.toFixed(1)} ms (${list(blankRuns, (r) => r.ms)})`)
-      console.log(`  ratio: ${(homeMs / blankMs).toFixed(2)}`)
-      console.log(`  steps of the app (medians): ${STEPS.map((name) => `${name} ${median(appRuns.map((r) => r.steps?.[name] ?? NaN)).toFixed(0)} ms`).join(', ')}`)
-      console.log(`  code loaded before the drawn list: ${kB(median(appRuns.map((r) => codeGzip(appDist, r.code))))} gzip in ${median(appRuns.map((r) => new Set(r.code).size))} files (blank page: ${kB(median(blankRuns.map((r) => codeGzip(blankDist, r.code))))})`)
+      console.log(`  blank ${length}: ${blankMs.toFixed(1)} ms (${list(blankRuns, (r) => r.ms)})`)
+      figure('drawn', appRuns, (r) => r.ms)
+      figure('interactive', appRuns, (r) => r.interactiveMs ?? NaN)
+      figure('first start', firstRuns, (r) => r.interactiveMs ?? NaN)
+      console.log(`  stored characters read before drawn ${length}: ${median(appRuns.map((r) => r.storedChars ?? 0)).toFixed(0)}`)
+      console.log(`  code before drawn ${length}: ${kB(median(appRuns.map((r) => codeGzip(appDist, r.code))))} gzip in ${median(appRuns.map((r) => new Set(r.code).size))} files (blank page: ${kB(median(blankRuns.map((r) => codeGzip(blankDist, r.code))))})`)
+      console.log(`  longest task before interactive ${length}: ${median(appRuns.map((r) => r.longestTask ?? 0)).toFixed(0)} ms (worst ${Math.max(...appRuns.map((r) => r.longestTask ?? 0)).toFixed(0)} ms)`)
+      console.log(`  steps ${length} (medians): ${STEPS.map((name) => `${name} ${median(appRuns.map((r) => r.steps?.[name] ?? NaN)).toFixed(0)} ms`).join(', ')}`)
       if (LIST_FILES) {
         const files = [...new Set(appRuns.flatMap((r) => r.code))].map((path) => [path, codeGzip(appDist, [path])] as const)
         for (const [path, size] of files.sort((a, b) => b[1] - a[1])) console.log(`    ${kB(size).padStart(9)}  ${path}`)
       }
-      console.log(`  pictures on screen shown: median ${median(appRuns.map((r) => r.pictureMs ?? 0)).toFixed(1)} ms; pictures fetched by then: ${median(appRuns.map((r) => r.pictures ?? 0))}`)
-      console.log(`  longest task until then: median ${median(appRuns.map((r) => r.longestTask ?? 0)).toFixed(0)} ms, worst ${Math.max(...appRuns.map((r) => r.longestTask ?? 0)).toFixed(0)} ms`)
     }
   } finally {
     await browser.close()

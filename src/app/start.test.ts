@@ -3,9 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { memoryBackend, plainStore, storageSettled, type StorageBackend } from '@/platform/storage'
 import { ui } from '@/platform/ui'
-import { getCurrentPages, navigateTo } from '@/platform/screen'
-import { writeStorage } from '@/core/utils/storage'
-import { HOME_SNAPSHOT_KEY, SNAPSHOT_LAYER_ID } from './homeSnapshot'
+import { getCurrentPages } from '@/platform/screen'
 import { resetStack } from '@/platform/screen/stack'
 import { resetScreenUi, uiState } from '@/platform/ui/screenUi'
 import { DEVICE_INDEX_KEY, getUserDevices, LEGACY_DEVICE_LIST_KEY, resetDeviceListCache } from '@/core/utils/devicesUtils/deviceList'
@@ -148,34 +146,5 @@ describe('startApp', () => {
     document.dispatchEvent(new Event('visibilitychange'))
     await vi.waitFor(() => expect(stored.data.get('USER_DEVICE_DATA_')).toBe('{"rows":[1]}'))
     expect(plainStore().getItem('USER_INFROM_DATA_')).toBe('{"userId":"u7"}')
-  })
-})
-
-describe('the picture of Home drawn before the app', () => {
-  const WITH_PICTURE = `<div id="${SNAPSHOT_LAYER_ID}"></div><div id="app"></div>`
-  const layer = () => document.getElementById(SNAPSHOT_LAYER_ID)
-  const stores = () => ({ plain: memoryBackend(), secure: memoryBackend() })
-
-  it('stays while Home is the only page and gives way to another page; a write of the device list forgets the stored one', async () => {
-    localStorage.setItem(HOME_SNAPSHOT_KEY, '{"v":1}')
-    await start(stores(), WITH_PICTURE)
-    expect(layer()).not.toBeNull()
-    writeStorage('USER_INFROM_DATA_', '{}')
-    expect(localStorage.getItem(HOME_SNAPSHOT_KEY)).toBe('{"v":1}')
-    writeStorage('USER_DEVICE_DATA_', '{"rows":[]}')
-    expect(localStorage.getItem(HOME_SNAPSHOT_KEY)).toBeNull()
-    expect(layer()).not.toBeNull()
-    await navigateTo('/pages/nowhere/page')
-    expect(layer()).toBeNull()
-  })
-
-  it.each([
-    ['stored data cannot be read', { plain: { loadAll: () => Promise.reject(new Error('blocked')), write: async () => {} }, secure: memoryBackend() }, 0],
-    ['Home never draws a list', undefined, 1600],
-  ])('is removed when %s', async (_name, storage, wait) => {
-    vi.spyOn(console, 'error').mockImplementation(() => {})
-    await start(storage ?? stores(), WITH_PICTURE)
-    await new Promise((r) => setTimeout(r, wait))
-    expect(layer()).toBeNull()
   })
 })

@@ -1,17 +1,28 @@
 import type { App } from 'vue'
 import { initStorage, onStorageFailure, retryPendingWrites, storageSettled, type StorageBackends } from '@/platform/storage'
 import { createBrowserBackends } from '@/platform/storage/browser'
-import { getCurrentPages, installRpx, onStackChange, registerPages, setNotFoundPage, startScreen } from '@/platform/screen'
+import { installRpx, registerPages, setNotFoundPage, startScreen } from '@/platform/screen'
 import { setUiProvider } from '@/platform/ui'
 import { createScreenUiProvider } from '@/platform/ui/screenUi'
 import { $errorToShow } from '@/core/utils/common'
-import { onStorageWrite } from '@/core/utils/storage'
-import { isDeviceListKey, loadUserDevices } from '@/core/utils/devicesUtils/deviceList'
+import { DEFERRED_KEYS } from '@/core/utils/storage'
+import { loadUserDevices } from '@/core/utils/devicesUtils/deviceList'
 import { yieldToEventLoop } from '@/core/utils/timeSlices'
-import { dropHomeSnapshot, removeSnapshotLayer } from './homeSnapshot'
 
-/** How long the picture of Home drawn at start may wait for Home to draw itself. */
-const SNAPSHOT_WAIT_MS = 1500
+/**
+ * Where earlier versions kept a picture of Home drawn before the app had
+ * loaded (the page's localStorage). That picture answered no tap and could
+ * show a list other than the stored one after a kill; it is no longer drawn.
+ */
+const OLD_HOME_PICTURE_KEY = 'HOME_SNAPSHOT'
+
+function forgetOldHomePicture(): void {
+  try {
+    globalThis.localStorage?.removeItem(OLD_HOME_PICTURE_KEY)
+  } catch {
+    // no localStorage: nothing was kept there either
+  }
+}
 
 export interface StartOptions {
   /** Where the stores keep their values. Default: the browser's backends. */
@@ -41,10 +52,7 @@ export async function startApp(options: StartOptions = {}): Promise<{ app: App; 
       warned = false
     })
   })
-  // A change of the stored device list makes the picture of Home drawn at start out of date.
-  const stopSnapshotDrops = onStorageWrite((key) => {
-    if (isDeviceListKey(key)) dropHomeSnapshot()
-  })
+  forgetOldHomePicture()
   // The app's modules and the entry page are fetched and run while storage is read (none of them reads
   // storage when it loads); the factory itself runs only once storage is in memory.
   const modules = Promise.all([import('./createApp'), import('@/router')])
@@ -53,10 +61,10 @@ export async function startApp(options: StartOptions = {}): Promise<{ app: App; 
   // The screen loads the page again when it opens it (the same module), and reports a failure then.
   entryPage.catch(() => {})
   try {
-    await initStorage(options.storage ?? createBrowserBackends())
+    // The catalogue is read later, when a flow needs a model: Home shows nothing of it.
+    await initStorage(options.storage ?? createBrowserBackends(), { deferred: DEFERRED_KEYS })
   } catch (error) {
-    // The app still starts, with what it keeps in memory; the picture of the stored list would mislead.
-    removeSnapshotLayer()
+    // The app still starts, with what it keeps in memory.
     console.error('[storage] stored data could not be loaded', error)
     $errorToShow('本地数据读取失败')
   }
@@ -67,7 +75,7 @@ export async function startApp(options: StartOptions = {}): Promise<{ app: App; 
     console.error('[devices] the device list could not be loaded', error)
   }
   performance.mark?.('storage-read')
-  const [{ createAppInstance, appHooks }, { ENTRY_PAGE, entryUrl, notFoundPage, pageDefinitions }] = await modules
+  const [{ createAppInstance, appHooks }, { entryUrl, notFoundPage, pageDefinitions }] = await modules
   registerPages(pageDefinitions())
   setNotFoundPage(notFoundPage)
   // The last slice of the list, the factory and the mount are each a task of their own, so none of them
@@ -77,8 +85,6 @@ export async function startApp(options: StartOptions = {}): Promise<{ app: App; 
   await yieldToEventLoop()
   app.mount(options.mountOn ?? '#app')
   performance.mark?.('app-mounted')
-  // Home removes the picture once it has drawn its list; this is for a start that shows something else.
-  const snapshotTimer = setTimeout(() => removeSnapshotLayer(), SNAPSHOT_WAIT_MS)
   // Writes storage refused (or storage itself, when it did not open) are tried
   // again as the app comes back to the front and before it goes behind.
   const stopScreen = startScreen({
@@ -93,17 +99,9 @@ export async function startApp(options: StartOptions = {}): Promise<{ app: App; 
       retryPendingWrites()
     },
   })
-  // A page other than Home on screen (a link, a login that ran out): the picture of Home is not what it shows.
-  const stopStackWatch = onStackChange(() => {
-    const pages = getCurrentPages()
-    if (pages.length !== 1 || pages[0].path.replace(/^\//, '') !== ENTRY_PAGE.replace(/^\//, '')) removeSnapshotLayer()
-  })
   const stop = (): void => {
-    stopStackWatch()
     stopScreen()
     stopStorageReports()
-    stopSnapshotDrops()
-    clearTimeout(snapshotTimer)
   }
   return { app, stop }
 }

@@ -2,7 +2,7 @@
  * The device catalogue: its row form, the stored copy parsed once, and the
  * lookup of the model a scanned device belongs to.
  */
-import { readStorage, saveTypeDeviceList } from '@/core/utils/storage'
+import { isKeyLoaded, loadDeferredKey, readStorage, saveTypeDeviceList } from '@/core/utils/storage'
 
 /** Storage key of the catalogue (written by `saveTypeDeviceList`). */
 const TYPE_DEVICE_KEY = 'TYPE_DEVICE_DATA_'
@@ -105,7 +105,27 @@ export function matchCatalogueRow<R extends { name?: string }>(rows: readonly R[
 let parsedText: string | null = null
 let parsed: DeviceCatalogue | null = null
 
-/** The stored catalogue, parsed on first use; null when none (or a damaged one) is stored. */
+/** False while start-up has not read the stored catalogue yet (see `loadStoredCatalogue`). */
+export function isCatalogueLoaded(): boolean {
+  return isKeyLoaded(TYPE_DEVICE_KEY)
+}
+
+/**
+ * The stored catalogue, read from storage first when start-up left it out
+ * (it does: Home shows nothing of it). Rejects when storage cannot read it,
+ * so that nothing is stored over a catalogue that is there but unread.
+ */
+export async function loadStoredCatalogue(): Promise<DeviceCatalogue | null> {
+  await readCatalogueText()
+  return getStoredCatalogue()
+}
+
+/** Reads the stored catalogue's text into memory, without parsing it; rejects as `loadStoredCatalogue`. */
+export function readCatalogueText(): Promise<void> {
+  return loadDeferredKey(TYPE_DEVICE_KEY)
+}
+
+/** The stored catalogue, parsed on first use; null when none (or a damaged one) is stored, or it is not read yet. */
 export function getStoredCatalogue(): DeviceCatalogue | null {
   const text = readStorage(TYPE_DEVICE_KEY)
   if (!text) return null
@@ -120,7 +140,7 @@ export function getStoredCatalogue(): DeviceCatalogue | null {
   return parsed
 }
 
-/** Whether a catalogue is stored at all; its text is not parsed. */
+/** Whether a catalogue is stored at all (false while it is not read yet); its text is not parsed. */
 export function hasStoredCatalogue(): boolean {
   return !!readStorage(TYPE_DEVICE_KEY)
 }

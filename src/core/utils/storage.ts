@@ -10,6 +10,13 @@ export const PRIVACY_AGREED_KEY = 'PRIVACY_AGREED'
 export const ONLINE_VERSION_KEY = 'onlineVersion'
 export const UP_SKIP_KEY = 'up_skip'
 
+/**
+ * Keys start-up does not read before Home is drawn: Home shows nothing of
+ * them, and the catalogue alone is megabytes. `loadDeferredKey` reads one
+ * when a flow needs it.
+ */
+export const DEFERRED_KEYS: readonly string[] = [TYPE_DEVICE_KEY]
+
 /** Keys whose values are secrets and live in the protected store. */
 const SECRET_KEYS = new Set([USER_TOKEN_KEY, WIFI_INFORM_KEY])
 
@@ -59,6 +66,23 @@ export function removeStorage(key: string): void {
     console.error(`[storage] removal of "${key}" failed`, error)
     return
   }
+  for (const listener of [...writeListeners]) listener(key)
+}
+
+/** False for a deferred key (`DEFERRED_KEYS`) not read yet: reads of it find nothing until it is. */
+export function isKeyLoaded(key: string): boolean {
+  return storeFor(key).isLoaded(key)
+}
+
+/**
+ * Reads a deferred key into memory (once); listeners of writes hear of it, as
+ * its value in memory has changed. Rejects when storage cannot read it: the
+ * key then reads as absent, and nothing may be written over it on that ground.
+ */
+export async function loadDeferredKey(key: string): Promise<void> {
+  const store = storeFor(key)
+  if (store.isLoaded(key)) return
+  await store.load(key)
   for (const listener of [...writeListeners]) listener(key)
 }
 

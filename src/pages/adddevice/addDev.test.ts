@@ -78,6 +78,19 @@ describe('the BLE add page', () => {
     expect(central.calls({ op: 'startDiscovery' })).toEqual([])
   })
 
+  it('reads the stored catalogue when start-up has not read it yet, and lists the unit', async () => {
+    await initStorage({ plain: memoryBackend({ [TYPE_DEVICE_KEY]: JSON.stringify(BasePairData) }), secure: memoryBackend() }, { deferred: [TYPE_DEVICE_KEY] })
+    expect(plainStore().isLoaded(TYPE_DEVICE_KEY)).toBe(false)
+    const toastsBefore = toasts().length
+    await navigateTo('/pages/adddevice/addDev?currentMode=1')
+    await advance(1600)
+    expect(toasts().slice(toastsBefore)).not.toContain('当前没有设备文件无法使用设备')
+    expect(wrapper.findAll('.add-dev__row').map((r) => r.find('.add-dev__name').text())).toEqual(['星辰系列|A60'])
+    await navigateBack(1)
+    await advance(0)
+    await freshStorage()
+  })
+
   it('fills its list once a second while it is open, and stops scanning when it closes', async () => {
     saveTypeDeviceList(BasePairData)
     const stopsBefore = central.calls({ op: 'stopDiscovery' }).length

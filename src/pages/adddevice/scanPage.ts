@@ -8,7 +8,7 @@
 import { markRaw, reactive, ref } from 'vue'
 import { navigateBack, onLoad, onShow, onUnload, topPage, usePage } from '@/platform/screen'
 import { bleAdapter } from '@/core/net/ble'
-import type { EquipmentSysRow } from '@/core/models/catalogue'
+import { isCatalogueLoaded, loadStoredCatalogue, type EquipmentSysRow } from '@/core/models/catalogue'
 import { $deepCopy1, $errorToShow } from '@/core/utils/common'
 import { hasMac } from '@/core/utils/devicesUtils'
 import type { FoundDevice as PlatformFoundDevice } from '@/platform/ble'
@@ -81,6 +81,21 @@ export function useScanPage(options: ScanPageOptions) {
   }
 
   onLoad(() => {
+    if (isCatalogueLoaded()) {
+      startWithCatalogue()
+      return
+    }
+    // Start-up has not read the stored catalogue yet (it does once Home is idle): it is read now.
+    loadStoredCatalogue().then(
+      () => alive && startWithCatalogue(),
+      (error: unknown) => {
+        console.error('[scan] the stored catalogue could not be read', error)
+        if (alive) startWithCatalogue()
+      },
+    )
+  })
+
+  function startWithCatalogue(): void {
     const catalogue = store.getters.getAllTypeDevice as { rows?: EquipmentSysRow[] } | null
     if (!catalogue || !Array.isArray(catalogue.rows)) {
       $errorToShow(NO_CATALOGUE)
@@ -90,7 +105,7 @@ export function useScanPage(options: ScanPageOptions) {
     rows = catalogue.rows
     options.start(onDevice, () => alive)
     loopTimer = setTimeout(addPageQueue, QUEUE_START_MS)
-  })
+  }
 
   onShow(() => {
     if (leaveWhenShown) {

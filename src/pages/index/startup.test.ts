@@ -8,6 +8,7 @@ import { cloudToken, until, useCloud } from '../../../sim/cloud/testing'
 import { socketClient } from '@/core/net/websocket'
 import { setSocketProvider } from '@/platform/websocket'
 import { nodeSocketProvider } from '@/platform/websocket/node'
+import { initStorage, memoryBackend, plainStore, type StorageBackend } from '@/platform/storage'
 import { checkCatalogue, refreshRecordsFromCatalogue, sameCatalogueVersion, unloadEntry, versionLabel } from './startup'
 
 const env = useCloud()
@@ -120,6 +121,38 @@ describe('the start-up catalogue check while the version answer is held', () => 
     expect(dispatched[0]).toBe(BasePairData)
     expect(getStoredCatalogue()!.rows.find((r) => r.name === 'ZLED-A60')!.imgUrl).toBe('/profile/new.png')
     expect(loadTypeDeviceVersion()).toBe('1')
+  })
+})
+
+describe('the start-up catalogue check when start-up left the catalogue unread', () => {
+  const kept = JSON.stringify({ total: 1, rows: [{ name: 'ZLED-A60', imgUrl: '/kept.png' }] })
+
+  /** Storage as the app starts it: the catalogue stays in the backend until it is asked for. */
+  async function startWith(load: StorageBackend['load']): Promise<ReturnType<typeof memoryBackend>> {
+    const backend = memoryBackend({ [TYPE_DEVICE_KEY]: kept, TYPE_DEVICE_VERSION_DATA_: '1' })
+    await initStorage({ plain: { ...backend, load }, secure: memoryBackend() }, { deferred: [TYPE_DEVICE_KEY] })
+    expect(readStorage(TYPE_DEVICE_KEY)).toBe('')
+    return backend
+  }
+
+  it('reads the stored catalogue, and stores no built-in one over it', async () => {
+    env.cloud.setConfigVersion('1')
+    const backend = await startWith(async (key) => memoryBackend({ [TYPE_DEVICE_KEY]: kept }).data.get(key))
+    await expect(checkCatalogue(store)).resolves.toBe(false)
+    expect(getStoredCatalogue()!.rows).toEqual([{ name: 'ZLED-A60', imgUrl: '/kept.png' }])
+    await plainStore().flushed()
+    expect(backend.data.get(TYPE_DEVICE_KEY)).toBe(kept)
+    expect(dispatched).toEqual([])
+  })
+
+  it('leaves everything as it is when the catalogue cannot be read', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    const backend = await startWith(() => Promise.reject(new Error('blocked')))
+    await expect(checkCatalogue(store)).resolves.toBe(false)
+    await plainStore().flushed()
+    expect(backend.data.get(TYPE_DEVICE_KEY)).toBe(kept)
+    expect(versionRequests()).toEqual([])
+    expect(dispatched).toEqual([])
   })
 })
 

@@ -4,7 +4,7 @@
  */
 import { bleAdapter } from '@/core/net/ble'
 import { socketClient } from '@/core/net/websocket'
-import { storeCatalogue, getStoredCatalogue, hasStoredCatalogue, type DeviceCatalogue } from '@/core/models/catalogue'
+import { storeCatalogue, hasStoredCatalogue, loadStoredCatalogue, readCatalogueText, type DeviceCatalogue } from '@/core/models/catalogue'
 import { getUserDevices, replaceUserDevices, type DeviceList } from '@/core/utils/devicesUtils'
 import { $errorToShow, getAppVersionInfo, getPlatformType, getTimezoneHours } from '@/core/utils/common'
 import { loadTypeDeviceVersion, removeStorage, saveTypeDeviceVersion, TYPE_DEVICE_VERSION_KEY } from '@/core/utils/storage'
@@ -123,9 +123,9 @@ function whenIdle(timeout = 2000): Promise<void> {
   })
 }
 
-/** Stores the built-in catalogue when none (or a damaged one) is stored. */
+/** Stores the built-in catalogue when none (or a damaged one) is stored; rejects when the stored one cannot be read. */
 export async function ensureCatalogue(store: CatalogueStore): Promise<void> {
-  if (getStoredCatalogue()) return
+  if (await loadStoredCatalogue()) return
   // Loaded only here, so that a start with a stored catalogue does not carry the built-in one.
   const { BasePairData } = await import('@/static/BasePairData')
   storeCatalogue(BasePairData)
@@ -146,10 +146,16 @@ export async function ensureCatalogue(store: CatalogueStore): Promise<void> {
  * user); the next start tries again. Resolves with whether it downloaded.
  */
 export async function checkCatalogue(store: CatalogueStore): Promise<boolean> {
-  if (!hasStoredCatalogue()) {
-    await whenIdle()
-    await ensureCatalogue(store)
+  // Start-up leaves the catalogue unread; it is read here once Home is drawn and the page is idle.
+  await whenIdle()
+  try {
+    await readCatalogueText()
+  } catch (error) {
+    // Unread is not absent: nothing is stored over it, and the next start tries again.
+    console.error('[index] the stored catalogue could not be read', error)
+    return false
   }
+  if (!hasStoredCatalogue()) await ensureCatalogue(store)
   let latest: unknown
   let reached = true
   try {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { IDBFactory, IDBObjectStore } from 'fake-indexeddb'
+import { IDBCursor, IDBDatabase, IDBFactory, IDBKeyRange, IDBObjectStore } from 'fake-indexeddb'
 import { initStorage, onStorageFailure, plainStore, secureStore, type StorageFailure } from '@/platform/storage'
 import { createBrowserBackends, PIECE_CHARS, pieceKey } from './browser'
 import { loadTypeDeviceList, loadUserToken, saveTypeDeviceList, saveUserToken, saveWifiInfo, writeStorage } from '@/core/utils/storage'
@@ -249,5 +249,73 @@ describe('long plain values', () => {
     expect((await recordsOf(idb, 'CUT')).pieces).toEqual([])
     await launch(idb)
     expect([plainStore().getItem('OLD'), plainStore().getItem('OLD_CHANGED'), plainStore().getItem('CUT')]).toEqual([long, 'new', 'short now'])
+  })
+})
+
+describe('a key left out of the start-up read', () => {
+  const CATALOGUE = 'TYPE_DEVICE_DATA_'
+  const long = 'c'.repeat(PIECE_CHARS * 2 + 5)
+
+  /** A launch that leaves the catalogue unread, as the app's start does; the values IndexedDB handed over. */
+  async function deferredLaunch(factory: IDBFactory): Promise<unknown[]> {
+    const handed: unknown[] = []
+    // The app steps on from every record it reads.
+    const step = IDBCursor.prototype.continue
+    vi.spyOn(IDBCursor.prototype, 'continue').mockImplementation(function (this: IDBCursorWithValue, key?: IDBValidKey) {
+      handed.push(this.value)
+      return step.call(this, key)
+    })
+    await initStorage(createBrowserBackends({ indexedDB: factory, keyRange: IDBKeyRange }), { deferred: [CATALOGUE] })
+    vi.restoreAllMocks()
+    return handed
+  }
+
+  async function seeded(): Promise<IDBFactory> {
+    const idb = new IDBFactory()
+    await launch(idb)
+    // Keys on both sides of the catalogue's, one that starts with its name, and the catalogue in pieces.
+    for (const [key, value] of [['PRIVACY_AGREED', 'true'], [CATALOGUE, long], [`${CATALOGUE}X`, 'next'], ['TYPE_DEVICE_VERSION_DATA_', '7'], ['USER_DEVICE_INDEX_', '{"rows":[]}']]) writeStorage(key, value)
+    await flushAll()
+    return idb
+  }
+
+  it('is not handed to the page at start, every other key is, and it is read whole when asked', async () => {
+    const idb = await seeded()
+    const handed = await deferredLaunch(idb)
+    expect(handed.some((value) => typeof value === 'string' && value.startsWith('ccc'))).toBe(false)
+    expect(plainStore().keys().sort()).toEqual(['PRIVACY_AGREED', `${CATALOGUE}X`, 'TYPE_DEVICE_VERSION_DATA_', 'USER_DEVICE_INDEX_'])
+    expect(plainStore().isLoaded(CATALOGUE)).toBe(false)
+    expect(plainStore().getItem(CATALOGUE)).toBeUndefined()
+    await plainStore().load(CATALOGUE)
+    expect(plainStore().isLoaded(CATALOGUE)).toBe(true)
+    expect(plainStore().getItem(CATALOGUE)).toBe(long)
+  })
+
+  it.each([
+    { change: 'written', act: () => writeStorage(CATALOGUE, '{"rows":[]}'), expected: '{"rows":[]}' },
+    { change: 'removed', act: () => plainStore().removeItem(CATALOGUE), expected: undefined },
+  ])('keeps the app\'s value when it is $change before it is read', async ({ act, expected }) => {
+    const idb = await seeded()
+    await deferredLaunch(idb)
+    const reading = plainStore().load(CATALOGUE)
+    act()
+    await reading
+    expect(plainStore().getItem(CATALOGUE)).toBe(expected)
+    await flushAll()
+    await launch(idb)
+    expect(plainStore().getItem(CATALOGUE)).toBe(expected)
+  })
+
+  it('stays unread when the read fails, and is read at the next try', async () => {
+    const idb = await seeded()
+    await deferredLaunch(idb)
+    const open = vi.spyOn(IDBDatabase.prototype, 'transaction').mockImplementationOnce(() => {
+      throw new DOMException('blocked', 'InvalidStateError')
+    })
+    await expect(plainStore().load(CATALOGUE)).rejects.toThrow('blocked')
+    expect(plainStore().isLoaded(CATALOGUE)).toBe(false)
+    open.mockRestore()
+    await plainStore().load(CATALOGUE)
+    expect(plainStore().getItem(CATALOGUE)).toBe(long)
   })
 })

@@ -18,6 +18,8 @@ import { webStorageJournal } from './kvStore'
 export interface BrowserBackendOptions {
   /** Default `globalThis.indexedDB`. */
   indexedDB?: IDBFactory
+  /** The key ranges of that IndexedDB. Default `globalThis.IDBKeyRange`. */
+  keyRange?: typeof IDBKeyRange
   /** Default "zorvel-storage". */
   dbName?: string
   /** Default `globalThis.crypto.subtle`. */
@@ -85,19 +87,25 @@ function inTransaction<T>(
   })
 }
 
-function loadEntries(db: IDBDatabase, store: string): Promise<Array<[IDBValidKey, unknown]>> {
+/** The records in `ranges` (all of them when none are given), read in one transaction. */
+function loadEntries(db: IDBDatabase, store: string, ranges: Array<IDBKeyRange | undefined> = [undefined]): Promise<Array<[IDBValidKey, unknown]>> {
   return new Promise((resolve, reject) => {
     const entries: Array<[IDBValidKey, unknown]> = []
     let tx: IDBTransaction
     try {
       tx = db.transaction(store, 'readonly')
-      const cursor = tx.objectStore(store).openCursor()
-      cursor.onsuccess = () => {
-        const at = cursor.result
-        if (!at) return
-        entries.push([at.key, at.value])
-        at.continue()
+      const objects = tx.objectStore(store)
+      const walk = (i: number): void => {
+        if (i >= ranges.length) return
+        const cursor = objects.openCursor(ranges[i])
+        cursor.onsuccess = () => {
+          const at = cursor.result
+          if (!at) return walk(i + 1)
+          entries.push([at.key, at.value])
+          at.continue()
+        }
       }
+      walk(0)
     } catch (error) {
       reject(error)
       return
@@ -155,6 +163,24 @@ function piecesOf(key: string, value: string): Array<[string, PiecesHead | strin
   return records
 }
 
+/** A key's own record and its pieces, and nothing else: the pieces' keys are the key, a NUL and more. */
+const rangeOfKey = (range: typeof IDBKeyRange, key: string): IDBKeyRange => range.bound(key, `${key}\u0001`, false, true)
+
+/** The ranges of every record but those of the given keys (and their pieces). */
+function rangesWithout(range: typeof IDBKeyRange, keys: readonly string[]): IDBKeyRange[] | undefined {
+  if (keys.length === 0) return undefined
+  const sorted = [...new Set(keys)].sort()
+  const ranges: IDBKeyRange[] = [range.upperBound(sorted[0], true)]
+  for (let i = 0; i < sorted.length; i++) {
+    const from = `${sorted[i]}\u0001`
+    const next = sorted[i + 1]
+    // A key that starts with the one before it and a NUL lies inside that one's range already.
+    if (next === undefined) ranges.push(range.lowerBound(from))
+    else if (next > from) ranges.push(range.bound(from, next, false, true))
+  }
+  return ranges
+}
+
 /** The plain values of the stored records: long values joined from their pieces, one with a piece missing left out. */
 function plainValues(entries: Array<[IDBValidKey, unknown]>): Map<string, string> {
   const map = new Map<string, string>()
@@ -194,6 +220,7 @@ export function createBrowserBackends(options: BrowserBackendOptions = {}): {
   journal: StorageJournal
 } {
   const factory = options.indexedDB ?? globalThis.indexedDB
+  const keyRange = options.keyRange ?? globalThis.IDBKeyRange
   const name = options.dbName ?? 'zorvel-storage'
   const subtle = options.subtle ?? globalThis.crypto?.subtle
   const encoder = new TextEncoder()
@@ -228,27 +255,37 @@ export function createBrowserBackends(options: BrowserBackendOptions = {}): {
     return secretKey
   }
 
-  const plain: StorageBackend = {
-    async loadAll() {
-      const d = await database()
-      const entries = await loadEntries(d, PLAIN)
-      const values = plainValues(entries)
-      // Long values kept in one record by an older version are put in pieces, once. The transaction is made
-      // before the values are handed over, so every write of the app comes after it; it is one transaction,
-      // so a kill before it commits leaves the old record.
-      const whole = entries.filter(([k, v]) => typeof k === 'string' && !k.includes('\u0000') && typeof v === 'string' && v.length > PIECE_CHARS)
-      if (whole.length > 0) {
-        inTransaction(d, PLAIN, 'readwrite', (objects) => {
-          // One put per task: each copies a piece.
-          const puts = whole.flatMap(([k, v]) => piecesOf(k as string, v as string))
-          const next = (): void => {
-            const put = puts.shift()
-            if (put) objects.put(put[1], put[0]).onsuccess = next
-          }
-          next()
-        }).catch((error: unknown) => console.warn('[storage] long values not put in pieces', error))
+  /**
+   * Long values kept in one record by an older version are put in pieces, once. The transaction is made
+   * before the values are handed over, so every write of the app comes after it; it is one transaction,
+   * so a kill before it commits leaves the old record.
+   */
+  function putWholeValuesInPieces(d: IDBDatabase, entries: Array<[IDBValidKey, unknown]>): void {
+    const whole = entries.filter(([k, v]) => typeof k === 'string' && !k.includes('\u0000') && typeof v === 'string' && v.length > PIECE_CHARS)
+    if (whole.length === 0) return
+    inTransaction(d, PLAIN, 'readwrite', (objects) => {
+      // One put per task: each copies a piece.
+      const puts = whole.flatMap(([k, v]) => piecesOf(k as string, v as string))
+      const next = (): void => {
+        const put = puts.shift()
+        if (put) objects.put(put[1], put[0]).onsuccess = next
       }
-      return values
+      next()
+    }).catch((error: unknown) => console.warn('[storage] long values not put in pieces', error))
+  }
+
+  const plain: StorageBackend = {
+    async loadAll(options) {
+      const d = await database()
+      const entries = await loadEntries(d, PLAIN, rangesWithout(keyRange, options?.except ?? []))
+      putWholeValuesInPieces(d, entries)
+      return plainValues(entries)
+    },
+    async load(k) {
+      const d = await database()
+      const entries = await loadEntries(d, PLAIN, [rangeOfKey(keyRange, k)])
+      putWholeValuesInPieces(d, entries)
+      return plainValues(entries).get(k)
     },
     async write(k, value) {
       const d = await database()

@@ -1,7 +1,7 @@
 import { createKvStore, memoryBackend, type KvStoreInternals } from './kvStore'
 import type { KeyValueStore, StorageBackend, StorageBackends, StorageFailure } from './types'
 
-export type { KeyValueStore, StorageBackend, StorageBackends, StorageFailure, StorageJournal } from './types'
+export type { KeyValueStore, LoadOptions, StorageBackend, StorageBackends, StorageFailure, StorageJournal } from './types'
 export { createKvStore, memoryBackend, webStorageJournal } from './kvStore'
 export { createBrowserBackends, type BrowserBackendOptions } from './browser'
 
@@ -67,22 +67,33 @@ function unopened(backends: StorageBackends, stores: () => [KvStoreInternals, Kv
   return { plain: via(backends.plain), secure: via(backends.secure), tryOpen, isOpen: () => open }
 }
 
+export interface InitOptions {
+  /**
+   * Plain keys not read before the app mounts (large values the first screen
+   * does not show); each is read by `plainStore().load(key)` when needed.
+   * Default: none.
+   */
+  deferred?: readonly string[]
+}
+
 /**
- * Loads both backends into memory; call once before the app mounts. Writes a
+ * Loads both backends into memory (but the deferred keys); call once before the app mounts. Writes a
  * previous run left pending (the journal) are written again now. When the
  * backends cannot be opened it rejects, and the app runs on memory: every
  * write is then reported as not kept, and storage is tried again at the next
  * write and at `retryPendingWrites`.
  */
-export async function initStorage(backends: StorageBackends): Promise<void> {
+export async function initStorage(backends: StorageBackends, options: InitOptions = {}): Promise<void> {
   reopen = undefined
+  const deferred = options.deferred ?? []
   try {
-    const [a, b] = await Promise.all([backends.plain.loadAll(), backends.secure.loadAll()])
-    plain = createKvStore(a, backends.plain, report, backends.journal)
+    const [a, b] = await Promise.all([backends.plain.loadAll({ except: deferred }), backends.secure.loadAll()])
+    plain = createKvStore(a, backends.plain, report, backends.journal, deferred)
     secure = createKvStore(b, backends.secure, report)
   } catch (error) {
     const gate = unopened(backends, () => [plain, secure])
-    plain = createKvStore(new Map(), gate.plain, report, backends.journal)
+    // A deferred key is still unread: it reads as absent, and is read when asked (or when storage opens).
+    plain = createKvStore(new Map(), gate.plain, report, backends.journal, deferred)
     secure = createKvStore(new Map(), gate.secure, report)
     reopen = () => (gate.isOpen() ? Promise.resolve() : gate.tryOpen())
     throw error

@@ -26,17 +26,39 @@ export function createKvStore(
   backend: StorageBackend,
   onFailure: (failure: StorageFailure) => void = () => {},
   journal?: StorageJournal,
+  deferred: readonly string[] = [],
 ): KvStoreInternals {
   const map = new Map(initial)
   const pending = new Set<string>()
   let tail: Promise<void> = Promise.resolve()
   let retryQueued = false
+  /** Deferred keys not read yet: `initial` does not hold them. */
+  const unloaded = new Set(deferred)
+  const loading = new Map<string, Promise<void>>()
 
   // Pending writes of an earlier run are newer than what the backend holds.
   for (const [key, value] of journal?.load() ?? []) {
     if (value === null) map.delete(key)
     else map.set(key, value)
     pending.add(key)
+    unloaded.delete(key)
+  }
+
+  function load(key: string): Promise<void> {
+    if (!unloaded.has(key)) return Promise.resolve()
+    let reading = loading.get(key)
+    if (!reading) {
+      const read = backend.load ? backend.load(key) : backend.loadAll().then((all) => all.get(key))
+      reading = read
+        .then((value) => {
+          // A write of the app made while it was read is newer than the stored value.
+          if (!unloaded.delete(key)) return
+          if (value !== undefined) map.set(key, value)
+        })
+        .finally(() => loading.delete(key))
+      loading.set(key, reading)
+    }
+    return reading
   }
 
   const current = (key: string): string | null => map.get(key) ?? null
@@ -78,10 +100,12 @@ export function createKvStore(
     setItem(key, value) {
       const text = String(value)
       map.set(key, text)
+      unloaded.delete(key)
       enqueue(key, text)
     },
     removeItem(key) {
       map.delete(key)
+      unloaded.delete(key)
       enqueue(key, null)
     },
     keys: () => [...map.keys()],
@@ -89,9 +113,12 @@ export function createKvStore(
     pendingKeys: () => [...pending],
     retry: queueRetry,
     persisted: (key) => tail.then(() => !pending.has(key)),
+    isLoaded: (key) => !unloaded.has(key),
+    load,
     adopt(loaded) {
       for (const [key, value] of loaded) {
         if (!pending.has(key) && !map.has(key)) map.set(key, value)
+        unloaded.delete(key)
       }
     },
   }
@@ -102,7 +129,11 @@ export function memoryBackend(seed: Record<string, string> = {}): StorageBackend
   const data = new Map(Object.entries(seed))
   return {
     data,
-    loadAll: async () => new Map(data),
+    loadAll: async (options) => {
+      const except = new Set(options?.except ?? [])
+      return new Map([...data].filter(([key]) => !except.has(key)))
+    },
+    load: async (key) => data.get(key),
     write: async (key, value) => {
       if (value === null) data.delete(key)
       else data.set(key, value)

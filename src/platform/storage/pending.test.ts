@@ -187,6 +187,19 @@ describe('storage that did not open', () => {
     expect(failures).toHaveLength(1)
   })
 
+  it('leaves a deferred key unread until it can be read, so that nothing is taken for its absence', async () => {
+    vi.spyOn(console, 'info').mockImplementation(() => {})
+    const plain = unopenableBackend({ TYPE_DEVICE_DATA_: 'stored catalogue' })
+    await expect(initStorage({ plain, secure: memoryBackend() }, { deferred: ['TYPE_DEVICE_DATA_'] })).rejects.toThrow('denied')
+    expect(plainStore().isLoaded('TYPE_DEVICE_DATA_')).toBe(false)
+    await expect(plainStore().load('TYPE_DEVICE_DATA_')).rejects.toThrow('denied')
+    expect(plainStore().isLoaded('TYPE_DEVICE_DATA_')).toBe(false)
+
+    plain.broken = false
+    await plainStore().load('TYPE_DEVICE_DATA_')
+    expect(plainStore().getItem('TYPE_DEVICE_DATA_')).toBe('stored catalogue')
+  })
+
   it('opens when the app comes back, with nothing written meanwhile', async () => {
     vi.spyOn(console, 'info').mockImplementation(() => {})
     vi.spyOn(console, 'warn').mockImplementation(() => {})

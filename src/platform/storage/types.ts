@@ -1,9 +1,16 @@
 /** Where a key-value store keeps its values between runs. */
 export interface StorageBackend {
-  /** Every stored key with its text, read once before the app mounts. */
-  loadAll(): Promise<Map<string, string>>
+  /** Every stored key with its text, read once before the app mounts; `except` names keys left out (read later with `load`). */
+  loadAll(options?: LoadOptions): Promise<Map<string, string>>
+  /** One key's stored text, undefined when absent. Default: read through `loadAll`. */
+  load?(key: string): Promise<string | undefined>
   /** Stores one value; `null` removes the key. Writes arrive in order. */
   write(key: string, value: string | null): Promise<void>
+}
+
+export interface LoadOptions {
+  /** Keys not read now: large values the first screen does not show. */
+  except?: readonly string[]
 }
 
 /**
@@ -44,6 +51,13 @@ export interface KeyValueStore {
   retry(): void
   /** After the writes made so far: true when the backend holds the key's latest value. */
   persisted(key: string): Promise<boolean>
+  /**
+   * False for a key left out of the start-up read (a deferred key) until it has
+   * been read or written: `getItem` has nothing for it yet.
+   */
+  isLoaded(key: string): boolean
+  /** Reads a deferred key into memory (once); a write made meanwhile wins. Rejects when it cannot be read. */
+  load(key: string): Promise<void>
 }
 
 export interface StorageFailure {
