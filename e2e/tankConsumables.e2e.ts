@@ -16,7 +16,16 @@ const HOME = 'pages/device/indexSmartFishTankDev'
 const LIST = 'pages/device/smartFishTankDev/subpage/filterMaterial/filterMaterial'
 const SET = 'pages/device/smartFishTankDev/subpage/filterMaterial/filterMaterialSet'
 
-const phone = tankPhone({ mac: TANK, shots: 'test-results/tankConsumables', router: { ssid: 'ZORVEL', password: 'e2e-Tank-96' }, screenshots: { settle: 'animations' } })
+/** Each phone runs on a controlled clock: a cycle or a reset within half a second of the last one is not taken. */
+const phone = tankPhone({
+  mac: TANK,
+  shots: 'test-results/tankConsumables',
+  router: { ssid: 'ZORVEL', password: 'e2e-Tank-96' },
+  setUp: (page) => page.clock.install(),
+  screenshots: { settle: 'animations' },
+})
+/** Lets the page's half second between two actions pass. */
+const actionGuardPasses = () => phone.page.clock.runFor(500)
 const { newPhone, topPage, topPath, back, toast, at, text, storedRows, seed, onTank, framesToTank, clearFrames, setFaults, controlsToTank, clearControls, tankFrame, shot, login, newPhoneWithTank, pairTankOverWifi, openTankFromHome, hideToast, droppedAnswers, refused } = phone
 const barTitle = () => text(at(SET, '.screen-nav__title'))
 const QUERY_97 = tankFrame('5A 07 06 61 00 00')
@@ -90,6 +99,7 @@ describe('consumables over BLE', () => {
 
     // Two confirms in a row send one frame (the last picker has gone first).
     await expect.poll(() => phone.page.locator('.kiv-popup:visible').count()).toBe(0)
+    await actionGuardPasses()
     await clearFrames()
     await at(SET, '[data-row="week"]').tap()
     await pickCycle('20天', (submit) => submit.evaluate((el: HTMLElement) => (el.click(), el.click())))
@@ -97,6 +107,7 @@ describe('consumables over BLE', () => {
     // The tank's answer is in: still that one frame.
     await expect.poll(() => shownValue('num')).toBe('20天')
     expect(await framesToTank()).toEqual([consumableFrame(2, 0, 20)])
+    await actionGuardPasses()
 
     // A write the link refuses: the error toast, and the cycle goes back.
     await setFaults({ writeFail: 1 })
@@ -117,6 +128,7 @@ describe('consumables over BLE', () => {
     await expect.poll(() => shownValue('num')).toBe('17天')
 
     // "重置使用": asks first; "取消" sends nothing, "确定" sends fun 1 with the shown cycle and goes back.
+    await actionGuardPasses()
     await clearFrames()
     await at(SET, '.filter-set__reset').tap()
     const dialog = phone.page.locator('.kiv-dialog:visible')
