@@ -8,15 +8,24 @@ import { describe, expect, it } from 'vitest'
 import { SimSmartFishTank } from '../sim/devices'
 import { tankOther } from '../src/static/modelDocuments'
 import { deviceRecord } from './fixtures/deviceRecords'
+import { MAC, addressOf } from './fixtures/phone'
 import { tankPhone } from './fixtures/tankPhone'
 
-const TANK = 'C4:DE:E2:60:6E:33'
-const ADDRESS = TANK.replace(/:/g, '')
+const TANK = MAC.TANK
+const ADDRESS = addressOf(TANK)
 const SHOTS = 'test-results/tank'
 const HOME = '.screen-page[data-path="pages/device/indexSmartFishTankDev"]'
 
-const phone = tankPhone({ mac: TANK, shots: SHOTS, router: { ssid: 'ZORVEL', password: 'e2e-Tank-31' }, screenshots: { fullPage: true } })
-const { newPhone, topPath, toast, text, storedRows, seed, onTank, framesToTank, clearFrames, setFaults, controlsToTank, clearControls, tankFrame, shot, login, pairTankOverWifi, addTankOverBle, openTankFromHome, back, refused } = phone
+/** Each phone runs on a controlled clock, which the feed-fish countdown is watched on. */
+const phone = tankPhone({
+  mac: TANK,
+  shots: SHOTS,
+  router: { ssid: 'ZORVEL', password: 'e2e-Tank-31' },
+  setUp: (page) => page.clock.install(),
+  screenshots: { fullPage: true },
+})
+const { newPhone, newPhoneWithTank, topPath, toast, text, storedRows, seed, onTank, framesToTank, clearFrames, setFaults, controlsToTank, clearControls, tankFrame, shot, settled, heardAnswers, login, pairTankOverWifi, openTankFromHome, back, refused, pick, confirmPicker } = phone
+const clock = () => phone.page.clock
 const home = (selector = '') => phone.page.locator(`${HOME} ${selector}`)
 const panel = (module: string) => home(`[data-module="${module}"], .fold-panel[data-key="${module}"]`)
 
@@ -29,8 +38,7 @@ async function visitAndBack(selector: string, path: string): Promise<void> {
 
 describe('tank home over BLE', () => {
   it('fills every panel from the overview and sends each control as the tank reads it', async () => {
-    await newPhone()
-    await addTankOverBle()
+    await newPhoneWithTank()
     await onTank('(t) => { t.state.waterAlarm.minTemperature = 1850; t.state.waterAlarm.maxTemperature = 3000 }')
     await openTankFromHome()
     expect((await framesToTank()).at(-1)).toBe('5A07068000' + '00E7')
@@ -75,10 +83,10 @@ describe('tank home over BLE', () => {
     const picker = phone.page.locator('.kiv-platform-popup:visible')
     await picker.waitFor()
     expect(await picker.locator('.van-picker-column li').allTextContents()).toEqual(Array.from({ length: 10 }, (_, i) => `${i + 1}份`))
-    await picker.locator('.van-picker-column li', { hasText: '3份' }).click()
-    await phone.page.waitForTimeout(600)
+    await pick('3份')
+    await settled()
     await phone.page.screenshot({ path: `${SHOTS}/2-portions.png` })
-    await picker.locator('.kiv-popup__submit').click()
+    await confirmPicker()
     await expect.poll(framesToTank).toEqual(['5A0B064010000300' + '0000BE'])
 
     // A write the link refuses: the error toast, and the switch goes back to what the tank last said.
@@ -92,18 +100,18 @@ describe('tank home over BLE', () => {
     await expect.poll(uvOn).toBe(before)
     expect(await framesToTank()).toEqual([])
 
-    // An answer that fails its check changes nothing.
+    // An answer that fails its check changes nothing (once the app has heard it).
+    const heard = (await heardAnswers()).length
     await setFaults({ corruptNotifications: 1 })
     await onTank('(t) => t.setTemperature(2911)')
-    await phone.page.waitForTimeout(500)
+    await expect.poll(async () => (await heardAnswers()).length).toBeGreaterThan(heard)
     expect(await text(home('.tank-home__degrees'))).toBe('25 .3℃')
     await onTank('(t) => t.setTemperature(2911)')
     await expect.poll(() => text(home('.tank-home__degrees'))).toBe('29 .1℃')
   })
 
   it('alarms, the total switch with its veils, the feed-fish countdown and the venting dialog', async () => {
-    await newPhone()
-    await addTankOverBle()
+    await newPhoneWithTank()
     await onTank('(t) => t.raiseAlarm({ deviceType: 2, errorCode: 2 })')
     await clearFrames()
     await openTankFromHome()
@@ -127,9 +135,10 @@ describe('tank home over BLE', () => {
     await clearFrames()
     await panel('deputyLight').locator('.kiv-switch').tap({ force: true })
     await home('.tank-home__feed').tap()
-    await phone.page.waitForTimeout(500)
-    expect(await framesToTank()).toEqual([])
+    // The total switch then reaches the tank: its frame is the only one.
     await home('.tank-home__total').tap()
+    await expect.poll(async () => (await framesToTank()).length).toBeGreaterThan(0)
+    expect((await framesToTank()).map((f) => f.slice(6, 8))).toEqual(['81'])
     await expect.poll(veils).toBe(0)
 
     // Feed fish with 125 s left, seen after the settings page (which leaves the countdown alone).
@@ -141,12 +150,13 @@ describe('tank home over BLE', () => {
     expect(await panel('pump').locator('.control-pump__duration.is-active').textContent()).toBe('15')
     await shot('4-feed-fish')
     const before = await countdown.textContent()
-    await expect.poll(() => countdown.textContent(), { timeout: 4000 }).not.toBe(before)
+    await clock().runFor(1000)
+    await expect.poll(() => countdown.textContent()).not.toBe(before)
     // Opening the pump page stops it where it stands.
     await panel('pump').locator('.tank-home__panel-title').tap()
     await expect.poll(topPath).toBe('pages/device/smartFishTankDev/subpage/pump/pump')
     const stopped = await countdown.textContent()
-    await phone.page.waitForTimeout(2200)
+    await clock().runFor(2200)
     expect(await countdown.textContent()).toBe(stopped)
     await back()
 
@@ -159,7 +169,7 @@ describe('tank home over BLE', () => {
     const dialog = phone.page.locator('.kiv-dialog:visible')
     await expect.poll(() => dialog.locator('.kiv-dialog__title').textContent().catch(() => null)).toBe('温馨提示')
     expect(await dialog.locator('.kiv-dialog__content').textContent()).toBe('正在排气，请耐心等待排气完毕会自动切换到恒流档位。')
-    await phone.page.waitForTimeout(500)
+    await settled()
     await phone.page.screenshot({ path: `${SHOTS}/5-venting.png` })
     expect(await framesToTank()).toEqual([])
     await dialog.locator('.kiv-dialog__confirm').tap()
@@ -262,8 +272,7 @@ describe('a model without some modules', () => {
 
 describe('the feed-fish countdown and the module pages', () => {
   it('stops when the spot, UV, fan, feeder, pump or consumables page opens, and runs on under the main light page and the alarm list', async () => {
-    await newPhone()
-    await addTankOverBle()
+    await newPhoneWithTank()
     await onTank('(t) => { t.raiseAlarm({ deviceType: 1, errorCode: 1 }); t.raiseAlarm({ deviceType: 3, errorCode: 1 }) }')
     const feedFish = '(t) => Object.assign(t.state.pump, { feedFishEndsAt: Date.now() + 600000, control: { ...t.state.pump.control, workMode: 3, feedingLevel: 10 } })'
     await onTank(feedFish)
@@ -284,7 +293,7 @@ describe('the feed-fish countdown and the module pages', () => {
       await home(link).first().tap()
       await expect.poll(topPath).toBe(`pages/device/smartFishTankDev/${path}`)
       const at = await countdown.textContent()
-      await phone.page.waitForTimeout(2200)
+      await clock().runFor(2200)
       const query = await phone.page.evaluate(() => (window as any).__screen.getCurrentPages().at(-1).query)
       expect(query, path).toEqual({ isWifiChange: '0' })
       expect((await countdown.textContent()) === at, path).toBe(stops)

@@ -6,15 +6,16 @@
  */
 import { describe, expect, it } from 'vitest'
 import { deviceRecord } from './fixtures/deviceRecords'
+import { MAC } from './fixtures/phone'
 import { tankPhone } from './fixtures/tankPhone'
 
-const TANK = 'C4:DE:E2:60:6E:33'
+const TANK = MAC.TANK
 const HOME = 'pages/device/indexSmartFishTankDev'
 const LIST = 'pages/device/smartFishTankDev/alarmListSmartFishTank'
 const DETAILS = 'pages/device/smartFishTankDev/alarmDetailsSmartFishTank'
 
 const phone = tankPhone({ mac: TANK, shots: 'test-results/tankAlarms', router: { ssid: 'ZORVEL', password: 'e2e-Tank-131' }, screenshots: { settle: 'animations' } })
-const { newPhone, topPage, topPath, back, toast, at, text, storedRows, seed, onTank, framesToTank, clearFrames, setFaults, controlsToTank, clearControls, tankFrame, shot, login, addTankOverBle, pairTankOverWifi, openTankFromHome } = phone
+const { newPhone, topPage, topPath, back, toast, at, text, storedRows, seed, onTank, framesToTank, clearFrames, setFaults, controlsToTank, clearControls, tankFrame, shot, login, addTankOverBle, pairTankOverWifi, openTankFromHome, droppedAnswers } = phone
 const barTitle = () => text(at(DETAILS, '.screen-nav__title'))
 const QUERY_131 = tankFrame('5A 07 06 83 00 00')
 
@@ -43,13 +44,14 @@ describe('alarm pages over BLE', () => {
     // The first answer is lost: two empty rows under "异常", which do not open.
     await openAlarms(() => setFaults({ dropNotifications: 1 }))
     await expect.poll(framesToTank).toEqual([QUERY_131])
+    await expect.poll(async () => (await droppedAnswers()).some((f) => f.slice(6, 8) === '83')).toBe(true)
     expect(await text(at(LIST, '.alarm-list__head'))).toBe('异常')
     expect(await rowTexts()).toEqual([['', ''], ['', '']])
     await shot('1-before-answer')
     await rows().first().tap()
-    await phone.page.waitForTimeout(300)
     expect(await topPath()).toBe(LIST)
 
+    // (one step back is the tank's page: the row opened nothing above the list)
     await back(HOME)
     await clearFrames()
     await at(HOME, '.tank-home__alarm').tap()
@@ -60,9 +62,8 @@ describe('alarm pages over BLE', () => {
     ])
     expect(await framesToTank()).toEqual([QUERY_131])
     await shot('2-list')
-    // The alarm the model does not know does not open.
+    // The alarm the model does not know does not open (the next row's details are then one step above the list).
     await rows().nth(2).tap()
-    await phone.page.waitForTimeout(300)
     expect(await topPath()).toBe(LIST)
 
     await clearFrames()

@@ -8,15 +8,25 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator } from 'playwright-core'
 import { deviceRecord } from './fixtures/deviceRecords'
+import { MAC } from './fixtures/phone'
 import { tankPhone } from './fixtures/tankPhone'
 
-const TANK = 'C4:DE:E2:60:6E:33'
+const TANK = MAC.TANK
 const HOME = 'pages/device/indexSmartFishTankDev'
 const LIST = 'pages/device/smartFishTankDev/subpage/filterMaterial/filterMaterial'
 const SET = 'pages/device/smartFishTankDev/subpage/filterMaterial/filterMaterialSet'
 
-const phone = tankPhone({ mac: TANK, shots: 'test-results/tankConsumables', router: { ssid: 'ZORVEL', password: 'e2e-Tank-96' }, screenshots: { settle: 'animations' } })
-const { newPhone, topPage, topPath, back, toast, at, text, storedRows, seed, onTank, framesToTank, clearFrames, setFaults, controlsToTank, clearControls, tankFrame, shot, login, addTankOverBle, pairTankOverWifi, openTankFromHome, toastGone, refused } = phone
+/** Each phone runs on a controlled clock: a cycle or a reset within half a second of the last one is not taken. */
+const phone = tankPhone({
+  mac: TANK,
+  shots: 'test-results/tankConsumables',
+  router: { ssid: 'ZORVEL', password: 'e2e-Tank-96' },
+  setUp: (page) => page.clock.install(),
+  screenshots: { settle: 'animations' },
+})
+/** Lets the page's half second between two actions pass. */
+const actionGuardPasses = () => phone.page.clock.runFor(500)
+const { newPhone, topPage, topPath, back, toast, at, text, storedRows, seed, onTank, framesToTank, clearFrames, setFaults, controlsToTank, clearControls, tankFrame, shot, login, newPhoneWithTank, pairTankOverWifi, openTankFromHome, hideToast, droppedAnswers, refused } = phone
 const barTitle = () => text(at(SET, '.screen-nav__title'))
 const QUERY_97 = tankFrame('5A 07 06 61 00 00')
 const consumableFrame = (index: number, fun: number, week: number) =>
@@ -38,21 +48,23 @@ const shownValue = (row: string) => text(at(SET, `[data-row="${row}"] .filter-se
 async function pickCycle(label: string, confirm: (submit: Locator) => Promise<void> = (s) => s.click()): Promise<void> {
   const popup = phone.page.locator('.kiv-popup:visible').last()
   await popup.waitFor()
-  await popup.locator('.kiv-picker-wheels__line', { hasText: new RegExp(`^${label}$`) }).dispatchEvent('click')
+  const line = popup.locator('.kiv-picker-wheels__line', { hasText: new RegExp(`^${label}$`) })
+  await line.dispatchEvent('click')
   await expect.poll(() => popup.locator('.van-picker-column__item--selected').textContent()).toBe(label)
+  // The wheel has stopped on it and told its change once the line takes the selection colour.
+  await expect.poll(() => line.evaluate((e) => getComputedStyle(e).color)).toBe('rgb(0, 199, 205)')
   await confirm(popup.locator('.kiv-popup__submit'))
 }
 
 describe('consumables over BLE', () => {
   it('lists the model consumables with their days, sets a cycle, resets a count and follows the tank', async () => {
-    await newPhone()
-    await addTankOverBle()
+    await newPhoneWithTank()
     await openConsumables(() => setFaults({ dropNotifications: 1 }))
     // The first answer is lost: the rows wait without numbers and do not open.
     await expect.poll(framesToTank).toEqual([QUERY_97])
+    await expect.poll(async () => (await droppedAnswers()).some((f) => f.slice(6, 8) === '61')).toBe(true)
     expect(await rowTexts()).toEqual(['前置仓过滤棉，物理过滤剩余天', '滤材仓快速培菌剩余天', '功能仓可放蛋白棉活性炭剩余天', '换水换水提醒剩余天'])
     await at(LIST, '[data-key="filterMediaWHS"] .filter-material__days').tap()
-    await phone.page.waitForTimeout(300)
     expect(await topPath()).toBe(LIST)
 
     // Asked again on the next show; this time the tank's answer arrives.
@@ -85,14 +97,17 @@ describe('consumables over BLE', () => {
     await expect.poll(() => shownValue('num')).toBe('30天')
     expect(await shownValue('week')).toBe('30天')
 
-    // Two confirms in a row send one frame.
-    await phone.page.waitForTimeout(500)
+    // Two confirms in a row send one frame (the last picker has gone first).
+    await expect.poll(() => phone.page.locator('.kiv-popup:visible').count()).toBe(0)
+    await actionGuardPasses()
     await clearFrames()
     await at(SET, '[data-row="week"]').tap()
     await pickCycle('20天', (submit) => submit.evaluate((el: HTMLElement) => (el.click(), el.click())))
     await expect.poll(framesToTank).toEqual([consumableFrame(2, 0, 20)])
-    await phone.page.waitForTimeout(600)
+    // The tank's answer is in: still that one frame.
+    await expect.poll(() => shownValue('num')).toBe('20天')
     expect(await framesToTank()).toEqual([consumableFrame(2, 0, 20)])
+    await actionGuardPasses()
 
     // A write the link refuses: the error toast, and the cycle goes back.
     await setFaults({ writeFail: 1 })
@@ -102,7 +117,7 @@ describe('consumables over BLE', () => {
     await expect.poll(toast).toBe('操作失败')
     await expect.poll(() => shownValue('week')).toBe('20天')
     expect(await framesToTank()).toEqual([])
-    await toastGone()
+    await hideToast()
 
     // "清洗教学" is not open yet.
     await at(SET, '[data-row="teach"]').tap()
@@ -113,6 +128,7 @@ describe('consumables over BLE', () => {
     await expect.poll(() => shownValue('num')).toBe('17天')
 
     // "重置使用": asks first; "取消" sends nothing, "确定" sends fun 1 with the shown cycle and goes back.
+    await actionGuardPasses()
     await clearFrames()
     await at(SET, '.filter-set__reset').tap()
     const dialog = phone.page.locator('.kiv-dialog:visible')
@@ -158,13 +174,15 @@ describe('consumables over BLE', () => {
     await phone.page.evaluate((path) => (window as any).__screen.navigateTo(`/${path}?strObj=%7B%22index%22%3A&isWifiChange=0`), SET)
     await expect.poll(topPath).toBe(SET)
     await expect.poll(toast).toBe('耗材数据有误')
-    await toastGone()
+    await hideToast()
     await at(SET, '[data-row="week"]').tap()
     await at(SET, '.filter-set__reset').tap()
-    await phone.page.waitForTimeout(500)
     expect(await phone.page.locator('.kiv-popup:visible, .kiv-dialog:visible').count()).toBe(0)
-    expect(await framesToTank()).toEqual([])
     expect(await barTitle()).toBe('耗材设置')
+    // Back on the list its query is the first frame: the taps above sent nothing.
+    await back(LIST)
+    await expect.poll(framesToTank).toContain(QUERY_97)
+    expect(await framesToTank()).toEqual([QUERY_97])
   })
 })
 

@@ -7,9 +7,10 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator } from 'playwright-core'
 import { deviceRecord } from './fixtures/deviceRecords'
+import { MAC } from './fixtures/phone'
 import { tankPhone } from './fixtures/tankPhone'
 
-const TANK = 'C4:DE:E2:60:6E:33'
+const TANK = MAC.TANK
 const SHOTS = 'test-results/tankFan'
 const HOME_PATH = 'pages/device/indexSmartFishTankDev'
 const FAN_PATH = 'pages/device/smartFishTankDev/subpage/demistFan/demistFan'
@@ -23,7 +24,7 @@ const phone = tankPhone({
   setUp: (page) => page.clock.install({ time: new Date('2026-06-01T09:00:00') }),
   screenshots: { fullPage: true },
 })
-const { newPhone, topPath, back, toast, toastGone, refused, at, text, storedRows, seed, onTank, framesToTank, clearFrames, setFaults, controlsToTank, clearControls, tankFrame, shot, login, addTankOverBle, pairTankOverWifi, openTankPage } = phone
+const { newPhone, newPhoneWithTank, topPath, back, toast, hideToast, settled, refused, at, text, storedRows, seed, onTank, framesToTank, clearFrames, setFaults, controlsToTank, clearControls, tankFrame, shot, login, pairTankOverWifi, openTankPage } = phone
 const fan = (selector = '') => at(FAN_PATH, selector)
 const editor = (selector = '') => at(EDITOR_PATH, selector)
 const texts = (l: Locator) => l.evaluateAll((els) => els.map((e) => (e.textContent ?? '').replace(/\s+/g, ' ').trim()))
@@ -54,17 +55,16 @@ async function openFanAnswered(): Promise<void> {
 const tab = (name: string) => fan('.kiv-btn-tabs__item').filter({ hasText: name }).tap()
 const rows = () => fan('.demist-fan__row')
 
-/** A finger held on a row for longer than a long press, then lifted. */
+/** A finger held on a row for longer than a long press (on the phone's clock), then lifted. */
 async function longPress(row: Locator): Promise<void> {
   await row.dispatchEvent('pointerdown')
-  await phone.page.waitForTimeout(900)
+  await phone.page.clock.runFor(900)
   await row.dispatchEvent('pointerup')
 }
 
 describe('the demist fan over BLE', () => {
   it('control tab: panel, note, quick demisting and its end', async () => {
-    await newPhone()
-    await addTankOverBle()
+    await newPhoneWithTank()
     await clearFrames()
     await openFan()
     await expect.poll(framesToTank).toContain(QUERY.status)
@@ -103,8 +103,7 @@ describe('the demist fan over BLE', () => {
   })
 
   it('schedule tab and editor: list, switch with a clash, delete, add with one save only, edit keeping the picked time', async () => {
-    await newPhone()
-    await addTankOverBle()
+    await newPhoneWithTank()
     await onTank(`(t) => {
       const r = (h, m, week, enable, grade) => ({ ...t.state.fan.table.records[0], enable, week, startH: h, startM: m, isSwitch: 1, channel1: grade * 51, grade })
       t.state.fan.table.records.splice(0, 3, r(8, 0, 1, 1, 2), r(8, 0, 5, 0, 3), r(7, 30, 127, 1, 4))
@@ -163,8 +162,7 @@ describe('the demist fan over BLE', () => {
   })
 
   it('interval tab: minute grids, custom minutes kept over a reload, the phase countdown and its end', async () => {
-    await newPhone()
-    await addTankOverBle()
+    await newPhoneWithTank()
     await openFanAnswered()
     await clearFrames()
     await tab('间隔')
@@ -195,7 +193,7 @@ describe('the demist fan over BLE', () => {
     await custom.tap()
     await input.fill('25')
     expect(await phone.page.locator('.kiv-popup-input__prompt:visible').textContent()).toBe('介于数字1到999之间')
-    await phone.page.waitForTimeout(500)
+    await settled()
     await phone.page.screenshot({ path: `${SHOTS}/4b-custom-minutes.png` })
     await phone.page.locator('.kiv-popup__submit:visible').tap()
     await expect.poll(framesToTank).toEqual([tankFrame('5A 13 06 4A 10 00 00 0A 00 19 00 00 00 01 00 00 00 00')])
@@ -311,13 +309,12 @@ describe('the demist fan over BLE', () => {
   })
 
   it('an editor route it cannot read opens with an error and sends nothing', async () => {
-    await newPhone()
-    await addTankOverBle()
+    await newPhoneWithTank()
     await openFanAnswered()
     await clearFrames()
     await phone.page.evaluate((path) => (window as any).__screen.navigateTo(`/${path}?strData=%7B%22listTrip&isWifiChange=0`), EDITOR_PATH)
     await expect.poll(toast).toBe('定时数据有误，无法打开')
-    await toastGone()
+    await hideToast()
     await refused(() => editor('.fan-plan__save').tap(), '定时数据有误，无法打开')
     expect(await topPath()).toBe(EDITOR_PATH)
     expect(await framesToTank()).toEqual([])

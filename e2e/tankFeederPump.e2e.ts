@@ -8,9 +8,10 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator } from 'playwright-core'
 import { deviceRecord } from './fixtures/deviceRecords'
+import { MAC } from './fixtures/phone'
 import { tankPhone } from './fixtures/tankPhone'
 
-const TANK = 'C4:DE:E2:60:6E:33'
+const TANK = MAC.TANK
 const SUB = 'pages/device/smartFishTankDev/subpage/'
 const PATHS = {
   home: 'pages/device/indexSmartFishTankDev',
@@ -45,11 +46,16 @@ const phone = tankPhone({
   },
   toastTimeout: 6000,
   cardTimeout: 20000,
-  screenshots: { settle: 300 },
+  screenshots: { settle: 'animations' },
 })
-const { newPhone, topPath, back, toastGone, at, text, seed, onTank, framesToTank, clearFrames, funsToTank, setFaults, controlsToTank, clearControls, tankFrame, shot, login, addTankOverBle, pairTankOverWifi, openTankFromHome } = phone
+const { newPhone, newPhoneWithTank, topPath, back, hideToast, droppedAnswers, at, text, seed, onTank, framesToTank, clearFrames, funsToTank, setFaults, controlsToTank, clearControls, tankFrame, shot, login, pairTankOverWifi, openTankFromHome, pick, confirmPicker, longPress } = phone
 const toasts = () => phone.page.evaluate(() => [...(window as any).__toasts] as string[])
 const clearToasts = () => phone.page.evaluate(() => ((window as any).__toasts.length = 0))
+/** The toasts raised so far are these; the last is then taken away, read, so that it masks no later tap. */
+async function seen(expected: string[], timeout?: number): Promise<void> {
+  await expect.poll(toasts, { timeout }).toEqual(expected)
+  await hideToast()
+}
 
 /** The records of a table set (functions 57, 65) as lists of their bytes, slots with week 0 left out. */
 function tableRecords(frame: string, size: number): number[][] {
@@ -68,29 +74,11 @@ async function openModule(module: 'feeding' | 'pump', road: 'ble' | 'wifi' = 'bl
   else await expect.poll(controlsToTank).toContain(query)
 }
 
-/** Picks a row of the open bottom picker and confirms it. */
-async function pick(label: string, column = 0): Promise<void> {
-  const popup = phone.page.locator('.kiv-platform-popup:visible')
-  await popup.waitFor()
-  await popup.locator('.van-picker-column').nth(column).locator('li', { hasText: label }).first().click()
-  await phone.page.waitForTimeout(600)
-}
-const confirmPicker = () => phone.page.locator('.kiv-platform-popup:visible .kiv-popup__submit').click()
-
 /** Two taps in a row, the second long before the editor's 100 ms back. */
 const doubleTap = (target: Locator) => target.evaluate((button: HTMLElement) => {
   button.click()
   button.click()
 })
-
-async function longPress(target: Locator): Promise<void> {
-  await toastGone()
-  const box = (await target.boundingBox())!
-  await phone.page.mouse.move(box.x + 5, box.y + 5)
-  await phone.page.mouse.down()
-  await phone.page.waitForTimeout(800)
-  await phone.page.mouse.up()
-}
 
 /** Feeding schedules seeded into the simulated tank: [enable, week, startH, startM, num]. */
 const seedFeedings = (rows: number[][]) =>
@@ -101,8 +89,7 @@ const seedFeedings = (rows: number[][]) =>
 
 describe('tank feeder over BLE', () => {
   it('feeds now, shows the feeder\'s answer codes, and the records tab sends nothing', async () => {
-    await newPhone()
-    await addTankOverBle()
+    await newPhoneWithTank()
     await openTankFromHome()
     await clearFrames()
     await openModule('feeding')
@@ -123,7 +110,7 @@ describe('tank feeder over BLE', () => {
     await clearToasts()
     await feeding('[data-action="feed"]').tap()
     await expect.poll(framesToTank).toEqual([tankFrame('5A 0B 06 40 10 00 04 00 00 00')])
-    await expect.poll(toasts).toEqual(['发送喂食成功'])
+    await seen(['发送喂食成功'])
     await shot('2-feeder-control')
 
     // The tank is busy: its text after the success of the send, and the portions stay.
@@ -131,7 +118,7 @@ describe('tank feeder over BLE', () => {
       await onTank('(t, c) => t.answerFeedNowWith(c)', code)
       await clearToasts()
       await feeding('[data-action="feed"]').tap()
-      await expect.poll(toasts).toEqual(['发送喂食成功', shown])
+      await seen(['发送喂食成功', shown])
       expect(await text(feeding('[data-row="portions"]'))).toBe('喂食份数4份')
     }
 
@@ -140,7 +127,7 @@ describe('tank feeder over BLE', () => {
     await clearFrames()
     await clearToasts()
     await feeding('[data-action="feed"]').tap()
-    await expect.poll(toasts).toEqual(['操作失败'])
+    await seen(['操作失败'])
     expect(await framesToTank()).toEqual([])
 
     // Records: only its text, no frame, also after switching back and forth.
@@ -150,14 +137,16 @@ describe('tank feeder over BLE', () => {
     expect(await text(feeding('.tank-feeding__records'))).toBe('该功能暂时没开放！')
     await tab('控制')
     await tab('记录')
-    await phone.page.waitForTimeout(300)
-    expect(await funsToTank()).toEqual([64])
     await shot('3-records')
+    // Back on the tank's page its overview is asked: nothing went out between.
+    await back(PATHS.home)
+    await expect.poll(funsToTank).toContain(128)
+    const funs = await funsToTank()
+    expect(funs.slice(0, funs.indexOf(128))).toEqual([64])
   })
 
   it('lists, switches, deletes and adds feeding schedules; the editor saves once however often "保存" is tapped', async () => {
-    await newPhone()
-    await addTankOverBle()
+    await newPhoneWithTank()
     await seedFeedings([[1, 1 | 4, 8, 0, 2], [0, 1, 8, 0, 3], [1, 127, 18, 30, 5]])
     await openTankFromHome()
     await openModule('feeding')
@@ -174,15 +163,15 @@ describe('tank feeder over BLE', () => {
     await clearFrames()
     await clearToasts()
     await feeding('.tank-feeding__entry').nth(1).locator('.kiv-switch').tap()
-    await expect.poll(toasts).toEqual(['行程时间与其他行程时间冲出，已设为关闭！'])
+    await seen(['行程时间与其他行程时间冲出，已设为关闭！'])
     await expect.poll(framesToTank).toHaveLength(1)
     expect(tableRecords((await framesToTank())[0], 7).map((r) => r.slice(0, 5))).toEqual([[0, 5, 8, 0, 2], [1, 1, 8, 0, 3], [1, 127, 18, 30, 5]])
     await expect.poll(() => feeding('.tank-feeding__entry').nth(0).locator('.kiv-switch').getAttribute('aria-checked')).toBe('false')
 
     // A long press deletes after "确定", and opens no editor.
     await clearFrames()
-    await longPress(feeding('.tank-feeding__time').nth(0))
     const dialog = phone.page.locator('.kiv-dialog:visible')
+    await longPress(feeding('.tank-feeding__time').nth(0), dialog)
     await expect.poll(() => dialog.locator('.kiv-dialog__content').textContent().catch(() => null)).toBe('是否删除计划！')
     expect(await topPath()).toBe(PATHS.feeding)
     await dialog.locator('.kiv-dialog__confirm').tap()
@@ -218,8 +207,7 @@ describe('tank feeder over BLE', () => {
   })
 
   it('feeder settings: "保存" waits for the tank\'s values, a picked value goes out with the others once, then back', async () => {
-    await newPhone()
-    await addTankOverBle()
+    await newPhoneWithTank()
     await onTank('(t) => Object.assign(t.state.feeder.settings, { feedingProtect: 4, grade: 5, num: 2, reserve1: 9 })')
     await openTankFromHome()
     await openModule('feeding')
@@ -238,9 +226,8 @@ describe('tank feeder over BLE', () => {
     await expect.poll(() => settings('.feeder-settings__value').allTextContents()).toEqual(['4分钟', '2档', '2份'])
     await clearFrames()
     await clearToasts()
-    await settings('[data-action="save"]').tap()
-    await settings('[data-action="save"]').tap({ timeout: 2000 }).catch(() => {})
-    await expect.poll(toasts).toEqual(['设置成功'])
+    await doubleTap(settings('[data-action="save"]'))
+    await seen(['设置成功'])
     await expect.poll(topPath, { timeout: 5000 }).toBe(PATHS.feeding)
     expect((await framesToTank()).filter((f) => f.slice(6, 10) === '4410')).toEqual([tankFrame('5A 0C 06 44 10 00 04 02 02 09 00')])
     expect(await onTank('(t) => t.state.feeder.settings')).toMatchObject({ feedingProtect: 4, grade: 2, num: 2 })
@@ -249,21 +236,23 @@ describe('tank feeder over BLE', () => {
     await setFaults({ dropNotifications: 50 })
     await at(PATHS.feeding, '.tank-feeding__gear').tap()
     await expect.poll(topPath).toBe(PATHS.settings)
-    await phone.page.waitForTimeout(300)
+    // The tank answered the page's query, and the link lost the answer.
+    await expect.poll(async () => (await droppedAnswers()).some((f) => f.slice(6, 8) === '44')).toBe(true)
     expect(await settings('.feeder-settings__value').allTextContents()).toEqual(['1分钟', '1档', '1份'])
     await shot('8-settings-waiting')
     await clearFrames()
     await settings('[data-action="save"]').tap({ force: true })
-    await phone.page.waitForTimeout(500)
-    expect(await funsToTank()).toEqual([])
     expect(await topPath()).toBe(PATHS.settings)
+    // Back on the feeder's page its query goes out: no set went before it.
+    await back(PATHS.feeding)
+    await expect.poll(funsToTank).toContain(64)
+    expect(await funsToTank()).toEqual([64])
   })
 })
 
 describe('tank pump over BLE', () => {
   it('switches, sends work modes, holds a mode tap behind the venting dialog and counts the feed-fish time down', async () => {
-    await newPhone()
-    await addTankOverBle()
+    await newPhoneWithTank()
     await openTankFromHome()
     await clearFrames()
     await openModule('pump')
@@ -319,8 +308,7 @@ describe('tank pump over BLE', () => {
   })
 
   it('adds a schedule from the pump\'s state at 00:00 every day without venting, refuses no day, and switches with the table sent', async () => {
-    await newPhone()
-    await addTankOverBle()
+    await newPhoneWithTank()
     await openTankFromHome()
     await openModule('pump')
     const pump = (s = '') => at(PATHS.pump, s)
@@ -341,7 +329,7 @@ describe('tank pump over BLE', () => {
     await clearFrames()
     await clearToasts()
     await editor('[data-action="save"]').tap()
-    await expect.poll(toasts).toEqual(['周没有选择，请选择周！'])
+    await seen(['周没有选择，请选择周！'])
     expect(await framesToTank()).toEqual([])
 
     // Wednesday, wave, 06:00; the mode change leaves the time alone.
@@ -351,7 +339,6 @@ describe('tank pump over BLE', () => {
     await confirmPicker()
     await editor('.control-pump__mode[data-mode="2"]').tap()
     expect(await text(editor('[data-row="time"]'))).toBe('定时时间06:00')
-    await toastGone()
     await doubleTap(editor('[data-action="save"]'))
     await expect.poll(topPath, { timeout: 5000 }).toBe(PATHS.pump)
     const sets = (await framesToTank()).filter((f) => f.slice(6, 10) === '3910')
@@ -370,7 +357,7 @@ describe('tank pump over BLE', () => {
     await clearFrames()
     await clearToasts()
     await pump('.tank-pump__entry').nth(1).locator('.kiv-switch').tap()
-    await expect.poll(toasts).toEqual(['行程时间与其他行程时间冲出，已设为关闭！'])
+    await seen(['行程时间与其他行程时间冲出，已设为关闭！'])
     await expect.poll(framesToTank).toHaveLength(1)
     expect(tableRecords((await framesToTank())[0], 10).map((r) => r.slice(0, 5))).toEqual([[0, 4, 6, 0, 2], [1, 4, 6, 0, 4]])
   })
@@ -389,7 +376,7 @@ describe('feeder and pump over the message server', () => {
     await onTank('(t) => t.answerFeedNowWith(2)')
     await clearToasts()
     await at(PATHS.feeding, '[data-action="feed"]').tap()
-    await expect.poll(toasts, { timeout: 8000 }).toEqual(['发送喂食成功', '喂食忙碌中'])
+    await seen(['发送喂食成功', '喂食忙碌中'], 8000)
     expect(controlsToTank()[1]).toBe(tankFrame('5A 0B 06 40 10 00 01 00 00 00'))
     await back(PATHS.home)
 
@@ -414,7 +401,7 @@ describe('a shared tank without manual control and trips', () => {
     const refused = async (tap: () => Promise<void>) => {
       await clearToasts()
       await tap()
-      await expect.poll(toasts).toEqual(['没有这个权限'])
+      await seen(['没有这个权限'])
     }
     await clearFrames()
     await refused(() => feeding('[data-action="feed"]').tap())
@@ -449,8 +436,7 @@ describe('a shared tank without manual control and trips', () => {
 
 describe('an editor opened with a route value it cannot read', () => {
   it('opens with the error toast and saves nothing', async () => {
-    await newPhone()
-    await addTankOverBle()
+    await newPhoneWithTank()
     await openTankFromHome()
     for (const [url, save] of [
       [`/${PATHS.feedingEditor}?strlistTrip=%257Bbroken&isWifiChange=0`, 'save'],
@@ -459,9 +445,9 @@ describe('an editor opened with a route value it cannot read', () => {
       await clearToasts()
       await clearFrames()
       await phone.page.evaluate((u) => (window as any).__screen.navigateTo(u), url)
-      await expect.poll(toasts).toEqual(['定时数据有误，无法保存'])
+      await seen(['定时数据有误，无法保存'])
       await at(url.slice(1, url.indexOf('?')), `[data-action="${save}"]`).tap()
-      await expect.poll(toasts).toEqual(['定时数据有误，无法保存', '定时数据有误，无法保存'])
+      await seen(['定时数据有误，无法保存', '定时数据有误，无法保存'])
       expect(await framesToTank()).toEqual([])
       await back()
     }

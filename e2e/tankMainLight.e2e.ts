@@ -7,15 +7,16 @@
 import { describe, expect, it } from 'vitest'
 import type { CDPSession, Locator } from 'playwright-core'
 import { deviceRecord } from './fixtures/deviceRecords'
+import { MAC } from './fixtures/phone'
 import { tankPhone } from './fixtures/tankPhone'
 
-const TANK = 'C4:DE:E2:60:6E:33'
+const TANK = MAC.TANK
 const SUB = 'pages/device/smartFishTankDev/subpage/mainLight/'
 const PATHS = { home: 'pages/device/indexSmartFishTankDev', main: `${SUB}mainLight`, editor: `${SUB}addMainTrip`, settings: `${SUB}setMain` }
 const TRIP_NOTE = '注：行程运行中，当前为临时控制'
 const PERMANENT_NOTE = '注：无行程设置，当前为永久控制'
 
-/** Each phone has a CDP session, for touches held as long as a test wants. */
+/** Each phone has a CDP session, for touches held as long as a test wants, and a controlled clock, that the holds and the editor's way back run on. */
 let cdp: CDPSession
 const phone = tankPhone({
   mac: TANK,
@@ -23,11 +24,12 @@ const phone = tankPhone({
   router: { ssid: 'ZORVEL', password: 'e2e-Main-24' },
   async setUp(page, context) {
     cdp = await context.newCDPSession(page)
+    await page.clock.install()
   },
   toastTimeout: 6000,
-  screenshots: { settle: 300 },
+  screenshots: { settle: 'animations' },
 })
-const { newPhone, topPath, back, toast, toastGone, refused, at: on, text, storedRows, seed, onTank, framesToTank, clearFrames, setFaults, controlsToTank, tankFrame, shot, login, addTankOverBle, pairTankOverWifi, openTankPage } = phone
+const { newPhone, newPhoneWithTank, topPath, back, toast, hideToast, refused, at: on, text, storedRows, seed, onTank, framesToTank, clearFrames, setFaults, controlsToTank, tankFrame, shot, login, pairTankOverWifi, openTankPage, pick, confirmPicker } = phone
 const main = (selector = '') => on(PATHS.main, selector)
 const editor = (selector = '') => on(PATHS.editor, selector)
 const settings = (selector = '') => on(PATHS.settings, selector)
@@ -48,13 +50,13 @@ function tableOf(frame: string): { length: number; config: number[]; trips: numb
 }
 const tablesSent = async (channel = 'ble') => (await framesToTank(channel)).filter((f) => f.slice(6, 10) === '2110').map(tableOf)
 
-/** A finger held on an element (and moved first when `move`), as a long press or a scroll. */
+/** A finger held on an element for `ms` of the phone's clock (and moved first when `move`), as a long press or a scroll. */
 async function hold(target: Locator, ms: number, move = 0): Promise<void> {
   const box = (await target.boundingBox())!
   const at = { x: box.x + 40, y: box.y + box.height - 12 }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] })
   if (move) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: at.x, y: at.y - move }] })
-  await phone.page.waitForTimeout(ms)
+  await phone.page.clock.runFor(ms)
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
 }
 
@@ -84,8 +86,7 @@ const seedTrips = (trips: ReturnType<typeof trip>[]) => onTank('(t, trips) => { 
 
 describe('main light over BLE', () => {
   it('control tab, run-mode notes and "返回行程", adding trips in the editor, delete and switch on the list', async () => {
-    await newPhone()
-    await addTankOverBle()
+    await newPhoneWithTank()
     await clearFrames()
     await openMainLight()
     // The tank page's overview, then the main light page's status query.
@@ -170,8 +171,8 @@ describe('main light over BLE', () => {
     await shot('4-trips')
 
     // A long press while the finger scrolls is no long press.
+    // (the clock ran past the long press's time while the finger was down: a dialog would be open by now)
     await hold(cards().nth(0), 1000, 40)
-    await phone.page.waitForTimeout(300)
     expect(await phone.page.locator('.kiv-dialog:visible').count()).toBe(0)
     // Held still: the dialog, and "确定" deletes the trip and sends the table.
     await clearFrames()
@@ -206,12 +207,14 @@ describe('main light over BLE', () => {
     await expect.poll(toast).toBe('行程时间与其他行程时间冲出，已设为关闭！')
     await expect.poll(async () => (await tablesSent()).map((t) => [t.config, t.trips.map((r) => r[0])])).toEqual([[[3, 4], [0, 1]]])
     expect(await cards().nth(0).locator('.kiv-switch').getAttribute('aria-checked')).toBe('false')
-    await toastGone()
+    await hideToast()
 
     // Back to the first trip on; a new one from 19:30 overlaps it: saved off, the toast, back after 2 s.
+    await clearFrames()
     await cards().nth(0).locator('.kiv-switch').tap()
     await expect.poll(toast).toBe('行程时间与其他行程时间冲出，已设为关闭！')
-    await toastGone()
+    await expect.poll(async () => (await tablesSent()).length).toBe(1)
+    await hideToast()
     await main('.tank-trip-list__add').tap()
     await expect.poll(topPath).toBe(PATHS.editor)
     await expect.poll(() => editor('.time-circle__time').allTextContents()).toEqual(['19:30', '21:30'])
@@ -224,9 +227,10 @@ describe('main light over BLE', () => {
       [19, 0, 1],
       [19, 30, 0],
     ])
-    await phone.page.waitForTimeout(1200)
+    await phone.page.clock.runFor(1200)
     expect(await topPath()).toBe(PATHS.editor)
-    await expect.poll(topPath, { timeout: 5000 }).toBe(PATHS.main)
+    await phone.page.clock.runFor(800)
+    await expect.poll(topPath).toBe(PATHS.main)
   })
 
   it('the settings page: its query on every show, the fade rows and popups, the limits, "设置成功", and the restore frame', async () => {
@@ -257,19 +261,17 @@ describe('main light over BLE', () => {
     await popup.waitFor()
     expect(await text(popup.locator('.kiv-popup-time__title'))).toBe('行程开关灯')
     await expect.poll(picked).toEqual(['02分', '30秒'])
-    await phone.page.waitForTimeout(500)
     await shot('7-trip-fade')
     await popup.locator('.van-picker-column').nth(0).locator('li', { hasText: '10分' }).dispatchEvent('click')
     await popup.locator('.van-picker-column').nth(1).locator('li', { hasText: '01秒' }).dispatchEvent('click')
     await expect.poll(picked).toEqual(['10分', '01秒'])
-    await phone.page.waitForTimeout(400)
     await popup.locator('.kiv-popup__submit').click()
     await expect.poll(() => shown('trip')).toBe('601秒')
     await clearFrames()
     await settings('.set-main__save').tap()
     await expect.poll(toast).toBe('行程开关灯时间不能大于600秒')
     expect(await framesToTank()).toEqual([])
-    await toastGone()
+    await hideToast()
 
     // The mode change row: its own popup, and 600 s in both is taken.
     await row('model').tap()
@@ -278,7 +280,6 @@ describe('main light over BLE', () => {
     await popup.locator('.van-picker-column').nth(0).locator('li', { hasText: '10分' }).dispatchEvent('click')
     await popup.locator('.van-picker-column').nth(1).locator('li', { hasText: '00秒' }).dispatchEvent('click')
     await expect.poll(picked).toEqual(['10分', '00秒'])
-    await phone.page.waitForTimeout(400)
     await popup.locator('.kiv-popup__submit').click()
     await expect.poll(() => shown('model')).toBe('600秒')
     await row('trip').tap()
@@ -286,7 +287,6 @@ describe('main light over BLE', () => {
     await expect.poll(picked).toEqual(['10分', '01秒'])
     await popup.locator('.van-picker-column').nth(1).locator('li', { hasText: '00秒' }).dispatchEvent('click')
     await expect.poll(picked).toEqual(['10分', '00秒'])
-    await phone.page.waitForTimeout(400)
     await popup.locator('.kiv-popup__submit').click()
     await expect.poll(() => shown('trip')).toBe('600秒')
     // The manual fade: 1 to 60 s, the current one chosen.
@@ -296,7 +296,6 @@ describe('main light over BLE', () => {
     await expect.poll(picked).toEqual(['5秒'])
     await popup.locator('.van-picker-column li', { hasText: '12秒' }).dispatchEvent('click')
     await expect.poll(picked).toEqual(['12秒'])
-    await phone.page.waitForTimeout(400)
     await popup.locator('.kiv-popup__submit').click()
     await expect.poll(() => shown('manual')).toBe('12秒')
 
@@ -337,9 +336,11 @@ describe('main light over BLE', () => {
     await expect.poll(() => shown('trip')).toBe('30秒')
     await clearFrames()
     await settings('.set-main__save').tap()
-    await phone.page.waitForTimeout(800)
-    expect(await framesToTank()).toEqual([])
     expect(await topPath()).toBe(PATHS.settings)
+    // "取消" then sends the restore and the main light page its query: no settings went out before them.
+    await settings('.set-main__cancel').tap()
+    await expect.poll(topPath).toBe(PATHS.main)
+    await expect.poll(framesToTank).toEqual([restore, QUERY.status])
   })
 
   it('a write the link refuses puts the switch back; a custom spectrum saved on the page is kept in the record and offered after a reload', async () => {
@@ -355,14 +356,13 @@ describe('main light over BLE', () => {
     await expect.poll(toast).toBe('操作失败')
     await expect.poll(() => lightSwitch.getAttribute('aria-checked')).toBe('true')
     expect(await framesToTank()).toEqual([])
-    await toastGone()
+    await hideToast()
     await main('.main-light-sft__tab').nth(1).tap()
     await main('.main-light-sft__save').tap()
     const popup = phone.page.locator('.kiv-platform-popup:visible')
     await popup.waitFor()
-    await popup.locator('.van-picker-column li', { hasText: '光谱2' }).click()
-    await phone.page.waitForTimeout(400)
-    await popup.locator('.kiv-popup__submit').click()
+    await pick('光谱2')
+    await confirmPicker()
     await expect.poll(async () => (await storedRows())[0].userData?.mainLight?.structure?.light?.[1]?.spectrumList?.[1]?.isSave).toBe(true)
     await phone.page.reload()
     await phone.page.locator('.screen-page[data-path="pages/index/index"]').waitFor()
@@ -386,11 +386,12 @@ describe('main light over BLE', () => {
       await phone.page.evaluate((u) => (window as any).__screen.navigateTo(u), url)
       await expect.poll(topPath).toBe(path)
       await expect.poll(toast).toBe('页面数据有误')
-      await toastGone()
+      await hideToast()
       const button = on(path, '.add-main-trip__save, .set-main__save')
       if (await button.count()) await button.tap()
-      await phone.page.waitForTimeout(400)
+      // Back on the main light page its status is asked: nothing went out before it.
       await back(PATHS.main)
+      await expect.poll(funsToTank).toContain('34?')
       expect(await funsToTank(), url).toEqual(['34?'])
     }
   })
@@ -414,7 +415,7 @@ describe('a shared tank without manual control, trips and configuration', () => 
     await tab('行程').tap()
     await expect.poll(() => cards().count()).toBe(1)
     await refused(() => cards().nth(0).locator('.kiv-switch').tap())
-    expect(await cards().nth(0).locator('.kiv-switch').getAttribute('aria-checked')).toBe('true')
+    await expect.poll(() => cards().nth(0).locator('.kiv-switch').getAttribute('aria-checked')).toBe('true')
     await refused(() => hold(cards().nth(0), 1200))
     expect(await phone.page.locator('.kiv-dialog:visible').count()).toBe(0)
     await refused(() => main('.tank-trip-list__add').tap())
@@ -432,8 +433,7 @@ describe('a shared tank without manual control, trips and configuration', () => 
     await refused(() => settings('.set-main__save').tap())
     await shot('8-shared-settings')
     await back(PATHS.main)
-    await phone.page.waitForTimeout(300)
-    expect(await funsToTank()).toEqual(['33?', '33?', '35?', '33?'])
+    await expect.poll(funsToTank).toEqual(['33?', '33?', '35?', '33?'])
     expect(JSON.stringify(await storedRows())).toBe(storedBefore)
   })
 })

@@ -7,16 +7,17 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator } from 'playwright-core'
 import { deviceRecord } from './fixtures/deviceRecords'
+import { MAC } from './fixtures/phone'
 import { tankPhone } from './fixtures/tankPhone'
 
-const TANK = 'C4:DE:E2:60:6E:33'
+const TANK = MAC.TANK
 const SHOTS = 'test-results/tankSettings'
 const TANK_PAGE = 'pages/device/indexSmartFishTankDev'
 const SETTINGS = 'pages/device/smartFishTankDev/setSmartFishTank'
 const SUB = 'pages/device/smartFishTankDev/subpage/fishTankSet/'
 
 const phone = tankPhone({ mac: TANK, shots: SHOTS, router: { ssid: 'ZORVEL', password: 'e2e-TankSet-26' }, screenshots: { fullPage: true } })
-const { newPhone, topPage, topPath, back, toast, toastGone, refused, at: on, text, storedRows, seed, onTank, framesToTank, clearFrames, setFaults, controlsToTank, clearControls, shot, login, addTankOverBle, pairTankOverWifi, openTankPage } = phone
+const { newPhone, newPhoneWithTank, topPage, topPath, back, toast, hideToast, droppedAnswers, settled, pick: turn, refused, at: on, text, storedRows, seed, onTank, framesToTank, clearFrames, setFaults, controlsToTank, clearControls, shot, login, pairTankOverWifi, openTankPage } = phone
 const topQuery = async () => (await topPage())?.query
 const settings = (selector = '') => on(SETTINGS, selector)
 const sub = (name: string, selector = '') => on(SUB + name, selector)
@@ -53,13 +54,13 @@ async function pick(label: string | RegExp): Promise<void> {
   await picker.waitFor()
   // As a finger would: once the sheet has slid up and the wheel stands on the row it was handed.
   await picker.evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)))
-  await phone.page.waitForTimeout(50)
   // A row rolled under the title cannot take a pointer: its own click turns the wheel to it.
   const row = picker.locator('.van-picker-column li', { hasText: label }).first()
   const selected = async () => (await row.getAttribute('class'))?.includes('--selected') ?? false
   await row.dispatchEvent('click')
   await expect.poll(selected, { timeout: 10000 }).toBe(true)
-  await phone.page.waitForTimeout(600)
+  // The wheel has stopped on it and told its change once the row takes the selection colour.
+  await expect.poll(() => row.locator('.kiv-picker-wheels__line').evaluate((e) => getComputedStyle(e).color)).toBe('rgb(0, 199, 205)')
   await picker.locator('.kiv-popup__submit').click()
   await picker.waitFor({ state: 'hidden' })
 }
@@ -68,8 +69,7 @@ const switchOf = (l: Locator) => l.getAttribute('aria-checked')
 
 describe('the settings pages over BLE', () => {
   it('lists the rows, sends the switches with the others as answered and renames the tank on the phone', async () => {
-    await newPhone()
-    await addTankOverBle()
+    await newPhoneWithTank()
     await onTank('(t) => Object.assign(t.state.notDisturb, { disturbSwitch: 1, week: 127, startH: 22, startM: 0, endH: 10, endM: 0 })')
     await openSettings()
     await expect.poll(() => text(settings('[data-value="disturb"]'))).toBe('每天 22:00-10:00')
@@ -101,7 +101,7 @@ describe('the settings pages over BLE', () => {
       await popup.waitFor()
       expect(await popup.locator('.kiv-popup-input__prompt').textContent()).toBe('限制3-20个字符')
       await popup.locator('input').fill(name)
-      await phone.page.waitForTimeout(500)
+      await settled()
       await phone.page.screenshot({ path: `${SHOTS}/1-rename.png` })
       await popup.locator('.kiv-popup__submit').click()
       await popup.waitFor({ state: 'hidden' })
@@ -109,7 +109,7 @@ describe('the settings pages over BLE', () => {
     await rename('鱼缸')
     await expect.poll(toast).toBe('请输入3-20字符之间')
     expect((await storedRows())[0].shortName).not.toBe('鱼缸')
-    await toastGone()
+    await hideToast()
     await rename('客厅鱼缸')
     await expect.poll(() => text(settings('[data-value="name"]'))).toBe('客厅鱼缸')
     await expect.poll(async () => (await storedRows())[0].shortName).toBe('客厅鱼缸')
@@ -123,8 +123,7 @@ describe('the settings pages over BLE', () => {
   })
 
   it('quiet hours and the water-temperature alarm send their whole record after each change', async () => {
-    await newPhone()
-    await addTankOverBle()
+    await newPhoneWithTank()
     await onTank('(t) => Object.assign(t.state.waterAlarm, { isSwitch: 1, minTemperature: 2550, maxTemperature: 3000 })')
     await openSettings()
     await clearFrames()
@@ -145,9 +144,9 @@ describe('the settings pages over BLE', () => {
     await sub('notDisturb', '[data-row="start"]').tap()
     const wheels = phone.page.locator('.kiv-platform-popup:visible')
     await wheels.waitFor()
-    await wheels.locator('.van-picker-column').nth(0).locator('li', { hasText: /^23时$/ }).click()
-    await wheels.locator('.van-picker-column').nth(1).locator('li', { hasText: /^05分$/ }).click()
-    await phone.page.waitForTimeout(600)
+    await turn(/^23时$/, 0)
+    await turn(/^05分$/, 1)
+    await settled()
     await phone.page.screenshot({ path: `${SHOTS}/2-time.png` })
     await wheels.locator('.kiv-popup__submit').click()
     await expect.poll(framesToTank).toEqual([set(113, [1, 127, 22, 0, 7, 0]), set(113, [1, 95, 22, 0, 7, 0]), set(113, [1, 31, 22, 0, 7, 0]), set(113, [1, 31, 23, 5, 7, 0])])
@@ -179,7 +178,7 @@ describe('the settings pages over BLE', () => {
     await sub('waterTemperature', '[data-row="min"]').tap()
     await pick(/^30/)
     await expect.poll(toast).toBe('最低温度应小于最高温度')
-    await toastGone()
+    await hideToast()
     await sub('waterTemperature', '[data-row="min"]').tap()
     await pick(/^28/)
     await expect.poll(framesToTank).toEqual([set(115, [1, 0xf6, 0x09, 0xf0, 0x0a]), set(115, [1, 0xf0, 0x0a, 0xf0, 0x0a])])
@@ -191,8 +190,7 @@ describe('the settings pages over BLE', () => {
   })
 
   it('custom keys and voice send every field with the rest as last read', async () => {
-    await newPhone()
-    await addTankOverBle()
+    await newPhoneWithTank()
     await onTank('(t) => Object.assign(t.state.customKeys, { shortControlDev1: 5, longControlDev1: 2, longKeyAciont1: 3, shortControlDev2: 6, shortKeyAciont2: 4, reserve3: 9 })')
     await onTank('(t) => Object.assign(t.state.voice, { isSwitch: 1, broadcast: 1, promptType: 1, volume: 3, prompt: 1, reserve1: 7 })')
     await openSettings()
@@ -244,24 +242,26 @@ describe('the settings pages over BLE', () => {
   })
 
   it('takes no change on a page until the tank has answered its record', async () => {
-    await newPhone()
-    await addTankOverBle()
+    await newPhoneWithTank()
     await openSettings()
     await setFaults({ dropNotifications: 1 })
     await clearFrames()
     await settings('[data-row="voiceSet"]').tap()
     await expect.poll(topPath).toBe(SUB + 'voiceSet')
     await expect.poll(framesToTank).toEqual([query(116)])
+    // The tank answered, and the link lost the answer.
+    await expect.poll(async () => (await droppedAnswers()).some((f) => f.slice(6, 8) === '74')).toBe(true)
     expect(await sub('voiceSet', '.tank-sub').getAttribute('class')).toContain('is-waiting')
     await sub('voiceSet', '[data-switch="isSwitch"]').tap()
     await sub('voiceSet', '[data-row="volume"]').tap()
-    await phone.page.waitForTimeout(700)
     expect(await phone.page.locator('.kiv-platform-popup:visible').count()).toBe(0)
-    expect(await framesToTank()).toEqual([query(116)])
-    expect(await switchOf(sub('voiceSet', '[data-switch="isSwitch"]'))).toBe('false')
+    await expect.poll(() => switchOf(sub('voiceSet', '[data-switch="isSwitch"]'))).toBe('false')
     await shot('7-voice-waiting')
     // Shown again, it asks again; with the answer in, a change goes out.
+    // (the list's own query on the way is the next frame: the taps above sent nothing)
     await back(SETTINGS)
+    await expect.poll(framesToTank).toContain(query(112))
+    expect(await framesToTank()).toEqual([query(116), query(112)])
     await openSub('voiceSet')
     await clearFrames()
     await sub('voiceSet', '[data-switch="isSwitch"]').tap()
@@ -317,7 +317,7 @@ describe('a shared tank without the configuration flag', () => {
     expect(await switchOf(settings('[data-switch="protectSwitch"]'))).toBe('true')
     await settings('[data-row="share"]').tap()
     await expect.poll(toast).toBe('当前设备是分享设备，你不能进行分享！')
-    await toastGone()
+    await hideToast()
 
     await openSub('waterTemperature')
     expect(await text(sub('waterTemperature', '[data-value="max"]'))).toBe('30℃')

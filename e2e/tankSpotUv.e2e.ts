@@ -8,9 +8,10 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator } from 'playwright-core'
 import { deviceRecord } from './fixtures/deviceRecords'
+import { MAC } from './fixtures/phone'
 import { tankPhone } from './fixtures/tankPhone'
 
-const TANK = 'C4:DE:E2:60:6E:33'
+const TANK = MAC.TANK
 const SUB = 'pages/device/smartFishTankDev/subpage'
 const PATHS = {
   home: 'pages/device/indexSmartFishTankDev',
@@ -22,8 +23,8 @@ const PATHS = {
 } as const
 const TRIP_OVERLAP = '行程时间与其他行程时间冲出，已设为关闭！'
 
-const phone = tankPhone({ mac: TANK, shots: 'test-results/tankSpotUv', router: { ssid: 'ZORVEL', password: 'e2e-Spot-24' }, screenshots: { settle: 300 } })
-const { newPhone, topPath, back, toast, toastGone, refused, at: on, text, seed, onTank, framesToTank, clearFrames, funsToTank, controlsToTank, clearControls, tankFrame, shot, login, addTankOverBle, pairTankOverWifi, openTankFromHome } = phone
+const phone = tankPhone({ mac: TANK, shots: 'test-results/tankSpotUv', router: { ssid: 'ZORVEL', password: 'e2e-Spot-24' }, screenshots: { settle: 'animations' } })
+const { newPhone, newPhoneWithTank, topPath, back, toast, hideToast, refused, at: on, text, seed, onTank, framesToTank, clearFrames, funsToTank, controlsToTank, clearControls, tankFrame, shot, login, pairTankOverWifi, openTankFromHome, pick, confirmPicker, longPress } = phone
 
 const query = (fun: number) => tankFrame(`5A 07 06 ${fun.toString(16).padStart(2, '0')} 00 00`)
 /** Payload bytes of a frame. */
@@ -64,8 +65,7 @@ async function addTrip(list: string, editor: string, share: number, times: strin
 
 describe('the spot light over BLE', () => {
   it('controls the light, hands it back to its trips, edits its trip table and saves its settings', { timeout: 150000 }, async () => {
-    await newPhone()
-    await addTankOverBle()
+    await newPhoneWithTank()
     await openTankFromHome()
     await clearFrames()
     await openLight('deputyLight')
@@ -127,14 +127,10 @@ describe('the spot light over BLE', () => {
     expect(await topPath()).toBe(PATHS.spot)
 
     // A long press asks; "确定" deletes and sends the rest.
-    await toastGone()
+    await hideToast()
     await clearFrames()
-    const box = (await spot('.light-trip').nth(0).locator('.light-trip__time').boundingBox())!
-    await phone.page.mouse.move(box.x + 5, box.y + 5)
-    await phone.page.mouse.down()
-    await phone.page.waitForTimeout(900)
-    await phone.page.mouse.up()
     const dialog = phone.page.locator('.kiv-dialog:visible')
+    await longPress(spot('.light-trip').nth(0).locator('.light-trip__time'), dialog)
     await expect.poll(() => dialog.locator('.kiv-dialog__content').textContent().catch(() => null)).toBe('是否删除计划！')
     expect(await topPath()).toBe(PATHS.spot)
     await dialog.locator('.kiv-dialog__confirm').tap()
@@ -159,10 +155,9 @@ describe('the spot light over BLE', () => {
     const picker = phone.page.locator('.kiv-platform-popup:visible')
     await picker.waitFor()
     expect(await picker.locator('.van-picker-column li').allTextContents()).toEqual(['主灯亮时亮', '主灯灭时亮'])
-    await picker.locator('.van-picker-column li', { hasText: '主灯灭时亮' }).click()
-    await phone.page.waitForTimeout(600)
+    await pick('主灯灭时亮')
     await shot('5-follow-type')
-    await picker.locator('.kiv-popup__submit').click()
+    await confirmPicker()
     await expect.poll(() => text(set('.set-deputy__follow'))).toBe('主灯灭时亮')
     await clearFrames()
     await set('.set-deputy__save').tap()
@@ -253,8 +248,7 @@ describe('a shared tank with only the recommended trips', () => {
 
 describe('a broken route', () => {
   it('opens the trip editor with the error toast and sends nothing', async () => {
-    await newPhone()
-    await addTankOverBle()
+    await newPhoneWithTank()
     await openTankFromHome()
     await openLight('uvLight')
     // The UV page asks its status when shown; that query is not the editor's doing.
@@ -265,7 +259,9 @@ describe('a broken route', () => {
     await expect.poll(toast).toBe('行程数据有误，无法编辑')
     expect(await text(on(PATHS.uvTrip, '.light-trip-editor__broken'))).toBe('行程数据有误，无法编辑')
     expect(await on(PATHS.uvTrip, '.light-trip-editor__save').count()).toBe(0)
-    await phone.page.waitForTimeout(500)
-    expect(await framesToTank()).toEqual([])
+    // Back on the UV page its status is asked again: the editor sent nothing before it.
+    await back(PATHS.uv)
+    await expect.poll(funsToTank).toContain(50)
+    expect(await funsToTank()).toEqual([50])
   })
 })
