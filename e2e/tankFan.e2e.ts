@@ -283,8 +283,7 @@ describe('the demist fan over BLE', () => {
   })
 
   it('interval tab: before the tank has told the interval on this show, its controls send nothing', async () => {
-    await newPhone()
-    await addTankOverBle()
+    await newPhoneWithTank()
     await openFanAnswered()
     await clearFrames()
     // The interval answer is lost: the page holds no record of the tank's minutes.
