@@ -141,7 +141,7 @@ describe('the release in Chromium at 390x844', () => {
     await page.goto(appUrl)
     await page.locator('.home__add').waitFor()
     await page.locator('.home__banner').first().waitFor()
-    expect(await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content')).toContain("script-src 'self' 'sha256-")
+    expect(await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content')).toContain("script-src 'self';")
     expect(await violations()).toEqual([])
   })
 
