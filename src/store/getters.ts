@@ -1,6 +1,6 @@
 import { useStore, type Store } from 'vuex'
 import type { DeviceCatalogue } from '@/core/utils/storage'
-import type { PictureName } from './pictures'
+import { picturePaths, type PictureName } from './pictures'
 import type { AppState, CurrentDevice } from './state'
 
 /**
@@ -49,4 +49,9 @@ export type AppStore = Omit<Store<AppState>, 'getters'> & { readonly getters: Ap
 /** The store a component was given (`useStore`), typed. */
 export function useAppStore(): AppStore {
   return useStore<AppState>() as AppStore
+}
+
+/** The picture getter of a name made at run time (`svg_` + a model's icon name); none for a name that is not one. */
+export function pictureOf(getters: AppGetters, name: string): string | undefined {
+  return Object.prototype.hasOwnProperty.call(picturePaths, name) ? getters[name as PictureName] : undefined
 }
