@@ -55,3 +55,11 @@ export function hasPermission(flags: unknown, permissions: unknown): boolean {
 export function isAllowed(context: PermissionContext, permissions: unknown): boolean {
   return !permissionsApply(context) || hasPermission(context.permission, permissions)
 }
+
+/**
+ * The same test by a device record's own share flags (`sharePrivilege`), for
+ * a device that is not the current one: a Home card, the light page's units.
+ */
+export function recordAllowed(userId: unknown, record: unknown, permissions: unknown): boolean {
+  return isAllowed({ userId, device: record, permission: shareFlags(record) }, permissions)
+}

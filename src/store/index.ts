@@ -21,6 +21,7 @@ import { emptyUser, GUEST_NAME, type AppState, type CurrentDevice, type EmptyUse
 export * from './state'
 export { bindStoreServices, type StoreServices, type StoreBleAdapter } from './services'
 export { picturePaths, type PictureName } from './pictures'
+export { APP_GETTER_NAMES, pictureOf, useAppStore, type AppGetters, type AppStore } from './getters'
 
 // A catalogue written to storage makes a cached "none" of getAllTypeDevice stale.
 const catalogueWrites = ref(0)

@@ -6,7 +6,7 @@
  */
 import { findActiveTrip, type TripTimes } from '@/core/utils/common'
 import { hasAnyEnabledTrip, hasEnabledManualTrip, hasEnabledRefereeTrip, lightUserData } from '@/core/models/lightModel'
-import { hasPermission, permissionsApply, shareFlags } from '@/directive/permissions'
+import { recordAllowed } from '@/directive/permissions'
 import type { DeviceRecord } from '@/core/utils/devicesUtils/types'
 import type { PictureName } from '@/store/pictures'
 
@@ -223,7 +223,5 @@ export { NO_PERMISSION_TEXT } from '@/directive/permissions'
  * the light is shared to the logged-in user and the share's flag for the tab is not "1".
  */
 export function tabAllowed(userId: unknown, record: DeviceRecord | null | undefined, title: string): boolean {
-  if (!permissionsApply({ userId, device: record, permission: null })) return true
-  const flags = shareFlags(record)
-  return hasPermission(flags, title)
+  return recordAllowed(userId, record, title)
 }

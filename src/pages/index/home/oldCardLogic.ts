@@ -5,7 +5,7 @@
  */
 import type { DeviceRecord } from '@/core/utils/devicesUtils/types'
 import { findActiveTrip, padZero, type TripTimes } from '@/core/utils/common'
-import { isAllowed, shareFlags } from '@/directive/permissions'
+import { recordAllowed } from '@/directive/permissions'
 import type { AirPumpUserData } from '@/core/models/deviceSettings'
 import { tripWindowText } from './homeLogic'
 
@@ -187,6 +187,5 @@ export function feedingSeconds(record: DeviceRecord | null | undefined): number 
 
 /** Whether this account may use a card's switch of the given area: a shared record answers by its own share flags. */
 export function cardAllowed(record: DeviceRecord | null | undefined, userId: unknown, permission: string): boolean {
-  const flags = shareFlags(record)
-  return isAllowed({ userId, device: record, permission: flags }, permission)
+  return recordAllowed(userId, record, permission)
 }

@@ -5,9 +5,10 @@
  */
 import type { DeviceMessage } from '@/api/ble/DeviceMessage'
 import type { TankTable } from '@/api/ble/SmartFishTankDevice'
-import { $decodeURIStr, $errorToShow, padZero } from '@/core/utils/common'
+import { $decodeURIStr, padZero } from '@/core/utils/common'
 import { devLog } from '@/core/utils/log'
-import { isAllowed, NO_PERMISSION_TEXT } from '@/directive/permissions'
+import { NO_PERMISSION_TEXT } from '@/directive/permissions'
+import { devicePage, type DevicePageStore } from '../../devicePage'
 
 export const TANK_DEVICE_TYPE = 6
 export { NO_PERMISSION_TEXT }
@@ -65,16 +66,11 @@ export function timeText(h: unknown, m: unknown): string {
 export type TankArea = '手动控制' | '行程模式'
 
 /**
- * A shared tank's rights as the store tells them: `allowed` asks, `guard`
- * asks and answers a refused tap with "没有这个权限".
+ * A shared tank's rights as the store tells them (the device-page context's
+ * check): `allowed` asks, `guard` asks and answers a refused tap with
+ * "没有这个权限".
  */
-export function tankAccess(getters: Record<string, unknown>) {
-  const allowed = (area: TankArea): boolean =>
-    isAllowed({ userId: getters.userId, device: getters.getDevice, permission: getters.getDevicePermission }, area)
-  const guard = (area: TankArea): boolean => {
-    if (allowed(area)) return true
-    $errorToShow(NO_PERMISSION_TEXT)
-    return false
-  }
+export function tankAccess(getters: DevicePageStore['getters']): { allowed: (area: TankArea) => boolean; guard: (area: TankArea) => boolean } {
+  const { allowed, guard } = devicePage({ getters })
   return { allowed, guard }
 }

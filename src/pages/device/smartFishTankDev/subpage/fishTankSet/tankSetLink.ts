@@ -10,13 +10,12 @@
  * page, and this page's callback does nothing once the page is hidden.
  */
 import type { DeviceMessage } from '@/api/ble/DeviceMessage'
-import type { Context, HelperSocketClient } from '@/core/framework/bleWifiAppHelper'
+import type { HelperSocketClient } from '@/core/framework/bleWifiAppHelper'
 import type { MsgCallback } from '@/core/net/ble/KivBleAdapter'
-import { isAllowed } from '@/directive/permissions'
-import { $language } from '@/locale'
 import { bleAdapter } from '@/core/net/ble'
 import { socketClient } from '@/core/net/websocket'
 import { createTankSlots } from '../../tankPageSlots'
+import { devicePage } from '../../../devicePage'
 
 /** Function codes of the tank's settings records. */
 export const SET_FUN = Object.freeze({
@@ -47,27 +46,15 @@ export interface TankSetEnv {
   ble: { setMsgCallback(callback: MsgCallback): void }
 }
 
-export function currentIds(env: TankSetEnv): string {
-  const ids = env.store.getters.getDeviceId
-  return typeof ids === 'string' ? ids : ''
-}
+export const currentIds = (env: TankSetEnv): string => devicePage(env.store).ids()
 
-export function isLoggedIn(env: TankSetEnv): boolean {
-  const id = env.store.getters.userId
-  return id !== undefined && id !== null && id !== ''
-}
+export const isLoggedIn = (env: TankSetEnv): boolean => devicePage(env.store).loggedIn()
 
 /** A text in the current device's language. */
-export function lang(env: TankSetEnv, text: string): string {
-  const device = env.store.getters.getDevice as { isI18n?: string | number | boolean } | null | undefined
-  return $language(text, device && typeof device === 'object' ? device.isI18n : undefined)
-}
+export const lang = (env: TankSetEnv, text: string): string => devicePage(env.store).lang(text)
 
 /** Whether the settings may be changed: an own tank always, a shared one with its configuration flag "1". */
-export function settingsOpen(env: TankSetEnv): boolean {
-  const g = env.store.getters
-  return isAllowed({ userId: g.userId, device: g.getDevice, permission: g.getDevicePermission }, SETTINGS_AREA)
-}
+export const settingsOpen = (env: TankSetEnv): boolean => devicePage(env.store).allowed(SETTINGS_AREA)
 
 /**
  * The channel of the route's `isWifiChange`, read as text: "1" is the message
@@ -100,7 +87,7 @@ export interface TankLink {
 export function createTankLink(env: TankSetEnv, onMessage: (message: DeviceMessage | null) => void): TankLink {
   let channel: 0 | 1 = 0
   const slots = createTankSlots({
-    context: { $store: env.store as Context['$store'] },
+    context: devicePage(env.store).context,
     isWifiChange: () => channel,
     loggedIn: () => isLoggedIn(env),
     onMessage,
