@@ -151,7 +151,7 @@ export function rememberNetworkName(network: WifiInform): void {
   const name = String(network.name ?? '')
   if (!name) return
   if (loadWifiList().some((item) => item && item.name === name)) return
-  rememberNetwork({ name }, false)
+  rememberNetwork({ name, password: '' }, false)
 }
 
 export interface BuildWifiDataInput {
