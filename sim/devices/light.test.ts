@@ -89,7 +89,10 @@ describe('trips', () => {
 
   it('keeps the recommended-list flag of the main trips in byte 4 of its answers', () => {
     open('ZLED-S90')
-    expect(send(frameHex(1, 0x12, 1, mainTrips))).toEqual([frameHex(1, 0x12, 1, mainTrips)])
+    // the echo, then the state report of a light that now runs trips (pattern 2)
+    const answers = send(frameHex(1, 0x12, 1, mainTrips))
+    expect(answers[0]).toBe(frameHex(1, 0x12, 1, mainTrips))
+    expect(answers.slice(1).map((f) => [f.slice(6, 10), payloadOf(f).slice(10, 12)])).toEqual([['1420', '02']])
     expect(light.state.mainTrips[0]).toMatchObject({ tripDisable: 1, weekCycle: 127, startH: 8, endH: 18, grade: 50 })
   })
 
@@ -108,6 +111,11 @@ describe('trips', () => {
     open('ZLED-A60')
     send(frameHex(1, 0x12, 1, mainTrips))
     const off = frameHex(1, 0x12, 0, '00'.repeat(145))
+    // the echo, then the state report of a light without trips (pattern 1)
+    const answers = send(off)
+    expect(answers[0]).toBe(off)
+    expect(answers.slice(1).map((f) => [f.slice(6, 10), payloadOf(f).slice(10, 12)])).toEqual([['1420', '01']])
+    // the same table again changes nothing: no report
     expect(send(off)).toEqual([off])
     expect(off).toHaveLength(152 * 2)
     expect(off.slice(-2)).toBe('05')

@@ -197,18 +197,23 @@ export class SimLight extends BaseSimDevice<LightState> {
         this.replyContent(set, LAMP_FUN.state)
         return
       }
-      case LAMP_FUN.mainTrips:
+      case LAMP_FUN.mainTrips: {
+        const before = this.stateReport().join()
         this.state.mainTripHead = decodeFields(LAMP_MAIN_TRIP_HEAD, payload)
         this.state.mainTrips = decodeTable(LAMP_MAIN_TRIP, payload, 5)
         this.state.mainTripFlag = ctx.frame.state
         this.replyMainTrips(ctx)
+        this.reportIfChanged(before)
         return
+      }
       case LAMP_FUN.spotTrips:
       case LAMP_FUN.atmosphereTrips: {
         const light = this.secondary(fun)
         if (!light) return
+        const before = this.stateReport().join()
         light.trips = decodeTable(LAMP_SECONDARY_TRIP, payload)
         this.replyContent(set, fun)
+        this.reportIfChanged(before)
         return
       }
       case LAMP_FUN.mainTemporary:
@@ -314,6 +319,11 @@ export class SimLight extends BaseSimDevice<LightState> {
       )
     }
     return out
+  }
+
+  /** A new trip table changes what runs (trips set or none): the light reports its state as it does after any change of it. */
+  private reportIfChanged(before: string): void {
+    if (this.stateReport().join() !== before) this.report(LAMP_FUN.state)
   }
 
   /** The light reports its state by itself, as after a change at its own keys. */
