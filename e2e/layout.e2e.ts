@@ -39,10 +39,14 @@ it("in edit mode the delete mark covers no part of a light card's status or swit
   const card = page.locator(`.home-list__row[data-mac="${MAC.S90}"] .home-card`)
   const control = card.locator('.light-card__switch')
   await control.waitFor()
-  const box = (await card.locator('.home-card__img').boundingBox())!
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }] })
-  await card.locator('.home-card__delete').waitFor()
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  // a long press until the marks show; a redraw of the list under the finger (its status arriving) ends a press, so press again as a user would
+  for (let attempt = 0; attempt < 3 && !(await card.locator('.home-card__delete').isVisible()); attempt++) {
+    const box = (await card.locator('.home-card__img').boundingBox())!
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }] })
+    await card.locator('.home-card__delete').waitFor({ timeout: 4000 }).catch(() => {})
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  }
+  await card.locator('.home-card__delete').waitFor({ timeout: 1000 })
   const overlap = (a: { x: number; y: number; width: number; height: number }, b: typeof a) =>
     a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height
   const marks = [await card.locator('.home-card__delete').boundingBox()]
