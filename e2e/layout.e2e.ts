@@ -38,15 +38,16 @@ it("in edit mode the delete mark covers no part of a light card's status or swit
   const page = phone.page
   const card = page.locator(`.home-list__row[data-mac="${MAC.S90}"] .home-card`)
   const control = card.locator('.light-card__switch')
+  // the light has told its state: the card is drawn as it stays
+  await expect.poll(() => control.locator('.light-card__switch-label').textContent()).toBe('手动-开灯中')
+  // nothing over the list (a toast or the loading mask would take the touch)
+  await expect.poll(() => page.locator('.ui-toast:visible, .ui-loading:visible').count(), { timeout: 6000 }).toBe(0)
+  // a long press until the marks show (the list shakes in edit mode: nothing waits for the card to be at rest)
+  const box = (await card.boundingBox())!
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + 50, y: box.y + box.height / 2 }] })
+  await card.locator('.home-card__delete').waitFor()
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await control.waitFor()
-  // a long press until the marks show; a redraw of the list under the finger (its status arriving) ends a press, so press again as a user would
-  for (let attempt = 0; attempt < 3 && !(await card.locator('.home-card__delete').isVisible()); attempt++) {
-    const box = (await card.locator('.home-card__img').boundingBox())!
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }] })
-    await card.locator('.home-card__delete').waitFor({ timeout: 4000 }).catch(() => {})
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  }
-  await card.locator('.home-card__delete').waitFor({ timeout: 1000 })
   const overlap = (a: { x: number; y: number; width: number; height: number }, b: typeof a) =>
     a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height
   const marks = [await card.locator('.home-card__delete').boundingBox()]
