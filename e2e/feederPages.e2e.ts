@@ -59,3 +59,21 @@ describe('the water and desiccant days', () => {
     expect(dry).toBe(water)
   })
 })
+
+describe('feed now', () => {
+  it('"上次喂食" shows the feeding the report tells, without the page being shown again', async () => {
+    await openFeeder()
+    const last = at(HOME, '[data-value="last-feeding"]')
+    await expect.poll(() => last.textContent()).toBe('--')
+    await at(HOME, '[data-action="feed-now"]').tap()
+    const popup = phone.page.locator('.kiv-popup:visible').last()
+    await popup.locator('.kiv-picker-wheels__line', { hasText: /^02/ }).first().tap()
+    await popup.locator('.kiv-popup__submit').tap()
+    await expect.poll(() => at(HOME, '[data-value="day-num"]').textContent(), { timeout: 10000 }).toBe('2份')
+    const fedAt = await onDevice<number>(MAC.FEEDER, '(d) => d.state.lastFeedingTime')
+    expect(fedAt).toBeGreaterThan(0)
+    const d = new Date(fedAt * 1000)
+    const two = (n: number) => String(n).padStart(2, '0')
+    expect(await last.textContent()).toBe(`${two(d.getFullYear() % 100)}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`)
+  })
+})
