@@ -54,8 +54,9 @@ describe('tank home over BLE', () => {
     // A temperature report: 25 .3℃.
     await onTank('(t) => t.setTemperature(2537)')
     await expect.poll(() => text(home('.tank-home__degrees'))).toBe('25 .3℃')
-    // The tank's picture is not on the server: the packaged one stands in.
-    await expect.poll(() => home('.tank-home__picture img').getAttribute('data-placeholder')).toBe('1')
+    // The tank's picture, named by its model document, comes from the cloud stand-in.
+    await expect.poll(() => home('.tank-home__picture img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+    expect(await home('.tank-home__picture img').getAttribute('data-placeholder')).toBe('0')
     await shot('1-home')
 
     // Spot light switch: function 40 with run mode 2 and the light off.

@@ -120,14 +120,56 @@ function userFields(account: SeedAccount) {
 
 const PUBLIC_DIR = new URL('../../public', import.meta.url)
 
+const PICTURE = /\.(png|jpe?g|gif|webp|svg)$/i
+const namedPictures = new WeakMap<Catalogue, Map<string, number>>()
+
 /**
- * A catalogue picture path ("/profile/upload/.../<model>.png"): the model's
- * packaged picture stands in for the maker's server picture.
+ * Every picture path ("/profile/...") a catalogue row names, in its own fields,
+ * its type's icon lists (comma-joined) or its model document (JSON text),
+ * with the id of the row that names it first.
+ */
+export function picturesNamedBy(catalogue: Catalogue): Map<string, number> {
+  const known = namedPictures.get(catalogue)
+  if (known) return known
+  const paths = new Map<string, number>()
+  const walk = (value: unknown, id: number, depth: number): void => {
+    if (depth > 40) return
+    if (typeof value === 'string') {
+      const text = value.trim()
+      if (text.startsWith('{') || text.startsWith('[')) {
+        try {
+          walk(JSON.parse(text), id, depth + 1)
+        } catch {
+          // not a document
+        }
+        return
+      }
+      for (const item of text.split(',')) {
+        const path = item.trim()
+        if (path.startsWith('/profile/') && PICTURE.test(path) && !paths.has(path)) paths.set(path, id)
+      }
+    } else if (Array.isArray(value)) {
+      for (const v of value) walk(v, id, depth + 1)
+    } else if (value && typeof value === 'object') {
+      for (const v of Object.values(value)) walk(v, id, depth + 1)
+    }
+  }
+  for (const row of catalogue.rows) {
+    const id = Number((row as { equipmentSysId?: unknown }).equipmentSysId)
+    if (Number.isInteger(id)) walk(row, id, 0)
+  }
+  namedPictures.set(catalogue, paths)
+  return paths
+}
+
+/**
+ * A picture path the catalogue names (a model picture, a type's icons, the
+ * pictures of a model document): the naming model's packaged picture stands
+ * in for the maker's server picture; any other path is 404.
  */
 async function sendPicture(res: ServerResponse, catalogue: Catalogue, path: string): Promise<void> {
-  const row = catalogue.rows.find((r) => (r as { imgUrl?: string }).imgUrl === path) as { equipmentSysId?: unknown } | undefined
-  const id = Number(row?.equipmentSysId)
-  if (!Number.isInteger(id)) {
+  const id = picturesNamedBy(catalogue).get(path)
+  if (id === undefined) {
     res.writeHead(404).end()
     return
   }

@@ -82,9 +82,9 @@ describe('full state (20)', () => {
     expect(answer.slice(0, 12)).toBe('5a3e05140000')
     expect(payloadOf(answer)).toBe(
       hex(
-        `02 00 ${le32(fedAt)} ${le32(waterAt)} ${le32(0)} 02 00` +
+        `02 00 ${le32(fedAt)} ${le32(waterAt)} ${le32(START.getTime() / 1000)} 02 00` +
           ' 01 1e 1b 00' + // water: 30 days, 27 left
-          ' 01 0f 0f 00' + // desiccant: never changed, the whole cycle left
+          ' 01 0f 0a 00' + // desiccant: never changed, counted from the set-up 5 days ago
           ' 01 02 00 1e 64 ff 80 00 00 00' +
           ' 01 01 03 02 00 00' +
           ' 01 00 01 05 03 00' +

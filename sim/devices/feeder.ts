@@ -122,8 +122,9 @@ export class SimFeeder extends BaseSimDevice<FeederState> {
       dayNum: 0,
       lastDayNum: 0,
       lastFeedingTime: 0,
-      lastChangeWaterTime: 0,
-      lastDryTime: 0,
+      // The reminders count from the set-up: a device that tells days left tells the time they count from.
+      lastChangeWaterTime: SimFeeder.nowSeconds(),
+      lastDryTime: SimFeeder.nowSeconds(),
       lastFeedingNum: 0,
       feeding: false,
     }

@@ -89,7 +89,10 @@ describe('trips', () => {
 
   it('keeps the recommended-list flag of the main trips in byte 4 of its answers', () => {
     open('ZLED-S90')
-    expect(send(frameHex(1, 0x12, 1, mainTrips))).toEqual([frameHex(1, 0x12, 1, mainTrips)])
+    // the echo, then the state report of a light that now runs trips (pattern 2)
+    const answers = send(frameHex(1, 0x12, 1, mainTrips))
+    expect(answers[0]).toBe(frameHex(1, 0x12, 1, mainTrips))
+    expect(answers.slice(1).map((f) => [f.slice(6, 10), payloadOf(f).slice(10, 12)])).toEqual([['1420', '02']])
     expect(light.state.mainTrips[0]).toMatchObject({ tripDisable: 1, weekCycle: 127, startH: 8, endH: 18, grade: 50 })
   })
 
@@ -108,6 +111,11 @@ describe('trips', () => {
     open('ZLED-A60')
     send(frameHex(1, 0x12, 1, mainTrips))
     const off = frameHex(1, 0x12, 0, '00'.repeat(145))
+    // the echo, then the state report of a light without trips (pattern 1)
+    const answers = send(off)
+    expect(answers[0]).toBe(off)
+    expect(answers.slice(1).map((f) => [f.slice(6, 10), payloadOf(f).slice(10, 12)])).toEqual([['1420', '01']])
+    // the same table again changes nothing: no report
     expect(send(off)).toEqual([off])
     expect(off).toHaveLength(152 * 2)
     expect(off.slice(-2)).toBe('05')
@@ -131,4 +139,30 @@ it('keeps the voice flags', () => {
   open('ZLED-S90')
   send(frameHex(1, 0x17, 0, '01 00 00 00 01 00 00 00 00 00 00'))
   expect(light.state.voice).toMatchObject({ voiceSwitch: 1, powerPlay: 0, prompt0: 0, prompt2: 1 })
+})
+
+describe('the restore frame hands the main light back', () => {
+  const TEMPORARY = frameHex(1, 0x1a, 0, '3c00 3e00 0a 14 1e 28 00 03 2c01')
+  // On "for now" (lampMode 0) with the values of MAIN_CONTROL: the temporary switch runs.
+  const FOR_NOW = frameHex(1, 0x10, 0, '01 00 00 00 0a 14 1e 28 00 e803 03 2c01 00 00')
+  const restore = (lampState: number) => frameHex(1, 0x10, 0, `0${lampState} 00 00 00 00 00 00 00 00 0000 00 0000 00 00`)
+  const tripTable = '01 1e00 2d00' + '01 7f 08 00 12 00 0a 14 1e 28 00 03 3200' + '00'.repeat(14 * 9)
+  /** lampState, lampMode and pattern of the main light's state report. */
+  const mainState = (answers: string[]) => [...payloadOf(answers.at(-1)!).match(/../g)!.slice(3, 6)].map((b) => parseInt(b, 16))
+
+  it.each([
+    { label: 'without trips: its last lasting manual control, on', trips: false, lampState: 0, expected: [1, 1, 1] },
+    { label: 'with trips: the trips, as the frame says they stand now', trips: true, lampState: 0, expected: [0, 0, 2] },
+    { label: 'with trips running now', trips: true, lampState: 1, expected: [1, 0, 2] },
+  ])('$label', ({ trips, lampState, expected }) => {
+    open('ZLED-A60')
+    send(MAIN_CONTROL)
+    if (trips) send(frameHex(1, 0x12, 0, tripTable))
+    send(TEMPORARY)
+    expect(mainState(send(FOR_NOW))).toEqual([1, 0, trips ? 6 : 3])
+    expect(mainState(send(restore(lampState)))).toEqual(expected)
+    if (!trips) expect(light.state.main).toMatchObject({ R: 10, W: 20, G: 30, B: 40, grade: 300 })
+    // the next control for now starts the temporary switch again
+    expect(mainState(send(FOR_NOW))[2]).toBe(trips ? 6 : 3)
+  })
 })

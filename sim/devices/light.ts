@@ -69,6 +69,10 @@ export interface LightState {
   /** Byte 4 of the last main-light trip frame: 1 for a recommended-trip list. */
   mainTripFlag: number
   mainChangedAt: { hour: number; minute: number }
+  /** The main light's last lasting manual control (lampMode 1): what it goes back to without trips. */
+  mainManual?: Fields
+  /** The main light was handed back to its trips: no temporary switch runs until the next control "for now". */
+  mainHandedBack?: boolean
   spot: SecondaryLight | null
   atmosphere: SecondaryLight | null
   voice: Fields
@@ -93,6 +97,12 @@ function defaultSecondary(): SecondaryLight {
     changedAt: { hour: 0, minute: 0 },
   }
 }
+
+/** The light values of a main-light control frame: all 0 in a restore frame. */
+const MAIN_LIGHT_VALUES = ['R', 'W', 'G', 'B', 'F', 'modeId', 'grade', 'restoreActTime'] as const
+
+/** lampMode 0, restoreActTime 0 and every light value 0: the frame hands the light back to its trips. */
+const isRestoreFrame = (f: Fields, values: readonly string[]) => f.lampMode === 0 && values.every((k) => !f[k])
 
 const hasTrips = (trips: Fields[], flag = 0) => flag !== 0 || trips.some((t) => t.tripDisable && t.weekCycle)
 
@@ -157,11 +167,18 @@ export class SimLight extends BaseSimDevice<LightState> {
     const set: RequestContext = { ...ctx, requestState: REQUEST_SET }
     const query: RequestContext = { ...ctx, requestState: REQUEST_QUERY }
     switch (fun) {
-      case LAMP_FUN.mainControl:
-        Object.assign(this.state.main, decodeFields(LAMP_MAIN_CONTROL, payload))
+      case LAMP_FUN.mainControl: {
+        const asked = decodeFields(LAMP_MAIN_CONTROL, payload)
+        if (isRestoreFrame(asked, MAIN_LIGHT_VALUES)) this.handBackMain(asked.lampState)
+        else {
+          Object.assign(this.state.main, asked)
+          if (asked.lampMode === 1) this.state.mainManual = { ...this.state.main }
+          this.state.mainHandedBack = false
+        }
         this.state.mainChangedAt = this.now()
         this.replyContent(set, LAMP_FUN.state)
         return
+      }
       case LAMP_FUN.spotControl:
       case LAMP_FUN.atmosphereControl: {
         const light = this.secondary(fun)
@@ -180,18 +197,23 @@ export class SimLight extends BaseSimDevice<LightState> {
         this.replyContent(set, LAMP_FUN.state)
         return
       }
-      case LAMP_FUN.mainTrips:
+      case LAMP_FUN.mainTrips: {
+        const before = this.stateReport().join()
         this.state.mainTripHead = decodeFields(LAMP_MAIN_TRIP_HEAD, payload)
         this.state.mainTrips = decodeTable(LAMP_MAIN_TRIP, payload, 5)
         this.state.mainTripFlag = ctx.frame.state
         this.replyMainTrips(ctx)
+        this.reportIfChanged(before)
         return
+      }
       case LAMP_FUN.spotTrips:
       case LAMP_FUN.atmosphereTrips: {
         const light = this.secondary(fun)
         if (!light) return
+        const before = this.stateReport().join()
         light.trips = decodeTable(LAMP_SECONDARY_TRIP, payload)
         this.replyContent(set, fun)
+        this.reportIfChanged(before)
         return
       }
       case LAMP_FUN.mainTemporary:
@@ -227,6 +249,18 @@ export class SimLight extends BaseSimDevice<LightState> {
     }
   }
 
+  /**
+   * A restore frame ends the control "for now" and the temporary switch: with
+   * trips set the light runs them (the frame's lampState is what they say
+   * now); without trips it goes back to its last lasting manual control.
+   */
+  private handBackMain(lampState: number): void {
+    const s = this.state
+    if (hasTrips(s.mainTrips, s.mainTripFlag)) Object.assign(s.main, { lampState, lampMode: 0 })
+    else s.main = { ...(s.mainManual ?? defaultMain()) }
+    s.mainHandedBack = true
+  }
+
   /** The main-light trip answer keeps the recommended-list flag in byte 4, where the app reads it. */
   private replyMainTrips(ctx: RequestContext): void {
     const payload = this.contentOf(LAMP_FUN.mainTrips)!
@@ -259,7 +293,7 @@ export class SimLight extends BaseSimDevice<LightState> {
   /** Function 20: the main light, then the spot and atmosphere lights on models that have them. */
   private stateReport(): number[] {
     const s = this.state
-    const mainTemporary = s.mainTemporary.on !== 0 || s.mainTemporary.off !== 0
+    const mainTemporary = !s.mainHandedBack && (s.mainTemporary.on !== 0 || s.mainTemporary.off !== 0)
     const out = encodeFields(LAMP_MAIN_STATE, {
       ...s.main,
       startH: s.mainChangedAt.hour,
@@ -285,6 +319,11 @@ export class SimLight extends BaseSimDevice<LightState> {
       )
     }
     return out
+  }
+
+  /** A new trip table changes what runs (trips set or none): the light reports its state as it does after any change of it. */
+  private reportIfChanged(before: string): void {
+    if (this.stateReport().join() !== before) this.report(LAMP_FUN.state)
   }
 
   /** The light reports its state by itself, as after a change at its own keys. */

@@ -56,7 +56,7 @@ describe('login and log-out through the store', () => {
     expect(store.getters.getDevicePermission).toBeNull()
     expect(readStorage('userToken')).toBe('')
     expect(getUserDevices().rows).toEqual([])
-    expect(close).toHaveBeenCalledTimes(1)
-    expect(close.mock.calls[0]).toEqual([['A', 'B']])
+    // each unit once, one by one
+    expect(close.mock.calls).toEqual([[['A']], [['B']]])
   })
 })

@@ -1,6 +1,6 @@
 import { markRaw, ref, toRaw } from 'vue'
 import { createStore, type GetterTree, type MutationTree, type Store } from 'vuex'
-import { replaceUserDevices, type DeviceRecord } from '@/core/utils/devicesUtils'
+import { getUserDevices, onUnitsLeaveList, replaceUserDevices, type DeviceRecord } from '@/core/utils/devicesUtils'
 import { shareFlags } from '@/directive/permissions'
 import { splitDroppingEmpty, splitKeepingEmpty } from '@/core/utils/idList'
 import { devLog } from '@/core/utils/log'
@@ -68,10 +68,13 @@ function closeLinks(ids: string[]): void {
     devLog('store', 'no BLE adapter bound; links left open', ids)
     return
   }
-  try {
-    Promise.resolve(adapter.closeMultipleBLEConnection(ids)).catch((error: unknown) => devLog('store', 'closing links failed', error))
-  } catch (error) {
-    devLog('store', 'closing links failed', error)
+  // One by one: a unit that is not connected must not keep the next one's link open.
+  for (const id of ids) {
+    try {
+      Promise.resolve(adapter.closeMultipleBLEConnection([id])).catch((error: unknown) => devLog('store', 'closing a link failed', id, error))
+    } catch (error) {
+      devLog('store', 'closing a link failed', id, error)
+    }
   }
 }
 
@@ -122,8 +125,10 @@ const mutations: MutationTree<AppState> = {
     state.userName = GUEST_NAME
     saveUserInform('')
     saveUserToken(user.token)
+    // The list's units are let go as their records leave it; the current device's too when it is not among them.
+    const listed = new Set(getUserDevices().rows.flatMap((r) => [...splitDroppingEmpty(r?.mac), ...splitDroppingEmpty(r?.deviceId)]))
     replaceUserDevices({ rows: [] })
-    const ids = state.device ? splitDroppingEmpty(state.device.deviceId) : []
+    const ids = state.device ? splitDroppingEmpty(state.device.deviceId).filter((id) => !listed.has(id)) : []
     if (ids.length > 0) closeLinks(ids)
     // The next account must not inherit the device or its share permissions.
     state.device = ''
@@ -167,6 +172,8 @@ const getters: GetterTree<AppState, AppState> = {
  * create it after the storage has been loaded (`initStorage`).
  */
 export function createAppStore(): Store<AppState> {
+  // A record that leaves the list lets its units go, so that the scans list them again.
+  onUnitsLeaveList(closeLinks)
   return createStore<AppState>({
     state: initialState,
     mutations,

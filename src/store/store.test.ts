@@ -134,7 +134,11 @@ describe('login and log-out', () => {
     await Promise.resolve()
 
     expect(writes.keys).toEqual(['USER_INFROM_DATA_', 'userToken', 'device list'])
-    expect(seen).toEqual([{ ids: ['A', 'B'], deviceIdThen: 'A,B' }])
+    // one by one, so that a failing close leaves the next unit's link to be closed too
+    expect(seen).toEqual([
+      { ids: ['A'], deviceIdThen: 'A,B' },
+      { ids: ['B'], deviceIdThen: 'A,B' },
+    ])
     expect(store.getters.getDevice).toBe('')
     expect(store.getters.getDevicePermission).toBeNull()
     expect([store.state.userId, store.state.userName, store.state.nickName, store.state.userType, store.state.phoneNumber]).toEqual(['', '游客', '', '', ''])

@@ -427,6 +427,22 @@ describe('remembering networks', () => {
     expect(loadWifiList()).toEqual([{ name: 'Cafe', password: '' }])
   })
 
+  it('a password the router refused is not remembered; an earlier one of that name stays', async () => {
+    writeStorage(WIFI_INFORM_KEY, JSON.stringify([{ name: ROUTER.ssid, password: 'earlier-pass' }]))
+    const device = light({ pairingFault: { state: 5, devNetState: 15 } })
+    const { flow } = await showAndSubmit([device], 'wrong-pass')
+    await drive(() => expect(modals).toHaveLength(1))
+    flow.dispose()
+    expect(loadWifiList()).toEqual([{ name: ROUTER.ssid, password: 'earlier-pass' }])
+  })
+
+  it('a network first tried with a refused password keeps its name only', async () => {
+    const { flow } = await showAndSubmit([light({ pairingFault: { state: 5, devNetState: 15 } })], 'wrong-pass')
+    await drive(() => expect(modals).toHaveLength(1))
+    flow.dispose()
+    expect(loadWifiList()).toEqual([{ name: ROUTER.ssid, password: '' }])
+  })
+
   it('the password reaches no log line and no ordinary storage after a pairing', async () => {
     const lines: string[] = []
     for (const level of ['log', 'info', 'warn', 'error', 'debug'] as const) {

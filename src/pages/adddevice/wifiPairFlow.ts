@@ -145,6 +145,17 @@ export function rememberNetwork(network: WifiInform, withPassword: boolean): voi
   writeStorage(WIFI_INFORM_KEY, JSON.stringify(list))
 }
 
+/**
+ * Remembers a network whose password has not been proved: its name is kept,
+ * a password remembered earlier for it stays, the form's password does not.
+ */
+export function rememberNetworkName(network: WifiInform): void {
+  const name = String(network.name ?? '')
+  if (!name) return
+  if (loadWifiList().some((item) => item && item.name === name)) return
+  rememberNetwork({ name, password: '' }, false)
+}
+
 export interface BuildWifiDataInput {
   units: readonly PairingUnit[]
   token: number
@@ -228,6 +239,8 @@ export function createWifiPairFlow(options: WifiPairFlowOptions) {
   let completing = false
   /** The record is stored: the links are the device's now. */
   let finished = false
+  /** A unit has joined the router with the form's password. */
+  let proved = false
 
   state.selectNum = units.length
   // Lost links of units that are not devices yet concern no page.
@@ -311,7 +324,6 @@ export function createWifiPairFlow(options: WifiPairFlowOptions) {
     if (!state.wifiInform.name) return void $errorToShow(PAIR_TEXT.noName)
     if (!state.wifiInform.password) return void $errorToShow(PAIR_TEXT.noPassword)
     started = true
-    rememberNetwork(state.wifiInform, state.isRememberPass)
     state.isNetwork = 1
     connble()
   }
@@ -405,6 +417,7 @@ export function createWifiPairFlow(options: WifiPairFlowOptions) {
     switch (reply.state) {
       case 1:
         state.num00 += 1
+        passwordWorked()
         state.wifiConfigSuccess = true
         $loadToHide()
         break
@@ -435,8 +448,16 @@ export function createWifiPairFlow(options: WifiPairFlowOptions) {
     if (byDone || bySteps) void complete(saveCurrentData)
   }
 
+  /** A unit joined the router: the form's password is right and may be remembered. */
+  function passwordWorked(): void {
+    if (proved) return
+    proved = true
+    rememberNetwork(state.wifiInform, state.isRememberPass)
+  }
+
   async function complete(record: DeviceRecord): Promise<void> {
     completing = true
+    passwordWorked()
     stopTimeout()
     state.wifiConfigSuccess = true
     try {
@@ -483,9 +504,13 @@ export function createWifiPairFlow(options: WifiPairFlowOptions) {
 
   // ---- leaving ---------------------------------------------------------------------------
 
-  /** The page has closed: the network is remembered; a pairing that did not finish lets its units go. */
+  /**
+   * The page has closed: the network is remembered, its password only once a
+   * pairing with it succeeded (a refused one would be offered again); a
+   * pairing that did not finish lets its units go.
+   */
   function dispose(): void {
-    rememberNetwork(state.wifiInform, state.isRememberPass)
+    if (!proved) rememberNetworkName(state.wifiInform)
     const unfinished = started && !finished
     alive = false
     for (const timer of timers) clearTimeout(timer)

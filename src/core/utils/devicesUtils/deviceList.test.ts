@@ -1,7 +1,8 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { initStorage, memoryBackend, plainStore } from '@/platform/storage'
 import {
   addUserDevice,
+  onUnitsLeaveList,
   addressListsMatch,
   findDeviceByMac,
   findDeviceByRealAddress,
@@ -113,5 +114,21 @@ describe('device list', () => {
     await freshStorage({ [LEGACY_DEVICE_LIST_KEY]: '{not json' })
     expect(getUserDevices().rows).toEqual([])
     expect(plainStore().getItem(LEGACY_DEVICE_LIST_KEY)).toBe('{not json')
+  })
+})
+
+describe('units leaving the list', () => {
+  afterEach(() => onUnitsLeaveList(null))
+
+  it.each([
+    { label: 'emptied (a login or a log-out)', next: [], left: ['A', 'B', 'C'] },
+    { label: 'one record dropped (a delete, a synchronisation)', next: [{ mac: 'C', deviceId: 'C' }], left: ['A', 'B'] },
+    { label: 'the same units in new records', next: [{ mac: 'A,B', deviceId: 'A,B' }, { mac: 'C' }], left: [] },
+  ])('$label: the units no record holds any more are told', ({ next, left }) => {
+    replaceUserDevices({ rows: [{ mac: 'A,B', deviceId: 'A,B' }, { mac: 'C', deviceId: 'C' }] })
+    const told: string[][] = []
+    onUnitsLeaveList((ids) => told.push(ids))
+    replaceUserDevices({ rows: next })
+    expect(told).toEqual(left.length ? [left] : [])
   })
 })

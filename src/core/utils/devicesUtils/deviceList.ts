@@ -1,5 +1,5 @@
 import { isStored, readStorage, removeStorage, storageKeysStartingWith, writeStorage } from '@/core/utils/storage'
-import { splitEveryItem } from '@/core/utils/idList'
+import { splitDroppingEmpty, splitEveryItem } from '@/core/utils/idList'
 import { timeSlices, type TimeSlices } from '@/core/utils/timeSlices'
 import type { DeviceList, DeviceRecord } from './types'
 
@@ -278,11 +278,44 @@ export function saveUserDevice(record: DeviceRecord): void {
   }
 }
 
-/** Makes the given list the whole device list and stores it. */
+/** Told the BLE ids of the units whose records left the list, so that their links can be closed. */
+export type UnitsLeftHandler = (ids: string[]) => void
+let unitsLeft: UnitsLeftHandler | null = null
+
+/** Sets (or, with null, drops) the one handler of units leaving the list. */
+export function onUnitsLeaveList(handler: UnitsLeftHandler | null): void {
+  unitsLeft = handler
+}
+
+/** The BLE ids of a list's units: each record's `mac` and `deviceId` items. */
+function unitIdsOf(rows: readonly DeviceRecord[]): Set<string> {
+  const ids = new Set<string>()
+  for (const row of rows) {
+    if (!row || typeof row !== 'object') continue
+    for (const id of [...splitDroppingEmpty(row.mac), ...splitDroppingEmpty(row.deviceId)]) ids.add(id)
+  }
+  return ids
+}
+
+/**
+ * Makes the given list the whole device list and stores it. Units of records
+ * that are not in the new list (a login, a log-out, a delete, a
+ * synchronisation that drops them) are handed to the units-left handler.
+ */
 export function replaceUserDevices(list: DeviceList): void {
+  const before = unitIdsOf(loaded ? cache.rows : getUserDevices().rows)
   cache = list && Array.isArray(list.rows) ? list : { rows: [] }
   loaded = true
   storeUserDevices(cache)
+  const after = unitIdsOf(cache.rows)
+  const left = [...before].filter((id) => !after.has(id))
+  if (left.length > 0 && unitsLeft) {
+    try {
+      unitsLeft(left)
+    } catch (error) {
+      console.warn('[devices] units-left handler failed', error)
+    }
+  }
 }
 
 /** After the writes made so far: true when storage holds the whole list as it is in memory now. */

@@ -160,8 +160,11 @@ export function createFeedingHome(env: FeederEnv) {
     const report = fieldsOf(message)
     if (!report) return
     const error = feedingReportError(report)
-    if (error === undefined) state.deviceState.dayNum = report.dayNum
-    else $errorToShow(error)
+    if (error === undefined) {
+      state.deviceState.dayNum = report.dayNum
+      // The report carries the time of that feeding: "上次喂食" shows it at once, not on the next show.
+      if (Number(report.lastTime) > 0) state.deviceState.lastFeedingTime = Number(report.lastTime)
+    } else $errorToShow(error)
   }
 
   /** BLE notifications: only the feeding report is acted on; answers come through the request send. */

@@ -278,6 +278,8 @@ export function applyAnswer(state: TankHomeState, message: DeviceMessage | null 
       return true
     case 67:
       state.feedingValue = merged(state.feedingValue, pick(data, { feedingNum: 'num', feedingStatus: 'status' }))
+      // The feeder's status tells today's portions too: "今日喂食" follows a feeding at once.
+      if (data.dayNum !== undefined) state.homeShowState = { ...state.homeShowState, dayNum: data.dayNum }
       return true
     case 129:
       if (data.totalSwitch === undefined) return false

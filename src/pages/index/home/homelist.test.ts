@@ -170,3 +170,20 @@ describe("Home's changes in place", () => {
     expect(shownRow(0)[field]).toEqual((records[0] as Record<string, unknown>)[field])
   })
 })
+
+describe('the cards of every kind', () => {
+  it('draw without a Vue warning: each card takes only the listeners it declares', async () => {
+    const warnings: string[] = []
+    const spy = vi.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => void warnings.push(String(args[0])))
+    try {
+      const records = ['QLED-R5', 'OAIR-K2', 'OPUMP-H20', 'OFILT-G12', 'ZLED-A60', 'ZPUMP-P3', 'ZFEED-F1', 'ZTANK-T6'].map((name) => recordOf(name))
+      storeRecords(...records)
+      const wrapper = mount(HomeList, { props: { deviceData: { rows: records } }, global: { plugins: [createAppStore()] } })
+      await ticks()
+      expect(wrapper.findAll('.home-card')).toHaveLength(records.length)
+      expect(warnings.filter((w) => w.startsWith('[Vue warn]'))).toEqual([])
+    } finally {
+      spy.mockRestore()
+    }
+  })
+})
