@@ -18,19 +18,18 @@ import {
   selectEntry,
 } from './spectrum'
 import { buildTrip } from './trips'
+import type { OldLampEntry, OldLampSlider } from '@/core/models/oldLampSettings'
 import type { OldLightRecord } from './oldLightRecord'
-
-/* eslint-disable @typescript-eslint/no-explicit-any */
 
 export function createHandControlPage(record: OldLightRecord) {
   const { state, data, t } = record
-  const sliders = ref<any[]>([])
+  const sliders = ref<OldLampSlider[]>([])
   /** Bumped to draw the sliders again from their values. */
   const sliderKey = ref(0)
   const showFunList = computed(() => (state.lightData.value ? modeRow(state.lightData.value) : []))
-  const tabs = computed<any[]>(() => state.lightData.value?.models?.tabsList ?? [])
+  const tabs = computed(() => state.lightData.value?.models?.tabsList ?? [])
 
-  function currentEntry(): any {
+  function currentEntry(): OldLampEntry | undefined {
     return showFunList.value[data().selectIndex]
   }
 
@@ -69,14 +68,14 @@ export function createHandControlPage(record: OldLightRecord) {
     handleFunTabsClick(atLoad ? data().selectIndex : data().models.selectIndex, atLoad)
   }
 
-  function refuseBack(slider: any, before: number): void {
+  function refuseBack(slider: OldLampSlider, before: number): void {
     setTimeout(() => {
       slider.value = before
       sliderKey.value++
     }, CUSTOM_REFUSE_BACK_MS)
   }
 
-  function applySlider(slider: any, value: number): void {
+  function applySlider(slider: OldLampSlider, value: number): void {
     if (!record.allowed('手动控制')) {
       sliderKey.value++
       return
@@ -110,12 +109,12 @@ export function createHandControlPage(record: OldLightRecord) {
     if (!data().isTrip && !data().isReferee) isUpdateTrip()
   }
 
-  function handleReduce(slider: any): void {
+  function handleReduce(slider: OldLampSlider): void {
     if (Number(slider.value) - 1 < Number(slider.min)) return
     applySlider(slider, Number(slider.value) - 1)
   }
 
-  function handleAugment(slider: any): void {
+  function handleAugment(slider: OldLampSlider): void {
     if (Number(slider.value) + 1 > Number(slider.max)) return
     applySlider(slider, Number(slider.value) + 1)
   }
@@ -123,12 +122,12 @@ export function createHandControlPage(record: OldLightRecord) {
   // Server pictures that did not load: the packaged ones stand in for them.
   const brokenIcons = reactive(new Set<string>())
 
-  function serverIcon(entry: any, index: number): string {
+  function serverIcon(entry: OldLampEntry, index: number): string {
     const selected = index === data().selectIndex
     return $getRealImgPath(String((selected ? entry.iconSelectedUrls : entry.iconUrl) ?? ''))
   }
 
-  function iconOf(entry: any, index: number): string {
+  function iconOf(entry: OldLampEntry, index: number): string {
     const selected = index === data().selectIndex
     const server = serverIcon(entry, index)
     if (state.isNetWork.value && server && !brokenIcons.has(server)) return server
@@ -137,7 +136,7 @@ export function createHandControlPage(record: OldLightRecord) {
     return `/static/app/img/image${typeId}${selected ? '/select/S_' : '/unselect/U_'}${index + 1}.png`
   }
 
-  function sliderText(slider: any): string {
+  function sliderText(slider: OldLampSlider): string {
     if (slider.isCustom) return ''
     if (slider.key === FAN_KEY) return `${slider.value}${t('档')}`
     return `${state.power.value}w `

@@ -6,7 +6,7 @@
  */
 import { toRaw, type Ref } from 'vue'
 import { getUserDevices } from '@/core/utils/devicesUtils/deviceList'
-import { $errorToShow, findActiveTripIndex, isNetworkAvailable } from '@/core/utils/common'
+import { $errorToShow, findActiveTripIndex, type TripTimes, isNetworkAvailable } from '@/core/utils/common'
 import { loadOldLampUserData } from '@/core/models/oldLampModel'
 import { bleAdapter } from '@/core/net/ble'
 import { createOldLightRecord, type OldLightStore } from './oldLightRecord'
@@ -54,7 +54,7 @@ export function createOldLightPage(env: OldLightPageEnv) {
         return
       }
       data().changeTrip = true
-      const active = findActiveTripIndex(loaded.tripList)
+      const active = findActiveTripIndex(loaded.tripList as TripTimes[])
       state.selectTrip.value = active ?? -1
       const trip = active === null ? null : loaded.tripList[active]
       const values = { ...toRaw(state.lampData) } as Record<string, unknown>

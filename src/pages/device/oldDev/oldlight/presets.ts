@@ -6,10 +6,11 @@
 import { computed, reactive, ref, toRaw, type Ref } from 'vue'
 import { $deepCopy1, $errorToShow, $successToShow } from '@/core/utils/common'
 import { computePreset, parseCustomSize, PRESET_START_TIMES } from './trips'
+import type { RefereeBlock } from '@/core/models/modelConfig'
+import type { OldLampPreset, OldLampTankSize, OldLampTripRecord } from '@/core/models/oldLampSettings'
 import type { OldLightRecord } from './oldLightRecord'
 import type { TripTablePage } from './tripTable'
-
-/* eslint-disable @typescript-eslint/no-explicit-any */
+import type { TankSize } from './trips'
 
 /** The custom size fields: length, width and height, each in its own field of the size. */
 export const SIZE_FIELDS = [['l', '长度'], ['w', '宽度'], ['h', '高度']] as const
@@ -26,21 +27,22 @@ export function createPresetsPage(record: OldLightRecord, trips: TripTablePage, 
   const sizeOpen = ref(false)
   const saveOpen = ref(false)
   const customItem = reactive({ l: '', w: '', h: '' })
-  let selectReferee: any = null
+  let selectReferee: OldLampPreset | null = null
   let refereeTime = ''
 
-  const refereeList = computed<any[]>(() => state.lightData.value?.referee?.refereeList ?? [])
-  const sizeList = computed<any[]>(() => (state.lightData.value?.referee?.refereeSizeList ?? []).filter((s: any) => !s.isSustom))
+  const refereeList = computed<OldLampPreset[]>(() => state.lightData.value?.referee?.refereeList ?? [])
+  const sizeList = computed<OldLampTankSize[]>(() => (state.lightData.value?.referee?.refereeSizeList ?? []).filter((s) => !s.isSustom))
 
   function handleOpenReferee(): void {
     if (!trips.tripsEditable()) return
     refereeOpen.value = true
   }
 
-  function handleRefereeChoose(entry: any, index: number): void {
+  function handleRefereeChoose(entry: OldLampPreset, index: number): void {
     if (entry.isSet) {
       if (Array.isArray(entry.datas) && entry.datas.length > 0) {
-        data().tripList = $deepCopy1(toRaw(entry.datas))
+        // a slot keeps trips of this table
+        data().tripList = $deepCopy1(toRaw(entry.datas)) as OldLampTripRecord[]
         refereeOpen.value = false
       } else $errorToShow(t('当前数据没有保存'))
       return
@@ -52,15 +54,19 @@ export function createPresetsPage(record: OldLightRecord, trips: TripTablePage, 
     sizeOpen.value = true
   }
 
-  function applyPreset(size: any, index: number): void {
-    data().tripList = computePreset(data(), selectReferee, refereeTime, size)
+  /** The preset chosen before a size is one of the model's types: its `datas` are periods, not trips. */
+  const modelType = (preset: OldLampPreset | null) => preset as { datas: RefereeBlock[] } | null
+
+  /** A listed size, or the custom one once typed: every side is a number then. */
+  function applyPreset(size: OldLampTankSize | TankSize, index: number): void {
+    data().tripList = computePreset(data(), modelType(selectReferee), refereeTime, size as TankSize)
     data().isReferee = true
     data().addTrip = true
     data().referee.sizeIndex = index
     state.selectTrip.value = -1
   }
 
-  function handleClickSize(size: any, index: number): void {
+  function handleClickSize(size: OldLampTankSize, index: number): void {
     applyPreset(size, index)
     sizeOpen.value = false
   }
@@ -82,7 +88,7 @@ export function createPresetsPage(record: OldLightRecord, trips: TripTablePage, 
       $errorToShow(t('缸体的尺寸异常！'))
       return
     }
-    const all: any[] = data().referee.refereeSizeList ?? []
+    const all = data().referee.refereeSizeList ?? []
     const index = all.findIndex((s) => s.isSustom)
     const entry = index >= 0 ? Object.assign(all[index], size) : size
     applyPreset(entry, index)
@@ -94,7 +100,7 @@ export function createPresetsPage(record: OldLightRecord, trips: TripTablePage, 
     saveOpen.value = true
   }
 
-  function saveToSlot(entry: any): void {
+  function saveToSlot(entry: OldLampPreset): void {
     entry.datas = $deepCopy1(toRaw(data().tripList))
     saveOpen.value = false
     $successToShow(t('保存预设成功!'))

@@ -4,7 +4,7 @@
  * A running table is not edited; a table the light did not take leaves the
  * list as it was, with the error toast.
  */
-import { findActiveTripIndex, $errorToShow, $modelShowOKCancel, padZero } from '@/core/utils/common'
+import { findActiveTripIndex, type TripTimes, $errorToShow, $modelShowOKCancel, padZero } from '@/core/utils/common'
 import { openTimePicker } from '@/platform/picker'
 import { buildTrip, checkTable, deleteTrip, MAX_TRIPS, retimePreset, setTripTime, undoGap } from './trips'
 import type { OldLightRecord } from './oldLightRecord'
@@ -76,7 +76,7 @@ export function createTripTablePage(record: OldLightRecord, hand: HandControlPag
     const before = { isTrip: list.isTrip, changeTrip: list.changeTrip, selectTrip: state.selectTrip.value }
     list.isTrip = !list.isTrip
     list.changeTrip = list.isTrip
-    state.selectTrip.value = list.isTrip ? (findActiveTripIndex(list.tripList) ?? -1) : list.tripList.length - 1
+    state.selectTrip.value = list.isTrip ? (findActiveTripIndex(list.tripList as TripTimes[]) ?? -1) : list.tripList.length - 1
     record.sendTripData(false).catch(() => {
       list.isTrip = before.isTrip
       list.changeTrip = before.changeTrip
