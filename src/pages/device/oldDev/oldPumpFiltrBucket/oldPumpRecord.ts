@@ -162,7 +162,6 @@ export function createOldPumpRecord(deps: OldPumpPageDeps, query: OldPumpQuery) 
     state.dialogs[name] = true
   }
 
-
   function setSildeReange(): void {
     const constant = entryOf(WORK_MODE.constCurrent)
     const wave = entryOf(WORK_MODE.wave)
