@@ -39,6 +39,27 @@ export interface OldPumpControl {
   [field: string]: unknown
 }
 
+/**
+ * The control record a legacy pump or filter bucket starts from: on, constant
+ * current, gear 10, nothing scheduled. Written while it is added and kept by
+ * its page until the pump reports its own.
+ */
+export function defaultOldPumpControl(): OldPumpControl & Record<string, number> {
+  return {
+    deviceModel: 2,
+    isSwitch: 1,
+    runMode: 0,
+    cmdModel: 1,
+    controlModel: 1,
+    model: 1,
+    grade: 10,
+    level: 0,
+    scheduled: 0,
+    reserve1: 0,
+    restoreActTime: 900,
+  }
+}
+
 export interface OldPumpTrip {
   tripDisable?: number
   startH?: number

@@ -11,11 +11,12 @@
  * - feeders keep none.
  */
 import type { LightUserData } from './lightSettings'
+import type { OldLampUserData } from './oldLampSettings'
 
 /* eslint-disable @typescript-eslint/no-explicit-any -- these kinds keep the model document's own structures */
 
 /** An old-generation light's settings, as the old-lamp model builds them. */
-export type OldLampUserData = Record<string, any>
+export type { OldLampUserData } from './oldLampSettings'
 
 /** One work mode of a current pump or filter bucket. */
 export interface PumpControlEntry {

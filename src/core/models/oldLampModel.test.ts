@@ -36,11 +36,11 @@ describe('buildOldLampUserData', () => {
     expect([links.length, RGBlinks.length, ZQVlinks.length]).toEqual([3, 3, 2])
     expect([...links, ...RGBlinks, ...ZQVlinks].map((p: any) => p.modeId)).toEqual([0, 1, 2, 3, 4, 5, 6, 7])
     expect(ZQVlinks.map((p: any) => p.iconSelectedUrls)).toEqual(['/profile/upload/icon/type3/s6.png', '/profile/upload/icon/type3/s7.png'])
-    expect(userData.customModel.customTab.iconSelectedUrls).toBe('/profile/upload/icon/type3/s4.png')
+    expect(userData.customModel.customTab!.iconSelectedUrls).toBe('/profile/upload/icon/type3/s4.png')
     expect(links[0].sliders[1]).toEqual({ name: '风扇', key: 'channel5', color: '#858585', value: 0, max: 10, min: 0 })
     expect(ZQVlinks[0].sliders[1].value).toBe(0)
     expect(userData.referee.isReferee).toBe(true)
-    expect(userData.referee.refereeSizeList.map((s: any) => s.l)).toEqual([40, 40, 60, 80, 90, 120, null])
+    expect(userData.referee.refereeSizeList!.map((s: any) => s.l)).toEqual([40, 40, 60, 80, 90, 120, null])
     expect(userData.referee.refereeList.map((s: any) => s.name).slice(-3)).toEqual(['椒榕预设', '预设一', '预设二'])
   })
 

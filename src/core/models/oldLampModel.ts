@@ -8,26 +8,11 @@ import type { DeviceRecord } from '@/core/utils/devicesUtils/types'
 import { $deepCopy1 } from '@/core/utils/common'
 import { parseModelConfig, toInt, type ModelConfig, type OldTabEntry } from './modelConfig'
 
-import type { OldLampUserData } from './deviceSettings'
+import type { ChannelStep, OldChannelTable, OldSpectrumStep } from './modelConfig'
+import type { OldLampControl, OldLampCustomEntry, OldLampMode, OldLampReferee, OldLampSlider, OldLampTabKey, OldLampTankSize, OldLampUserData } from './oldLampSettings'
 
-export type { OldLampUserData } from './deviceSettings'
+export type { OldLampControl, OldLampUserData } from './oldLampSettings'
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
-
-export interface OldLampControl {
-  deviceModel: number
-  lampState: number
-  lampMode: number
-  channel1: number
-  channel2: number
-  channel3: number
-  channel4: number
-  channel5: number
-  speed: number
-  restoreActTime: number
-  modeId: number
-  grade: number
-}
 
 /** Shown when an old light whose document this app cannot model is added. */
 export const OLD_LAMP_UNSUPPORTED_TEXT = '当前灯具型号暂不支持添加,请联系客服'
@@ -37,11 +22,10 @@ export class OldLampLayoutError extends Error {
   override name = 'OldLampLayoutError'
 }
 
-const TAB_KEYS = ['links', 'RGBlinks', 'ZQVlinks'] as const
-type TabKey = (typeof TAB_KEYS)[number]
+const TAB_KEYS: readonly OldLampTabKey[] = ['links', 'RGBlinks', 'ZQVlinks']
 
 /** Old-lamp tank sizes (cm); this list differs from the new-generation one. */
-export function oldLampSizeList(): any[] {
+export function oldLampSizeList(): OldLampTankSize[] {
   const sizes: [number, number, number][] = [
     [40, 30, 30],
     [40, 40, 40],
@@ -56,7 +40,7 @@ export function oldLampSizeList(): any[] {
   ]
 }
 
-export const userRefereeSlots = () => [
+export const userRefereeSlots = (): OldLampReferee['refereeList'] => [
   { name: '预设一', type: '7', isSet: true, datas: [] },
   { name: '预设二', type: '8', isSet: true, datas: [] },
 ]
@@ -79,26 +63,26 @@ export function oldLampAddRefusal(record: DeviceRecord | null | undefined): stri
   return lightSeriesEntry(config) ? null : OLD_LAMP_UNSUPPORTED_TEXT
 }
 
-function tableOf(config: ModelConfig, channelName: unknown): any {
+function tableOf(config: ModelConfig, channelName: unknown): OldChannelTable | undefined {
   if (typeof channelName !== 'string' || channelName === '') return undefined
-  return (config as Record<string, unknown>)[channelName.toLowerCase()]
+  return (config as Record<string, unknown>)[channelName.toLowerCase()] as OldChannelTable | undefined
 }
 
-const numbersOf = (steps: any[]): number[] => steps.map((s) => Number(s.number))
+const numbersOf = (steps: readonly ChannelStep[]): number[] => steps.map((s) => Number(s.number))
 
 /** Appends one custom channel slider per output position of the tab entry that names a table the document holds. */
-export function buildOldLampCustomChannels(list: any[], entry: OldTabEntry, config: ModelConfig, value = 1): void {
+export function buildOldLampCustomChannels(list: OldLampSlider[], entry: OldTabEntry, config: ModelConfig, value = 1): void {
   for (let n = 1; n <= 5; n++) {
     const channel = entry[`custom${n}_channel`]
     const table = tableOf(config, channel)
     if (!table) continue
-    const steps: any[] = table.links ?? []
+    const steps: ChannelStep[] = table.links ?? []
     list.push({
       isCustom: true,
       max: Math.max(...numbersOf(steps)),
       min: steps[0]?.number,
       name: table.name,
-      color: entry[`custom${n}_color`],
+      color: entry[`custom${n}_color`] as string | undefined,
       value,
       key: String(channel).toLowerCase(),
       sortNumKey: `channel${n}`,
@@ -114,7 +98,7 @@ function firstTabName(record: DeviceRecord): string {
   return 'QV5'
 }
 
-function levelSlider(steps: any[], level: number): any {
+function levelSlider(steps: OldSpectrumStep[], level: number): OldLampSlider {
   const max = Math.max(...steps.map((s) => toInt(s.sliderIndex)))
   return {
     key: 'normalpwm',
@@ -127,8 +111,8 @@ function levelSlider(steps: any[], level: number): any {
   }
 }
 
-function fanSlider(key: string, table: any, natural: boolean): any {
-  const steps: any[] = table.links ?? []
+function fanSlider(key: string, table: OldChannelTable, natural: boolean): OldLampSlider {
+  const steps: ChannelStep[] = table.links ?? []
   return {
     name: '风扇',
     key,
@@ -153,10 +137,10 @@ export function buildOldLampUserData(record: DeviceRecord): OldLampUserData {
     if (typeof letter === 'string' && letter !== '') normalChannelSort[letter] = `channel${n}`
   }
 
-  const tabsList: { key: TabKey; name: string }[] = []
-  const fanKeys: Partial<Record<TabKey, string>> = {}
-  const customModel: Record<string, any> = { customTab: null, links: [], RGBlinks: [], ZQVlinks: [] }
-  const names: Record<TabKey, string> = { links: firstTabName(record), RGBlinks: 'RGB', ZQVlinks: '自然' }
+  const tabsList: OldLampUserData['models']['tabsList'] = []
+  const fanKeys: Partial<Record<OldLampTabKey, string>> = {}
+  const customModel: OldLampUserData['customModel'] = { customTab: null, links: [], RGBlinks: [], ZQVlinks: [] }
+  const names: Record<OldLampTabKey, string> = { links: firstTabName(record), RGBlinks: 'RGB', ZQVlinks: '自然' }
   for (const key of TAB_KEYS) {
     const entry = config.settingConfig?.[key]?.[0]
     if (!entry) continue
@@ -165,20 +149,22 @@ export function buildOldLampUserData(record: DeviceRecord): OldLampUserData {
     buildOldLampCustomChannels(customModel[key], entry, config)
   }
 
-  const fanFor = (key: TabKey, natural = false) => {
+  const fanFor = (key: OldLampTabKey, natural = false) => {
     const table = tableOf(config, fanKeys[key])
     return table ? [fanSlider(String(fanKeys[key]).toLowerCase(), table, natural)] : []
   }
-  const preset = (name: unknown, steps: any[], fan: any[], g: number, color?: string) => ({
+  const preset = (name: string | undefined, steps: OldSpectrumStep[], fan: OldLampSlider[], g: number, color?: string): OldLampMode => ({
     isCustom: false,
     iconSelectedUrls: selected[g],
     iconUrl: unselected[g],
     ...(color ? { color } : {}),
-    name,
+    name: name as string,
     sliders: [levelSlider(steps, level), ...fan],
+    // numbered below, over every tab
+    modeId: 0,
   })
 
-  const normalModel: Record<TabKey, any[]> = { links: [], RGBlinks: [], ZQVlinks: [] }
+  const normalModel: OldLampUserData['normalModel'] = { links: [], RGBlinks: [], ZQVlinks: [] }
   let g = 0
   let z = 5
   for (const group of config.spectrumConfig ?? []) {
@@ -193,13 +179,13 @@ export function buildOldLampUserData(record: DeviceRecord): OldLampUserData {
   let modeId = 0
   for (const key of TAB_KEYS) for (const p of normalModel[key]) p.modeId = modeId++
 
-  customModel.customTab = { isCustom: true, iconSelectedUrls: selected[g], iconUrl: unselected[g], name: '自定义' }
+  const customTab: OldLampCustomEntry = { isCustom: true, iconSelectedUrls: selected[g], iconUrl: unselected[g], name: '自定义' }
+  customModel.customTab = customTab
 
   const types = config.opentankmodelConfig ?? []
   const hasReferee = types.length > 0
-  const referee: Record<string, unknown> = { typeIndex: 0, sizeIndex: 0, isReferee: hasReferee }
+  const referee: OldLampReferee = { typeIndex: 0, sizeIndex: 0, isReferee: hasReferee, refereeList: [...$deepCopy1(types), ...userRefereeSlots()] }
   if (hasReferee) referee.refereeSizeList = oldLampSizeList()
-  referee.refereeList = [...$deepCopy1(types), ...userRefereeSlots()]
 
   const userData: OldLampUserData = {
     isSwitch: 0,
@@ -248,15 +234,15 @@ export function buildOldLampControl(record: DeviceRecord): OldLampControl {
   const preset = userData.normalModel[tab.key]?.[0]
   if (!preset) return control
   const [level, fan] = preset.sliders
-  const step = level.list.find((s: any) => toInt(s.sliderIndex) === level.value)
-  const row = userData.normalpwm.find((r: any) => Number(r.number) === toInt(step?.serial)) ?? {}
+  const step = level.list?.find((s) => toInt(s.sliderIndex) === level.value)
+  const row: Record<string, unknown> = userData.normalpwm.find((r) => Number(r.number) === toInt(step?.serial)) ?? {}
   const out = control as unknown as Record<string, number>
   for (const [letter, position] of Object.entries(userData.normalChannelSort as Record<string, string>)) {
     out[position] = Number(row[letter] ?? 0)
   }
   if (fan) {
-    fan.value = row.F
-    const fanStep = tableOf(config, fan.key)?.links?.find((s: any) => Number(s.number) === Number(row.F))
+    fan.value = row.F as number
+    const fanStep = tableOf(config, fan.key)?.links?.find((s) => Number(s.number) === Number(row.F))
     const position = userData.normalChannelSort.F
     if (position && fanStep) out[position] = toInt(fanStep.proportion)
   }
@@ -279,7 +265,8 @@ export function loadOldLampUserData(mac: string): OldLampUserData | null {
   const record = findDeviceByMac(mac) ?? null
   currentOldLampRecord = record
   if (!record) return null
-  if (record.userData) return $deepCopy1(record.userData)
+  // The record of an old light keeps old-lamp settings only.
+  if (record.userData) return $deepCopy1(record.userData) as OldLampUserData
   try {
     return buildOldLampUserData(record)
   } catch (error) {

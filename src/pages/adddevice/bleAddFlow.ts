@@ -14,6 +14,7 @@ import {
   sendOldPumpFiltrBucketControl,
   sendOldPumpFiltrBucketTrips,
   syncOldPumpFiltrBucketTime,
+  defaultOldPumpControl,
   type OldPumpControl,
 } from '@/api/ble/OldPumpFiltrBucketDeviceDecode'
 import type { OldTimeRecord } from '@/api/ble/OldDeviceFrame'
@@ -40,19 +41,7 @@ export const voiceDeviceFlag = KivBleOldAdapter.FFE5
 
 /** Control values written to an old pump or filter bucket while it is added. */
 export function defaultOldPumpFiltrBucketData(): OldPumpControl & Record<string, number> {
-  return {
-    deviceModel: 2,
-    isSwitch: 1,
-    runMode: 0,
-    cmdModel: 1,
-    controlModel: 1,
-    model: 1,
-    grade: 10,
-    level: 0,
-    scheduled: 0,
-    reserve1: 0,
-    restoreActTime: 900,
-  }
+  return defaultOldPumpControl()
 }
 
 export interface BleAddFlowOptions {

@@ -10,6 +10,7 @@ import { socketClient } from '@/core/net/websocket'
 import { $errorToShow, $loadToHide, $loadToShow, $successToShow } from '@/core/utils/common'
 import { replaceUserDevices } from '@/core/utils/devicesUtils/deviceList'
 import { closeOneTapLogin, isOneTapLoginAvailable, oneTapLogin, type OneTapLoginResult } from '@/platform/oneTapLogin'
+import { devLog } from '@/core/utils/log'
 import { navigateBack } from '@/platform/screen'
 import { createCodeLink } from './codeLink'
 
@@ -26,10 +27,6 @@ export const ONE_TAP_UNAVAILABLE_TEXT = '此设备不支持本机号码一键登
 /** The store actions the page dispatches. */
 export interface LoginStore {
   dispatch(type: 'login' | 'performTapcheckLogin', payload: Record<string, string>): Promise<unknown>
-}
-
-function devLog(...args: unknown[]): void {
-  if (import.meta.env?.DEV) console.debug('[login]', ...args)
 }
 
 /** The reason of a refused login as text: the server's message, never the whole answer (it carries headers). */
@@ -53,7 +50,7 @@ export function createLoginFlow(store: LoginStore) {
     $successToShow(LOGIN_DONE_TEXT)
     leaveTimer = setTimeout(() => {
       leaveTimer = null
-      if (!socketClient.isConnected()) socketClient.connectedNet().catch((error: unknown) => devLog('message server not reached', error))
+      if (!socketClient.isConnected()) socketClient.connectedNet().catch((error: unknown) => devLog('login', 'message server not reached', error))
       void navigateBack(2)
     }, LEAVE_DELAY_MS)
   }
@@ -68,7 +65,7 @@ export function createLoginFlow(store: LoginStore) {
       afterLogin()
     } catch (error) {
       // The fields stay for the next try; a refusal the request layer did not show is told here.
-      devLog('login refused', error)
+      devLog('login', 'login refused', error)
       const text = unshownFailureText(error)
       if (text) $errorToShow(text)
     } finally {

@@ -162,17 +162,17 @@ export class KivBleAdapter {
     return this.discoveryRunning
   }
 
-  // 1
+  /** Keeps an old-device frame with its characteristic for a later send; nothing here sends it. */
   addQueueOldData(params: unknown, buildArray: unknown, deviceId: string): void {
     this.pendingOldFrames.push({ params, buildArray, deviceId })
   }
 
-  // 2
+  /** Keeps a frame for a later send; nothing here sends it. */
   addQueueData(buildArray: unknown, deviceId: string): void {
     this.pendingFrames.push({ buildArray, deviceId })
   }
 
-  // 3
+  /** Finds a connected device by id through callbacks, for callers of the callback style. */
   getConnectedBleDevicesByDeviceId(
     deviceId: string,
     onFound: (device: ConnectedDevice | undefined) => void,
@@ -181,17 +181,17 @@ export class KivBleAdapter {
     findConnectedDevice(deviceId, onFound, onFail)
   }
 
-  // 4
+  /** The same look-up as a promise. */
   getConnectedBleDevicesByDeviceIdAsync(deviceId: string): Promise<ConnectedDevice | undefined> {
     return new Promise((resolve, reject) => findConnectedDevice(deviceId, resolve, reject))
   }
 
-  // 5
+  /** Every device the central holds connected now. */
   getConnectedBluetoothDevices(): Promise<{ devices: ConnectedDevice[] }> {
     return logged('getConnectedBluetoothDevices', getBleCentral().getConnectedDevices())
   }
 
-  // 6
+  /** Turns on the notifications of a characteristic (the message characteristic unless named). */
   notifyBLECharacteristicValueChange(
     device: { deviceId: string },
     serviceId: string = MESSAGE_SERVICE_UUID,
@@ -200,7 +200,7 @@ export class KivBleAdapter {
     return setNotifyState(device.deviceId, serviceId, characteristicId, true)
   }
 
-  // 7 — goes through the one device-found listener and its callback slot
+  /** Opens the adapter, starts a discovery and hands each found device to `onDevice`, through the one device-found listener and its callback slot. */
   openBleAdapterByScanDevice(onDevice: DeviceFoundCallback): void {
     openAdapter()
       .then(() => startDiscovery())
@@ -211,22 +211,22 @@ export class KivBleAdapter {
       .catch(() => undefined)
   }
 
-  // 8
+  /** Whether a service is the message service, the one devices that reach the message server carry. */
   isWifiService(serviceId: string): boolean {
     return typeof serviceId === 'string' && serviceId.toUpperCase() === MESSAGE_SERVICE_UUID
   }
 
-  // 9
+  /** Opens the adapter (the permission prompt on phones). */
   openBleAdapter(): Promise<BleOk> {
     return openAdapter()
   }
 
-  // 10
+  /** The adapter's state: available and discovering. */
   getBleAdapterState(): Promise<AdapterState> {
     return logged('getBleAdapterState', getBleCentral().getAdapterState())
   }
 
-  // 11 — one listener for the app's life; it calls whichever callback is stored now
+  /** Starts the device-found listener: one listener for the app's life, calling whichever callback is stored now. */
   onBleDeviceFound(): void {
     if (this.deviceFoundListening || !this.deviceFoundCallback) return
     this.deviceFoundListening = true
@@ -236,7 +236,7 @@ export class KivBleAdapter {
     })
   }
 
-  // 12
+  /** Starts a discovery that reports to `options.callback`; marks the discovery running once it started. */
   startBleDevicesDiscoveryByDeviceFound(options?: BleDiscoveryOptions): void {
     const o = withDefaults(DISCOVERY_DEFAULTS, options)
     this.deviceFoundCallback = o.callback ?? null
@@ -249,23 +249,23 @@ export class KivBleAdapter {
     )
   }
 
-  // 13
+  /** Starts a discovery whose finds go to the callback already stored. */
   startBleDevicesDiscovery(options?: Omit<BleDiscoveryOptions, 'callback'>): Promise<BleOk> {
     const o = withDefaults(DISCOVERY_DEFAULTS, options)
     return startDiscovery(o.powerLevel, o.allowDuplicatesKey, o.interval)
   }
 
-  // 14
+  /** Connects the devices one after the other, each with its message notifications, and reports every outcome at the end. */
   createMultipleBLEConnection(deviceIds: string[], onDone: (outcomes: ConnectOutcome[]) => void, options?: BleConnectOptions): void {
     void connectOneByOne(deviceIds, onDone, options, (id) => this.createBLEConnectionByNotify(id, options))
   }
 
-  // 15
+  /** Connects, without the MTU or the discovery step. */
   createBLEConnection(deviceId: string): Promise<{ deviceId: string }> {
     return this.connect(deviceId).then(() => ({ deviceId }))
   }
 
-  // 16
+  /** Connects, asks the larger MTU on Android and HarmonyOS, and lists the services. */
   async createBLEConnectionByMtu(deviceId: string, options?: BleConnectOptions): Promise<{ deviceId: string }> {
     const o = withDefaults(CONNECT_DEFAULTS, options)
     await this.connect(deviceId)
@@ -281,7 +281,7 @@ export class KivBleAdapter {
     return { deviceId }
   }
 
-  // 17
+  /** Connects for messages: MTU where the platform takes it, every service and characteristic discovered, then the message notifications on. */
   async createBLEConnectionByNotify(deviceId: string, options?: BleConnectOptions): Promise<{ deviceId: string }> {
     const o = withDefaults(CONNECT_DEFAULTS, options)
     await this.connect(deviceId)
@@ -311,7 +311,7 @@ export class KivBleAdapter {
     return true
   }
 
-  // 18
+  /** Turns off every notification of the message service. */
   async closeNotifyBLECharacteristicValueChange(deviceId: string): Promise<void> {
     const { characteristics } = await listCharacteristics(deviceId, MESSAGE_SERVICE_UUID)
     for (const c of characteristics) {
@@ -321,61 +321,61 @@ export class KivBleAdapter {
     }
   }
 
-  // 19
+  /** Closes the connection to one device. */
   closeBLEConnection(deviceId: string): Promise<BleOk> {
     return closeConnection(deviceId)
   }
 
-  // 20
+  /** Closes the connections one after the other. */
   async closeMultipleBLEConnection(deviceIds: string[]): Promise<void> {
     for (const deviceId of deviceIds) await closeConnection(deviceId)
   }
 
-  // 21
+  /** Stops the discovery and clears the running mark. */
   stopBluetoothDevicesDiscovery(): Promise<BleOk> {
     this.discoveryRunning = false
     return logged('stopBluetoothDevicesDiscovery', getBleCentral().stopDiscovery())
   }
 
-  // 22
+  /** Closes the adapter. */
   closeBleAdapter(): Promise<BleOk> {
     return logged('closeBleAdapter', getBleCentral().closeAdapter())
   }
 
-  // 23
+  /** Writes an old-device frame to the characteristic it names. */
   sendOldMessage(params: { serviceId: string; characteristicId: string }, hex: string, deviceId: string): Promise<OkResult> {
     return this.write(deviceId, params.serviceId, params.characteristicId, hex)
   }
 
-  // 24 — one write, the frame whole
+  /** Writes a frame to the message characteristic, in one write, the frame whole. */
   sendMessage(hex: string, deviceId: string): Promise<OkResult> {
     return this.write(deviceId, MESSAGE_SERVICE_UUID, MESSAGE_WRITE_UUID, hex)
   }
 
-  // 25
+  /** Where message notifications go: the one page callback at a time. */
   setMsgCallback(callback: MsgCallback): void {
     this.messageCallback = callback
   }
 
-  // 26
+  /** Where message notifications go for the request queue, called with its own `this`. */
   setMsgGattCallback(context: unknown, hook: QueueHook): void {
     this.queueHookContext = context
     this.queueHook = hook
   }
 
-  // 27
+  /** The page's connection-state callback (one at a time); the event bus hears every change too. */
   setConStateCallback(callback: ConStateCallback): void {
     this.connectionStateCallback = callback
   }
 
-  // 28
+  /** Starts the value-change listener once; every notification is routed from there. */
   getBLECharacteristicValueChange(): void {
     if (this.valueChangeListening) return
     this.valueChangeListening = true
     getBleCentral().onValueChange((notifyRes) => this.routeNotification(notifyRes))
   }
 
-  // 29
+  /** Starts the connection-state listener once: the firmware uploader, the event bus and the page callback hear each change. */
   getBLEConnectionStateChange(): void {
     if (this.connectionStateListening) return
     this.connectionStateListening = true
@@ -386,55 +386,55 @@ export class KivBleAdapter {
     })
   }
 
-  // 30
+  /** Turns on the notifications of the firmware command characteristic. */
   openOtaNotifyCharacteristic(deviceId: string): Promise<OkResult> {
     return this.openNotifyBLECharacteristic(deviceId, { serviceId: MESSAGE_SERVICE_UUID, characteristicId: OTA_COMMAND_UUID })
   }
 
-  // 31
+  /** Turns on the notifications of the message characteristic. */
   openMsgNotifyCharacteristic(deviceId: string): Promise<OkResult> {
     return this.openNotifyBLECharacteristic(deviceId, { serviceId: MESSAGE_SERVICE_UUID, characteristicId: MESSAGE_NOTIFY_UUID })
   }
 
-  // 32
+  /** Lists the services, then the message service's characteristics. */
   async getServieCharacteristics(deviceId: string): Promise<{ characteristics: CharacteristicEntry[] }> {
     await listServices(deviceId)
     return listCharacteristics(deviceId, MESSAGE_SERVICE_UUID)
   }
 
-  // 33
+  /** Lists the characteristics of a service. */
   getBLEDeviceCharacteristics(deviceId: string, serviceId: string): Promise<{ characteristics: CharacteristicEntry[] }> {
     return listCharacteristics(deviceId, serviceId)
   }
 
-  // 34 — the value arrives later through the value-change listener
+  /** Asks a read of a characteristic; the value arrives later through the value-change listener. */
   readBLECharacteristicValue(deviceId: string, params: { serviceId: string; characteristicId: string }): Promise<OkResult> {
     return logged('readBLECharacteristicValue', getBleCentral().read(deviceId, params.serviceId, params.characteristicId)).then(() => ({
       ...OK_RESULT,
     }))
   }
 
-  // 35
+  /** Turns on the notifications of a named characteristic. */
   openNotifyBLECharacteristic(deviceId: string, params: { serviceId: string; characteristicId: string }): Promise<OkResult> {
     return setNotifyState(deviceId, params.serviceId, params.characteristicId, true)
   }
 
-  // 36
+  /** Hands a firmware notification to the uploader. */
   otaNotIfyMsg(notifyRes: ValueChange): void {
     this.otaUploader.otaNotIfyMsg(notifyRes)
   }
 
-  // 37
+  /** Stops a firmware upload under way. */
   otaStopUpgrade(): void {
     this.otaUploader.otaStopUpgrade()
   }
 
-  // 38
+  /** Uploads a firmware file to the device. */
   otaUpgrade(deviceId: string, filePath: string, callbacks: OtaUpgradeCallbacks = {}): void {
     this.otaUploader.otaUpgrade(deviceId, filePath, callbacks)
   }
 
-  // 39
+  /** Asks the device's firmware version. */
   otaVersionQuery(deviceId: string, onVersion: (version: OtaVersion) => void, onFail: (error: unknown) => void): void {
     this.otaUploader.otaVersionQuery(deviceId, onVersion, onFail)
   }

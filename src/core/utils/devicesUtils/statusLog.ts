@@ -9,6 +9,7 @@ import { buildOldLampUserData } from '@/core/models/oldLampModel'
 import { toInt } from '@/core/models/modelConfig'
 import type { DeviceRecord } from './types'
 import type { OldLampUserData } from '@/core/models/deviceSettings'
+import type { OldLampTabKey } from '@/core/models/oldLampSettings'
 import { channelHex, firstAddress, applyServerRowColumns, firstSet, hexChannels, ServerFormError } from './serverFormParts'
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
@@ -155,7 +156,7 @@ export function toOldLampStatusLog(template: Readonly<Obj>, record: DeviceRecord
   const listName = LIST_NAMES[models.selectTabs]
   log.listName = listName
 
-  const tabKey = models.tabsList?.[models.selectTabs]?.key
+  const tabKey: OldLampTabKey = models.tabsList?.[models.selectTabs]?.key
   const modelIndex = modelIndexOf(userData)
   const normal = userData.normalModel?.[tabKey]?.[modelIndex]
   const [level, fan] = normal?.sliders ?? []

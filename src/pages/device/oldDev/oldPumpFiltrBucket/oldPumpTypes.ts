@@ -2,7 +2,7 @@
  * Settings of a legacy pump or filter bucket as its page works on them. The
  * record's `userData` holds them; the Home card reads the same object.
  */
-import type { OldPumpControl } from '@/api/ble/OldPumpFiltrBucketDeviceDecode'
+import { defaultOldPumpControl, type OldPumpControl } from '@/api/ble/OldPumpFiltrBucketDeviceDecode'
 
 export const WORK_MODE = { constCurrent: 1, wave: 2, feedFish: 3, selfPriming: 7 } as const
 
@@ -85,21 +85,7 @@ export interface OldPumpUserData {
   [field: string]: unknown
 }
 
+/** The page's control record before the pump reports: the pump's start record, no feeding, no fault. */
 export function defaultControl(): OldPumpControlRecord {
-  return {
-    deviceModel: 2,
-    isSwitch: 1,
-    runMode: 0,
-    cmdModel: 1,
-    controlModel: 1,
-    model: 1,
-    grade: 10,
-    level: 0,
-    scheduled: 0,
-    reserve1: 0,
-    restoreActTime: 900,
-    feedingLevel: 0,
-    workModel: 0,
-    errCode: 0,
-  }
+  return { ...defaultOldPumpControl(), feedingLevel: 0, workModel: 0, errCode: 0 }
 }

@@ -26,7 +26,7 @@ describe('spectrum modes', () => {
     data.models.selectTabs = 1
     const row = modeRow(data)
     expect(row.map((e) => e.name)).toEqual([...data.normalModel.RGBlinks.map((m: any) => m.name), '自定义'])
-    expect(row.at(-1).key).toBe('RGBlinks')
+    expect((row.at(-1) as { key?: string }).key).toBe('RGBlinks')
   })
 
   it('moves the fan to the step and sends the fan table output, not the raw step value', () => {
@@ -48,9 +48,9 @@ describe('spectrum modes', () => {
     const custom = selectEntry(data, lamp, modeRow(data).length - 1, before)
     expect(data.selectModel).toBe(1)
     // every custom output reaches the step's value for its letter
-    const step = data.normalpwm.find((r: any) => r.number === 9)
+    const step = data.normalpwm.find((r: any) => r.number === 9)!
     for (const slider of custom.sliders.filter((s) => s.name !== 'F')) {
-      expect(lamp[slider.sortNumKey as 'channel1']).toBeGreaterThanOrEqual(step[slider.name])
+      expect(lamp[slider.sortNumKey as 'channel1']).toBeGreaterThanOrEqual(step[slider.name] as number)
     }
     expect(custom.power).toBe(customPower(data, custom.sliders))
     expect(first.power).toBe(step.P)
@@ -87,7 +87,7 @@ describe('spectrum modes', () => {
 })
 
 describe('building and timing trips', () => {
-  const light = { entry: { isCustom: true, name: '自定义' }, lampData: { ...startLampData(), channel1: 5, channel5: 0 }, customPower: 12 }
+  const light = { entry: { isCustom: true as const, name: '自定义' }, lampData: { ...startLampData(), channel1: 5, channel5: 0 }, customPower: 12 }
   const trips = (...times: [number, number, number, number][]): OldLampTripRecord[] =>
     times.map(([sh, sm, eh, em]) => buildTrip({}, light, { h: sh, m: sm }, { h: eh, m: em }))
 
@@ -185,7 +185,7 @@ describe('presets by tank size', () => {
     const type = { datas: [{ all_pow: '0.3', color_model: '1', time: '0.5' }, { all_pow: '0.3', color_model: String(all.length), time: '14' }] }
     const list = computePreset(data, type, '9:00', { l: 60, w: 40, h: 40 })
     expect(list.map((t) => [t.startH, t.startM, t.endH, t.endM])).toEqual([[9, 0, 9, 30], [9, 30, 23, 30]])
-    expect(list[1]).toMatchObject({ name: all.at(-1).name, modeId: all.length - 1 })
+    expect(list[1]).toMatchObject({ name: all.at(-1)!.name, modeId: all.length - 1 })
   })
 
   it('keeps a preset that would pass midnight inside the day', () => {

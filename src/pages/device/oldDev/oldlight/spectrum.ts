@@ -4,9 +4,8 @@
  * entry whose channel sliders stay under the tab's power limit. These work on
  * the page's `lightData` and `lampData` in place; the page sends.
  */
-import type { OldLampControl, OldLampUserData } from '@/core/models/oldLampModel'
-
-/* eslint-disable @typescript-eslint/no-explicit-any */
+import type { OldSpectrumRow } from '@/core/models/modelConfig'
+import type { OldLampChannelKey, OldLampChannelTable, OldLampControl, OldLampEntry, OldLampMode, OldLampSlider, OldLampUserData } from '@/core/models/oldLampSettings'
 
 export const LEVEL_KEY = 'normalpwm'
 export const FAN_KEY = 'channel5'
@@ -19,6 +18,10 @@ export const REMEMBERED_POSITIONS = 4
 
 export const TAB_ORDER = ['links', 'RGBlinks', 'ZQVlinks'] as const
 
+/** The tables a step is looked up in: a record's settings, or a part of them in tests. */
+type StepTables = Partial<Pick<OldLampUserData, 'normalpwm'>>
+type ChannelTables = Partial<Pick<OldLampUserData, OldLampChannelKey>>
+
 /** The start values of the page's control record. */
 export function startLampData(): OldLampControl {
   return { deviceModel: 1, lampState: 0, lampMode: 0, channel1: 0, channel2: 0, channel3: 0, channel4: 0, channel5: 0, speed: 23200, restoreActTime: 900, modeId: 0, grade: 0 }
@@ -30,24 +33,25 @@ const int = (value: unknown): number => {
 }
 
 /** A channel table of the record's settings by a slider's key ("channel1" ..). */
-function tableOf(userData: OldLampUserData, key: unknown): any[] {
-  const table = typeof key === 'string' ? userData[key] : undefined
+function tableOf(userData: ChannelTables, key: unknown): OldLampChannelTable['links'] {
+  const table = typeof key === 'string' ? (userData as Record<string, OldLampChannelTable | undefined>)[key] : undefined
   return Array.isArray(table?.links) ? table.links : []
 }
 
-function linkAt(userData: OldLampUserData, key: unknown, number: unknown): any {
+function linkAt(userData: ChannelTables, key: unknown, number: unknown) {
   return tableOf(userData, key).find((link) => Number(link.number) === Number(number))
 }
 
 /** The step row that the level slider's value names; undefined when the tables do not hold it. */
-export function stepOf(userData: OldLampUserData, level: any): any {
-  const entry = (level?.list ?? []).find((e: any) => int(e.sliderIndex) === Number(level.value))
+export function stepOf(userData: StepTables, level: OldLampSlider | undefined): OldSpectrumRow | undefined {
+  const entry = (level?.list ?? []).find((e) => int(e.sliderIndex) === Number(level?.value))
   if (!entry) return undefined
-  return (userData.normalpwm ?? []).find((row: any) => Number(row.number) === int(entry.serial))
+  return (userData.normalpwm ?? []).find((row) => Number(row.number) === int(entry.serial))
 }
 
-export const levelSliderOf = (mode: any): any => (mode?.sliders ?? []).find((s: any) => s.key === LEVEL_KEY)
-export const fanSliderOf = (mode: any): any => (mode?.sliders ?? []).find((s: any) => s.key === FAN_KEY)
+const slidersOf = (entry: OldLampEntry | null | undefined): OldLampSlider[] => (entry && !entry.isCustom ? (entry.sliders ?? []) : [])
+export const levelSliderOf = (mode: OldLampEntry | null | undefined): OldLampSlider | undefined => slidersOf(mode).find((s) => s.key === LEVEL_KEY)
+export const fanSliderOf = (mode: OldLampEntry | null | undefined): OldLampSlider | undefined => slidersOf(mode).find((s) => s.key === FAN_KEY)
 
 /**
  * Applies a spectrum mode's level: the step's value for each colour letter
@@ -55,37 +59,37 @@ export const fanSliderOf = (mode: any): any => (mode?.sliders ?? []).find((s: an
  * the fan channel carries that position's table output. Returns the step's
  * power (W), or null when the level names no step.
  */
-export function applyLevel(userData: OldLampUserData, mode: any, lampData: OldLampControl): number | null {
+export function applyLevel(userData: OldLampUserData, mode: OldLampEntry | null | undefined, lampData: OldLampControl): number | null {
   const level = levelSliderOf(mode)
   const step = stepOf(userData, level)
   if (!level || !step) return null
   lampData.grade = Number(level.value)
   const out = lampData as unknown as Record<string, number>
-  for (const [letter, channel] of Object.entries((userData.normalChannelSort ?? {}) as Record<string, string>)) {
+  for (const [letter, channel] of Object.entries(userData.normalChannelSort ?? {})) {
     out[channel] = Number(step[letter] ?? 0)
   }
   const fan = fanSliderOf(mode)
   if (fan) {
-    fan.value = step.F
+    fan.value = step.F as number
     out[FAN_KEY] = int(linkAt(userData, fan.key, fan.value)?.proportion)
   }
   return Number(step.P)
 }
 
 /** The fan slider alone: its table output goes to the fan channel; the level stays. */
-export function applyFan(userData: OldLampUserData, fan: any, lampData: OldLampControl): void {
+export function applyFan(userData: OldLampUserData, fan: OldLampSlider, lampData: OldLampControl): void {
   lampData.channel5 = int(linkAt(userData, fan.key, fan.value)?.proportion)
 }
 
 /** The custom sliders' total power (W): the integer parts of their links' `value`. */
-export function customPower(userData: OldLampUserData, sliders: readonly any[]): number {
+export function customPower(userData: ChannelTables, sliders: readonly OldLampSlider[]): number {
   return sliders.reduce((sum, slider) => sum + int(linkAt(userData, slider.key, slider.value)?.value), 0)
 }
 
 /** Writes each custom slider's table output into its frame channel. */
-export function applyCustomOutputs(userData: OldLampUserData, sliders: readonly any[], lampData: OldLampControl): void {
+export function applyCustomOutputs(userData: ChannelTables, sliders: readonly OldLampSlider[], lampData: OldLampControl): void {
   const out = lampData as unknown as Record<string, number>
-  for (const slider of sliders) out[slider.sortNumKey] = int(linkAt(userData, slider.key, slider.value)?.proportion)
+  for (const slider of sliders) if (slider.sortNumKey) out[slider.sortNumKey] = int(linkAt(userData, slider.key, slider.value)?.proportion)
 }
 
 /**
@@ -93,7 +97,7 @@ export function applyCustomOutputs(userData: OldLampUserData, sliders: readonly 
  * the first link of its table whose output reaches the step's value for the
  * slider's colour letter. A slider whose table never reaches it stays.
  */
-export function setCustomSlidersValue(userData: OldLampUserData, sliders: readonly any[], step: any): void {
+export function setCustomSlidersValue(userData: ChannelTables, sliders: readonly OldLampSlider[], step: OldSpectrumRow | undefined): void {
   if (!step) return
   for (const slider of sliders) {
     const target = Number(step[slider.name] ?? 0)
@@ -108,7 +112,7 @@ export function setCustomSlidersValue(userData: OldLampUserData, sliders: readon
  * a switch from a spectrum mode the sliders may start above the limit, and
  * the way back under it must stay open.
  */
-export function customChangeAllowed(userData: OldLampUserData, sliders: readonly any[], slider: any, before: number): boolean {
+export function customChangeAllowed(userData: ChannelTables, sliders: readonly OldLampSlider[], slider: OldLampSlider, before: number): boolean {
   const after = customPower(userData, sliders)
   if (after <= Number(slider.powMax)) return true
   const now = slider.value
@@ -119,27 +123,27 @@ export function customChangeAllowed(userData: OldLampUserData, sliders: readonly
 }
 
 /** The tab's modes followed by the custom entry (keyed to that tab). */
-export function modeRow(userData: OldLampUserData): any[] {
+export function modeRow(userData: OldLampUserData): OldLampEntry[] {
   const tab = userData.models?.tabsList?.[userData.models?.selectTabs ?? 0]
-  const modes = tab ? (userData.normalModel?.[tab.key] ?? []) : []
+  const modes: OldLampEntry[] = tab ? (userData.normalModel?.[tab.key] ?? []) : []
   const custom = userData.customModel?.customTab
   if (custom && tab) custom.key = tab.key
   return custom ? [...modes, custom] : [...modes]
 }
 
-export function customSlidersOf(userData: OldLampUserData): any[] {
+export function customSlidersOf(userData: OldLampUserData): OldLampSlider[] {
   const tab = userData.models?.tabsList?.[userData.models?.selectTabs ?? 0]
   return tab ? (userData.customModel?.[tab.key] ?? []) : []
 }
 
 /** Every mode of every tab, tab after tab: presets name their modes by this position. */
-export function allModes(userData: OldLampUserData): any[] {
+export function allModes(userData: Partial<Pick<OldLampUserData, 'normalModel'>>): OldLampMode[] {
   return TAB_ORDER.flatMap((key) => userData.normalModel?.[key] ?? [])
 }
 
 export interface Selection {
   /** The sliders shown for the selected entry. */
-  sliders: any[]
+  sliders: OldLampSlider[]
   /** The power shown (W). */
   power: number
 }
@@ -151,7 +155,7 @@ export interface Selection {
  * Updates `selectModel`, `selectIndex`, the remembered position, `lampState`
  * and `lastLampControl`; sends nothing.
  */
-export function selectEntry(userData: OldLampUserData, lampData: OldLampControl, position: number, previous: any | null): Selection {
+export function selectEntry(userData: OldLampUserData, lampData: OldLampControl, position: number, previous: OldLampEntry | null | undefined): Selection {
   const row = modeRow(userData)
   const entry = row[position]
   let selection: Selection = { sliders: [], power: 0 }

@@ -4,10 +4,9 @@
  * type and the tank size, the checks before a submit, and the split of a
  * table into the three pairs of a "4.0" lamp.
  */
-import type { OldLampControl, OldLampUserData } from '@/core/models/oldLampModel'
+import type { OldSpectrumRow, OldSpectrumStep, RefereeBlock } from '@/core/models/modelConfig'
+import type { OldLampControl, OldLampEntry, OldLampMode, OldLampTripRecord, OldLampUserData } from '@/core/models/oldLampSettings'
 import { allModes, CUSTOM_MODE_ID, levelSliderOf, stepOf } from './spectrum'
-
-/* eslint-disable @typescript-eslint/no-explicit-any */
 
 export const MAX_TRIPS = 6
 const DAY_END = 24 * 60 - 1
@@ -17,23 +16,7 @@ export const PRESET_LATEST_START = 18 * 60
 /** Start times of the catalogue's preset types, by their position ("HH:MM"). */
 export const PRESET_START_TIMES = ['10:00', '8:00', '9:00', '7:00', '9:00', '9:00'] as const
 
-export interface OldLampTripRecord {
-  name: string
-  power: number
-  tripDisable: number
-  startH?: number | null
-  startM?: number | null
-  endH?: number | null
-  endM?: number | null
-  channel1: number
-  channel2: number
-  channel3: number
-  channel4: number
-  channel5: number
-  modeId: number
-  grade: number
-  [field: string]: unknown
-}
+export type { OldLampTripRecord } from '@/core/models/oldLampSettings'
 
 export interface TripTime {
   h: number | null | undefined
@@ -41,14 +24,15 @@ export interface TripTime {
 }
 
 const isSet = (value: unknown): boolean => value !== undefined && value !== null && value !== ''
-export const startSet = (trip: any): boolean => isSet(trip?.startH) && isSet(trip?.startM)
-export const endSet = (trip: any): boolean => isSet(trip?.endH) && isSet(trip?.endM)
-const startOf = (trip: any): number => Number(trip.startH) * 60 + Number(trip.startM)
-const endOf = (trip: any): number => Number(trip.endH) * 60 + Number(trip.endM)
+type Times = Partial<Pick<OldLampTripRecord, 'startH' | 'startM' | 'endH' | 'endM'>>
+export const startSet = (trip: Times | null | undefined): boolean => isSet(trip?.startH) && isSet(trip?.startM)
+export const endSet = (trip: Times | null | undefined): boolean => isSet(trip?.endH) && isSet(trip?.endM)
+const startOf = (trip: Times): number => Number(trip.startH) * 60 + Number(trip.startM)
+const endOf = (trip: Times): number => Number(trip.endH) * 60 + Number(trip.endM)
 
 /** What a trip is lit with: the selected entry of the mode row and the control values it gave. */
 export interface CurrentLight {
-  entry: any
+  entry: OldLampEntry | undefined
   lampData: OldLampControl
   /** For the custom entry: its total power (W). */
   customPower: number
@@ -59,7 +43,7 @@ export interface CurrentLight {
  * already carry its level; `channel5` is at least 1 (a trip never stops the
  * fan output entirely).
  */
-export function buildTrip(userData: OldLampUserData, light: CurrentLight, start: TripTime = { h: null, m: null }, end: TripTime = { h: null, m: null }): OldLampTripRecord {
+export function buildTrip(userData: Partial<Pick<OldLampUserData, 'normalpwm'>>, light: CurrentLight, start: TripTime = { h: null, m: null }, end: TripTime = { h: null, m: null }): OldLampTripRecord {
   const { entry, lampData } = light
   let power = light.customPower
   let grade = 0
@@ -188,11 +172,11 @@ export function basePower(size: TankSize): number {
 }
 
 /** The step of a mode's level list nearest the target power; an exact match ends the walk, a tie keeps the earlier step. */
-function nearestStep(userData: OldLampUserData, mode: any, target: number): { step: any; entry: any } | null {
+function nearestStep(userData: Partial<Pick<OldLampUserData, 'normalpwm'>>, mode: OldLampMode, target: number): { step: OldSpectrumRow; entry: OldSpectrumStep } | null {
   const level = levelSliderOf(mode)
-  let best: { step: any; entry: any; distance: number } | null = null
+  let best: { step: OldSpectrumRow; entry: OldSpectrumStep; distance: number } | null = null
   for (const entry of level?.list ?? []) {
-    const step = (userData.normalpwm ?? []).find((row: any) => Number(row.number) === parseInt(String(entry.serial), 10))
+    const step = (userData.normalpwm ?? []).find((row) => Number(row.number) === parseInt(String(entry.serial), 10))
     if (!step) continue
     const distance = Math.abs(Number(step.P) - target)
     if (!best || distance < best.distance) best = { step, entry, distance }
@@ -213,11 +197,16 @@ const parseHm = (text: string): [number, number] => {
  * trips stay inside the day like hand-made ones: the trip that reaches
  * midnight ends at 23:59, and the periods after it are dropped.
  */
-export function computePreset(userData: OldLampUserData, type: any, start: string, size: TankSize): OldLampTripRecord[] {
+export function computePreset(
+  userData: Partial<Pick<OldLampUserData, 'normalpwm' | 'normalModel' | 'normalChannelSort'>>,
+  type: { datas?: readonly Partial<RefereeBlock>[] } | null | undefined,
+  start: string,
+  size: TankSize,
+): OldLampTripRecord[] {
   size.h = roundTankHeight(size.h)
   const base = basePower(size)
   const modes = allModes(userData)
-  const sort = (userData.normalChannelSort ?? {}) as Record<string, string>
+  const sort = userData.normalChannelSort ?? {}
   const [h, m] = parseHm(start)
   let cursor = h * 60 + m
   const trips: OldLampTripRecord[] = []
