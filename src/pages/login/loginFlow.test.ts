@@ -99,6 +99,8 @@ describe('login by SMS code', () => {
     flow.phone.value = phone
     flow.code.value = code
     env.cloud.received.length = 0
+    // Only what the login tap shows: a late toast of the code request is not its answer.
+    uiLog.length = 0
     await flow.login()
     await vi.advanceTimersByTimeAsync(200)
     expect(toasts()).toEqual([toast])
