@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { createSimDevice, type AnySimDevice } from '../sim/devices'
 import { deviceRecord } from './fixtures/deviceRecords'
-import { MAC, openApp, usePhone } from './fixtures/phone'
+import { longPressOn, MAC, openApp, seeToast, usePhone } from './fixtures/phone'
 
 /**
  * A logged-in user's Home: the account synchronisation on every show and tab
@@ -70,6 +70,8 @@ async function loginBySms(page: Page, phone: string): Promise<void> {
   await login.locator('[data-field="code"]').fill(cloud().lastCaptcha(phone)!)
   await login.locator('[data-action="login"]').tap()
   await expect.poll(() => pages(page)).toEqual(['pages/index/index'])
+  // Its toast masks the screen for two seconds: read, and taken away.
+  await seeToast(page, '登录成功')
 }
 
 async function tapHomeTab(page: Page): Promise<void> {
@@ -113,9 +115,7 @@ describe('a new user logged in', () => {
   it('a device moved to the top is still first after the next refresh', async () => {
     const feederRow = home(page).locator(`.home-list__row[data-mac="${FEEDER}"]`)
     // A long press: the finger stays down until the cards turn to their edit buttons.
-    await feederRow.dispatchEvent('pointerdown', { pointerType: 'touch', isPrimary: true })
-    await feederRow.locator('.home-card__top').waitFor()
-    await feederRow.dispatchEvent('pointerup', { pointerType: 'touch', isPrimary: true })
+    await longPressOn(page, feederRow.locator('.home-card'), feederRow.locator('.home-card__top'), { dx: 50 })
     await feederRow.locator('.home-card__top').click()
     await expect.poll(() => cloud().received.filter((r) => r.path === '/V3/Api/editEquipmentUser').length).toBe(1)
     await tapHomeTab(page)
