@@ -57,9 +57,9 @@ const rows = () => fan('.demist-fan__row')
 
 /** A finger held on a row for longer than a long press (on the phone's clock), then lifted. */
 async function longPress(row: Locator): Promise<void> {
-  await row.dispatchEvent('pointerdown')
+  await row.dispatchEvent('mousedown')
   await phone.page.clock.runFor(900)
-  await row.dispatchEvent('pointerup')
+  await row.dispatchEvent('mouseup')
 }
 
 describe('the demist fan over BLE', () => {

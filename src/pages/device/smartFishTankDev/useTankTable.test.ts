@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ref } from 'vue'
 import type { TankTable } from '@/api/ble/SmartFishTankDevice'
-import { LONG_PRESS_MS } from '@/components/tank/longPress'
 import { $errorToShow } from '@/core/utils/common'
 import { navigateTo } from '@/platform/screen'
 import { TRIP_OVERLAP_TEXT, type TankEntry } from './tankTable'
@@ -167,8 +166,7 @@ describe('a schedule list page', () => {
 
   it('a long press asks to delete that row, the confirm sends the table without it, once', () => {
     const { wired, sent } = list()
-    wired.press.start(2)
-    vi.advanceTimersByTime(LONG_PRESS_MS)
+    wired.askDelete(2)
     expect(wired.deleteOpen.value).toBe(true)
     expect(wired.selectIndex.value).toBe(2)
     wired.onDelete()
@@ -181,8 +179,7 @@ describe('a schedule list page', () => {
     { guardAtConfirm: true, sends: 0 },
   ])('rights lost before the confirm, asked again at it: $guardAtConfirm', ({ guardAtConfirm, sends }) => {
     const { wired, sent, rights } = list({ guardAtConfirm })
-    wired.press.start(0)
-    vi.advanceTimersByTime(LONG_PRESS_MS)
+    wired.askDelete(0)
     rights.allowed = false
     wired.onDelete()
     expect(sent).toHaveLength(sends)
@@ -190,8 +187,7 @@ describe('a schedule list page', () => {
 
   it('a long press without the rights opens no dialog', () => {
     const { wired } = list({ allowed: false })
-    wired.press.start(0)
-    vi.advanceTimersByTime(LONG_PRESS_MS)
+    wired.askDelete(0)
     expect(wired.deleteOpen.value).toBe(false)
   })
 
@@ -204,13 +200,8 @@ describe('a schedule list page', () => {
     expect(navigateTo).toHaveBeenCalledWith(url)
   })
 
-  it('opens no editor for the tap ending a long press, without the rights, before the table or without a route', () => {
-    const swallowed = list()
-    swallowed.wired.press.start(1)
-    vi.advanceTimersByTime(LONG_PRESS_MS)
-    swallowed.wired.press.end()
-    swallowed.wired.openEditor(1)
-
+  // The tap that ends a long press is the press list's to swallow (kiv-press-list.test.ts).
+  it('opens no editor without the rights, before the table or without a route', () => {
     const refused = list({ allowed: false })
     refused.wired.openEditor(1)
 
@@ -225,8 +216,5 @@ describe('a schedule list page', () => {
     expect(navigateTo).not.toHaveBeenCalled()
     expect(early.rights.asked).toBe(0)
     expect(noRoute.rights.asked).toBe(0)
-    // The tap after the swallowed one is a tap again.
-    swallowed.wired.openEditor(1)
-    expect(navigateTo).toHaveBeenCalledTimes(1)
   })
 })

@@ -1,14 +1,14 @@
 /**
  * The list side of a tank table page: switching an entry, deleting one and
  * sending the table whole, and for the schedule lists (feeder, pump, demist
- * fan) also the long-press delete dialog and the way into the editor. The
+ * fan) also the long-press delete dialog and the way into the editor (the
+ * press itself, and the tap that ends it, are the press list's). The
  * rules themselves are tankTable's; this is only the wiring every list page
  * had written out again. What differs from page to page (the table's sender,
  * what a refused send puts back, the editor's route) comes in as options.
  */
 import { ref, type Ref } from 'vue'
 import type { TankTable } from '@/api/ble/SmartFishTankDevice'
-import { LongPress } from '@/components/tank/longPress'
 import { $errorToShow } from '@/core/utils/common'
 import { devLog } from '@/core/utils/log'
 import { navigateTo } from '@/platform/screen'
@@ -110,11 +110,12 @@ export function useTankTable(options: TankTableOptions) {
     actions.switchEntry(index, on)
   }
 
-  const press = new LongPress((index) => {
+  /** A long press on a row: the delete dialog, when the rights allow it. */
+  function askDelete(index: number): void {
     if (!options.guard()) return
     selectIndex.value = index
     deleteOpen.value = true
-  })
+  }
 
   function onDelete(): void {
     if (!table.value || selectIndex.value < 0) return
@@ -126,8 +127,6 @@ export function useTankTable(options: TankTableOptions) {
 
   /** A row tapped (`index`) or "添加定时": the editor, once the tank has told its table. */
   function openEditor(index?: number): void {
-    // The tap that ends a long press on a row opens nothing.
-    if (index !== undefined && press.swallowTap()) return
     const shown = table.value
     if (!shown) return
     const url = options.editorUrl(shown, index)
@@ -135,5 +134,5 @@ export function useTankTable(options: TankTableOptions) {
     void navigateTo(url)
   }
 
-  return { ...actions, onSwitch, press, selectIndex, deleteOpen, onDelete, openEditor }
+  return { ...actions, onSwitch, askDelete, selectIndex, deleteOpen, onDelete, openEditor }
 }
