@@ -17,8 +17,8 @@ const { newPhone, addOverBle, onDevice, at } = phone
 
 /** A finger on `target` until `shows` is visible, then lifted: a long press as a user makes it. */
 async function longPress(target: Locator, shows: Locator): Promise<void> {
-  // visible and at rest (the page may still be sliding in)
-  await target.scrollIntoViewIfNeeded()
+  // visible and at rest (the page may still be sliding in, and its rows drawn again once the device answers)
+  await expect.poll(() => target.scrollIntoViewIfNeeded({ timeout: 1000 }).then(() => true, () => false)).toBe(true)
   const box = (await target.boundingBox())!
   const point = { x: box.x + 20, y: box.y + box.height / 2 }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] })
