@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { createSimDevice, type AnySimDevice } from '../sim/devices'
 import { deviceRecord } from './fixtures/deviceRecords'
-import { longPressOn, MAC, openApp, seeToast, usePhone } from './fixtures/phone'
+import { longPressOn, MAC, openApp, recordToastsFromStart, seeToast, toastsShown, usePhone } from './fixtures/phone'
 
 /**
  * A logged-in user's Home: the account synchronisation on every show and tab
@@ -24,21 +24,7 @@ const phones = usePhone({
     cloud.attachDevice(light.wifi!)
   },
   // Every toast the app raises, in order (the screen shows only the last).
-  setUp: async (page) => {
-    await page.addInitScript(() => {
-      const seen: string[] = ((window as any).__toasts = [])
-      const wrap = () => {
-        const ui = (window as any).__ui
-        if (!ui) return void setTimeout(wrap, 5)
-        const show = ui.showToast
-        ui.showToast = (o: { title: string }) => {
-          seen.push(o.title)
-          show(o)
-        }
-      }
-      wrap()
-    })
-  },
+  setUp: (page) => recordToastsFromStart(page),
 })
 afterAll(() => light?.dispose())
 
@@ -50,7 +36,7 @@ const home = (page: Page) => page.locator('.screen-page[data-path="pages/index/i
 const names = (page: Page) => home(page).locator('.home-card__name').allTextContents()
 const storedRows = async (page: Page) => (await page.evaluate(() => (window as any).__storage.readDeviceList())).rows
 const pages = (page: Page) => page.evaluate(() => (window as any).__screen.getCurrentPages().map((p: any) => p.path))
-const toasts = (page: Page) => page.evaluate(() => [...(window as any).__toasts] as string[])
+const toasts = toastsShown
 const syncBodies = () => cloud().received.filter((r) => r.path === SYNC).map((r) => JSON.parse(r.body))
 /** What the app sent to the light through the message server: function codes and payloads. */
 const lightQueries = () =>

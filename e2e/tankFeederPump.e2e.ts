@@ -8,7 +8,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator } from 'playwright-core'
 import { deviceRecord } from './fixtures/deviceRecords'
-import { MAC } from './fixtures/phone'
+import { MAC, recordToastsFromStart, toastsShown } from './fixtures/phone'
 import { tankPhone } from './fixtures/tankPhone'
 
 const TANK = MAC.TANK
@@ -30,26 +30,14 @@ const phone = tankPhone({
   async setUp(page) {
     // A step that cannot happen fails here, not at the test's time-out.
     page.setDefaultTimeout(10000)
-    await page.addInitScript(() => {
-      const seen: string[] = ((window as any).__toasts = [])
-      const wrap = () => {
-        const ui = (window as any).__ui
-        if (!ui) return void setTimeout(wrap, 5)
-        const show = ui.showToast
-        ui.showToast = (o: { title: string }) => {
-          seen.push(o.title)
-          show(o)
-        }
-      }
-      wrap()
-    })
+    await recordToastsFromStart(page)
   },
   toastTimeout: 6000,
   cardTimeout: 20000,
   screenshots: { settle: 'animations' },
 })
 const { newPhone, newPhoneWithTank, topPath, back, hideToast, droppedAnswers, at, text, seed, onTank, framesToTank, clearFrames, funsToTank, setFaults, controlsToTank, clearControls, tankFrame, shot, login, pairTankOverWifi, openTankFromHome, pick, confirmPicker, longPress } = phone
-const toasts = () => phone.page.evaluate(() => [...(window as any).__toasts] as string[])
+const toasts = () => toastsShown(phone.page)
 const clearToasts = () => phone.page.evaluate(() => ((window as any).__toasts.length = 0))
 /** The toasts raised so far are these; the last is then taken away, read, so that it masks no later tap. */
 async function seen(expected: string[], timeout?: number): Promise<void> {
